@@ -1,0 +1,70 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from '../scripts/chromium-path.mjs';
+
+export const PHONE = { width: 390, height: 844 };
+export const TALL = { width: 720, height: 1280 };
+export const DESKTOP = { width: 1280, height: 800 };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (run scripts/ensure-chromium.mjs)');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface GamePage {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors, console errors and requests that left the page's origin. */
+  problems: string[];
+}
+
+/** Opens the built game with problem tracking: any page error, console error or foreign request is recorded. */
+export async function openGame(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number }; touch?: boolean; query?: string; storage?: string } = {},
+): Promise<GamePage> {
+  const baseURL = inject('baseURL');
+  const viewport = options.viewport ?? PHONE;
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: options.touch ?? false,
+    isMobile: options.touch ?? false,
+    deviceScaleFactor: 1,
+  });
+  const problems: string[] = [];
+  const origin = new URL(baseURL).origin;
+  context.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) {
+      problems.push(`foreign request: ${url}`);
+    }
+  });
+  if (options.storage !== undefined) {
+    await context.addInitScript((text) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        localStorage.setItem('playerOptions', text);
+        sessionStorage.setItem('__seeded', '1');
+      }
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  await page.goto(`${baseURL}${options.query ?? ''}`);
+  await page.waitForFunction(() => Boolean(window.main));
+  return { context, page, problems };
+}

@@ -1,0 +1,155 @@
+/**
+ * Recording stand-ins for everything outside the core: visuals, the display, sounds, menus,
+ * input and page size. Tests and the simulator run the real game object on these.
+ */
+import { SCALE } from './constants';
+import type { Display, MenuPort, MessageKey, Platform, Point, SoundPort, Visual, VisualOptions } from './types';
+
+export class RecordingVisual implements Visual {
+  position = { x: 0, y: 0, z: 0 };
+  calls: string[] = [];
+  color = 0xffffff;
+  destroyed = false;
+  outroCallback: (() => void) | undefined;
+
+  constructor(readonly options: VisualOptions) {
+    const body = options.body;
+    body.sprite = this;
+    body.category = options.type;
+    this.update();
+  }
+
+  update(): void {
+    const p = this.options.body.getPosition();
+    this.position.x = -(p.x * SCALE) / 100;
+    this.position.y = -(p.y * SCALE) / 100;
+  }
+  hit(): void {
+    this.calls.push('hit');
+  }
+  animateOut(): void {
+    this.calls.push('animateOut');
+  }
+  setColor(color: number): void {
+    this.color = color;
+    this.calls.push(`setColor:${color.toString(16)}`);
+  }
+  outro(callback: () => void): void {
+    this.calls.push('outro');
+    // The exit animation is instant here.
+    this.outroCallback = callback;
+    callback();
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.calls.push('destroy');
+  }
+}
+
+export class RecordingDisplay implements Display {
+  pointer = { visible: false };
+  pauseBTN = { visible: true };
+  speedUpActivated = false;
+  onStart: () => void = () => {};
+  onStop: () => void = () => {};
+  messages: Record<string, MessageKey[]> = {};
+  ballsRemaining = { text: 'x1' };
+  currentLevel = { text: '1' };
+  shown: { key: MessageKey; level: number | undefined }[] = [];
+  lasers: { type: 'x' | 'y'; position: number }[] = [];
+  aims: { tx: number; ty: number; moveX: number; moveY: number }[] = [];
+  cannonX: number[] = [];
+  starUpdates = 0;
+
+  update(params: { tx: number; ty: number; moveX: number; moveY: number }): void {
+    this.aims.push({ tx: params.tx, ty: params.ty, moveX: params.moveX, moveY: params.moveY });
+  }
+  updateCannon(x?: number): void {
+    if (x) this.cannonX.push(x);
+  }
+  updateStars(): void {
+    this.starUpdates += 1;
+  }
+  showMessage(key: MessageKey, level?: number): void {
+    this.shown.push({ key, level });
+  }
+  showLaser(type: 'x' | 'y', position: number): void {
+    this.lasers.push({ type, position });
+  }
+  /** The speed-up button's press. */
+  pressSpeedUp(): void {
+    this.speedUpActivated = true;
+    this.onStart();
+  }
+  deactivate(): void {
+    this.onStop();
+    this.speedUpActivated = false;
+  }
+}
+
+export class RecordingSounds implements SoundPort {
+  played: string[] = [];
+  play(name: string): void {
+    this.played.push(name);
+  }
+}
+
+export class RecordingMenus implements MenuPort {
+  gameOvers: boolean[] = [];
+  checkpoints = 0;
+  showGameOver(canPay: boolean): void {
+    this.gameOvers.push(canPay);
+  }
+  showCheckPoint(): void {
+    this.checkpoints += 1;
+  }
+}
+
+export interface HeadlessPlatform extends Platform {
+  display: RecordingDisplay;
+  sounds: RecordingSounds;
+  menus: RecordingMenus;
+  input: EventTarget;
+  visuals: RecordingVisual[];
+  renders: number;
+  page: { width: number; height: number };
+}
+
+/** A fresh headless platform: a 720 × 1280 page whose canvas sits at the top left. */
+export function headlessPlatform(
+  page = { width: 720, height: 1280 },
+  canvas: Point = { x: 0, y: 0 },
+): HeadlessPlatform {
+  const display = new RecordingDisplay();
+  const platform: HeadlessPlatform = {
+    display,
+    sounds: new RecordingSounds(),
+    menus: new RecordingMenus(),
+    input: new EventTarget(),
+    visuals: [],
+    renders: 0,
+    page,
+    createVisual(options) {
+      const visual = new RecordingVisual(options);
+      platform.visuals.push(visual);
+      return visual;
+    },
+    createDisplay: () => display,
+    createModel: () => ({ drawStarPoints: () => null }),
+    render() {
+      platform.renders += 1;
+    },
+    onWindowResize() {},
+    onResize() {},
+    pageSize: () => ({ width: page.width, height: page.height }),
+    canvasPosition: () => ({ ...canvas }),
+  };
+  return platform;
+}
+
+/** A pointer-like event for the input target: a mouse event carries clientX and clientY. */
+export function pointerEvent(type: string, x?: number, y?: number): Event {
+  const e = new Event(type, { cancelable: true });
+  if (x !== undefined && y !== undefined) Object.assign(e, { clientX: x, clientY: y });
+  return e;
+}

@@ -1,0 +1,138 @@
+import type { Body, Contact, World } from 'planck';
+import type { GameState } from './constants';
+
+export type SpecialKind =
+  'YLASER' | 'XLASER' | 'LIFE' | 'DOUBLED' | 'DIE' | 'BALL' | 'DIRECTIONCHANGE' | 'RANDOM' | 'STAR';
+
+export type PieceCategory = 'BOX' | 'TRIANGLE' | 'SPECIAL';
+export type VisualType = 'BALL' | PieceCategory;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The visual of one body; the presentation implements it, tests record it. */
+export interface Visual {
+  /** The scene position of the visual; lasers read it. */
+  position: { x: number; y: number; z: number };
+  update(...args: unknown[]): void;
+  hit(): void;
+  animateOut(): void;
+  setColor(color: number): void;
+  outro(callback: () => void): void;
+  destroy(): void;
+}
+
+/** Fields hung on a board piece's body. */
+export interface PieceFields {
+  lives: number;
+  posX?: number;
+  posY?: number;
+  category?: PieceCategory;
+  specialType?: SpecialKind;
+  used?: boolean;
+  destroy?: boolean;
+  sprite?: Visual;
+}
+
+/** Fields hung on a ball's body. */
+export interface BallFields {
+  lives: number;
+  power: number;
+  destroy?: boolean;
+  sprite?: Visual;
+  category?: VisualType;
+  action?: (() => void) | null;
+  wasHere?: boolean;
+  used?: boolean;
+}
+
+export type BoardObject = Body & PieceFields;
+export type Ball = Body & BallFields;
+
+/** The input of the operations that make pieces. */
+export interface PiecePlacement {
+  x: number;
+  y: number;
+  lives?: number;
+  posX?: number;
+  posY?: number;
+  specialType?: SpecialKind;
+  used?: boolean;
+}
+
+export interface VisualOptions {
+  type: VisualType;
+  body: Body & { sprite?: Visual; category?: VisualType };
+  radius?: number;
+}
+
+/** Something that can be shown and hidden (an aim pointer, a screen button). */
+export interface Toggle {
+  visible: boolean;
+}
+
+/** Message keys: the special kinds, the checkpoint, and the countdown digits. */
+export type MessageKey = SpecialKind | 'CHECKPOINT' | 1 | 2 | 3;
+
+/** The launcher and in-game display, `StartPos`. */
+export interface Display {
+  pointer: Toggle;
+  pauseBTN: Toggle;
+  speedUpActivated: boolean;
+  onStart: () => void;
+  onStop: () => void;
+  /** Memory of the messages shown in the current level; cleared by replacing it. */
+  messages: Record<string, MessageKey[]>;
+  ballsRemaining: { text: string };
+  currentLevel: { text: string };
+  update(params: { tx: number; ty: number; moveX: number; moveY: number }): void;
+  updateCannon(x?: number): void;
+  updateStars(): void;
+  showMessage(key: MessageKey, level?: number): void;
+  showLaser(type: 'x' | 'y', position: number): void;
+  deactivate(): void;
+}
+
+/** The star-shape helper handed to the display. */
+export interface StarModel {
+  drawStarPoints(cx: number, cy: number, spikes: number, outerRadius: number, innerRadius: number): unknown;
+}
+
+/** The menus' entry points that the game calls back. */
+export interface MenuPort {
+  showGameOver(canPay: boolean): void;
+  showCheckPoint(): void;
+}
+
+export interface SoundPort {
+  play(name: string): void;
+}
+
+/** The minimum of an event target the input handlers need (the page, or a test's EventTarget). */
+export interface InputTarget {
+  addEventListener(type: string, listener: (e: Event) => void, options?: boolean | AddEventListenerOptions): void;
+  removeEventListener(type: string, listener: (e: Event) => void, options?: boolean | EventListenerOptions): void;
+}
+
+/** Everything `Main` needs from outside the core; the page registers the real ones, tests pass fakes. */
+export interface Platform {
+  createVisual(options: VisualOptions): Visual;
+  createDisplay(options: { model: StarModel }): Display;
+  createModel(): StarModel;
+  render(): void;
+  onWindowResize(): void;
+  /** Subscribes to window resizes. */
+  onResize(listener: () => void): void;
+  menus: MenuPort;
+  sounds: SoundPort;
+  /** Where pointer listeners are attached (the whole page). */
+  input: InputTarget;
+  pageSize(): { width: number; height: number };
+  canvasPosition(): Point;
+  /** Draws the world's debug view when the page has one. */
+  debugDraw?: (world: World) => void;
+}
+
+export type { Body, Contact, GameState, World };

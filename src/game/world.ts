@@ -1,0 +1,61 @@
+import { Box, type FixtureDef, Settings, Vec2, World } from 'planck';
+import {
+  CELL,
+  DOWN_WALL,
+  GAME_HEIGHT,
+  GAME_WIDTH,
+  imageSize,
+  SCALE,
+  START_POS,
+  STATIC_CATEGORY,
+  STATIC_MASK,
+} from './constants';
+import type { Body } from './types';
+
+// planck clamps a body's move per step to maxTranslation (2 by default) and then keeps the
+// clamped velocity. With speed-up a ball moves 55/15 = 3.67 units a step, so raise the limit.
+Settings.maxTranslation = 4;
+
+export const VELOCITY_ITERATIONS = 6;
+export const POSITION_ITERATIONS = 2;
+
+/** The shared fixture of walls and blocks: no density, friction or bounce of its own. */
+export function staticFixture(shape: FixtureDef['shape']): FixtureDef {
+  return {
+    shape,
+    density: 0,
+    friction: 0,
+    restitution: 0,
+    filterCategoryBits: STATIC_CATEGORY,
+    filterMaskBits: STATIC_MASK,
+  };
+}
+
+export interface Playfield {
+  world: World;
+  walls: Body[];
+}
+
+/** The world with gravity 0 and sleeping, and its four walls; only the bottom one carries a tag. */
+export function createPlayfield(): Playfield {
+  const world = new World({ gravity: Vec2(0, 0), allowSleep: true });
+  const thin = 1 / SCALE;
+  const fullHeight = GAME_HEIGHT / SCALE;
+  const wall = (x: number, y: number, hx: number, hy: number): Body => {
+    const body = world.createBody({ type: 'static', position: Vec2(x, y) });
+    body.createFixture(staticFixture(new Box(hx, hy)));
+    return body;
+  };
+  const bottom = wall(GAME_WIDTH / 2 / SCALE, START_POS.y / SCALE + CELL / 2, 24, thin);
+  bottom.setUserData(DOWN_WALL);
+  const top = wall(0, imageSize / SCALE, 24, thin);
+  const left = wall(0, 0, thin, fullHeight);
+  const right = wall(GAME_WIDTH / SCALE, 0, thin, fullHeight);
+  return { world, walls: [bottom, top, left, right] };
+}
+
+/** One frame's physics: forces cleared, then a step of `dt` seconds. */
+export function stepWorld(world: World, dt: number): void {
+  world.clearForces();
+  world.step(dt, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
+}

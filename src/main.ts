@@ -1,0 +1,39 @@
+import { initGlobal } from './3d';
+import { loadSounds, sounds } from './audio/sounds';
+import { GAME_HEIGHT, GAME_WIDTH } from './game/constants';
+import { Main } from './game/main';
+import { registerPlatform } from './game/platform';
+import { initMenu, showTutorial } from './menus';
+import { pagePlatform } from './page-platform';
+import { initAdsWhenReady } from './platform/device-ready';
+import { seededRandom, setRandomSource } from './platform/random';
+import { loadProfile, playerOptions, saveData } from './profile/player';
+
+// The profile is read while the code loads, before anything else looks at it.
+loadProfile();
+window.playerOptions = playerOptions;
+window.saveData = saveData as Window['saveData'];
+window.sounds = sounds;
+
+const seed = new URLSearchParams(location.search).get('seed');
+if (seed !== null && Number.isFinite(Number(seed))) setRandomSource(seededRandom(Number(seed)));
+
+function hidePreloader(): void {
+  document.getElementById('preloader')?.classList.add('hidden');
+}
+
+function start(): void {
+  window.GAME_HEIGHT = GAME_HEIGHT;
+  window.GAME_WIDTH = GAME_WIDTH;
+  if (!initGlobal()) return;
+  registerPlatform(pagePlatform(() => window.main));
+  window.main = new Main();
+  hidePreloader();
+  loadSounds(hidePreloader);
+  initMenu();
+  window.showTutorial = showTutorial;
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();
+initAdsWhenReady();
