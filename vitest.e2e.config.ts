@@ -4,6 +4,9 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
+    // The JSON report feeds the totals line of the CI run.
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/e2e.json' },
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,

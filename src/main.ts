@@ -6,6 +6,7 @@ import { registerPlatform } from './game/platform';
 import { initMenu, showTutorial } from './menus';
 import { pagePlatform } from './page-platform';
 import { initAdsWhenReady } from './platform/device-ready';
+import './platform/offline';
 import { seededRandom, setRandomSource } from './platform/random';
 import { loadProfile, playerOptions, saveData } from './profile/player';
 

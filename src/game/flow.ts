@@ -1,34 +1,177 @@
-// Game flow: countdown, new game, resume, pause, game end and the continues.
+// Game flow: the 3-2-1 countdown, a new game, the resume of a saved board, pause,
+// the end of a game and the three ways back into a lost one.
+import { isSpecialKind } from '../board/specials';
+import { playerOptions, type SavedPiece, saveData } from '../profile/player';
+import { CELL, columnX, OFFSET_Y } from './constants';
 import type { Main } from './main';
+import type { PiecePlacement } from './types';
 
-const TODO = (): never => {
-  throw new Error('flow: being built');
-};
+const COUNTDOWN_STEP_MS = 1000;
 
-export function startGame(_main: Main, _callback?: () => void): void {
-  TODO();
+/** The price of a continue with stars. */
+export function continuePrice(level: number): number {
+  return Math.floor(level / 2);
 }
-export function resume(_main: Main): void {
-  TODO();
+
+/** One step a second: nothing for the first second, then "3", "2", "1", then the callback. */
+export function count(main: Main, callback?: () => void): void {
+  main.countdownTimer = setTimeout(() => {
+    main.countdownTimer = undefined;
+    const counter = main.counter ?? 0;
+    if (counter >= 1) {
+      main.sp.pauseBTN.visible = false;
+      main.sp.messages = {};
+      main.sp.showMessage(counter as 1 | 2 | 3);
+      main.counter = counter - 1;
+      count(main, callback);
+      return;
+    }
+    main.addListeners();
+    callback?.();
+    main.sp.pauseBTN.visible = true;
+  }, COUNTDOWN_STEP_MS);
 }
-export function resumeGame(_main: Main): void {
-  TODO();
+
+export function startGame(main: Main, callback?: () => void): void {
+  for (const ball of main.balls) ball.destroy = true;
+  const next = callback ?? (() => reset(main, false));
+  main.counter = 3;
+  main.sp.messages = {};
+  main.sp.updateStars();
+  count(main, next);
 }
-export function payedByStars(_main: Main): void {
-  TODO();
+
+/** With the resume flag: the countdown that ends in `resumeGame`. Without: a new game at level 1. */
+export function reset(main: Main, resumeFlag: boolean): void {
+  if (resumeFlag) {
+    main.counter = 3;
+    count(main, () => main.resumeGame());
+    return;
+  }
+  main.currentLevel = 0;
+  main.reloadCounter = 0;
+  main.ballsFired = 0;
+  main.totalBalls = 1;
+  for (const piece of main.objects) piece.destroy = true;
+  main.drawLevel();
+  main.setGameState('STOP');
 }
-export function payedByAdd(_main: Main): void {
-  TODO();
+
+export function resume(main: Main): void {
+  reset(main, true);
 }
-export function startFromCheckpoint(_main: Main): void {
-  TODO();
+
+const isCell = (n: number): boolean => Number.isInteger(n) && n >= 0 && n <= 6;
+
+/**
+ * A stored piece as a placement, or null when any field is not a value the game makes.
+ * The stored board is outside input: nothing in it may crash the game.
+ */
+export function restoredPlacement(saved: SavedPiece): { kind: 'BOX' | 'TRIANGLE' | 'SPECIAL'; p: PiecePlacement } | null {
+  const field = (key: string): unknown => (Object.hasOwn(saved, key) ? saved[key] : undefined);
+  const type = field('type');
+  const category = field('category');
+  const specialType = field('specialType');
+  const posX = Number(field('posX'));
+  const posY = Number(field('posY'));
+  const lives = Number(field('lives'));
+  if (typeof field('posX') !== 'string' && typeof field('posX') !== 'number') return null;
+  if (typeof field('posY') !== 'string' && typeof field('posY') !== 'number') return null;
+  if (!isCell(posX) || !isCell(posY)) return null;
+  if (!Number.isInteger(lives) || lives < 1 || !Number.isFinite(lives)) return null;
+  const p: PiecePlacement = { x: columnX(posX), y: (posY + 1) * CELL + OFFSET_Y, lives, posX, posY };
+  if (type === 'OPPONENT' && (category === 'BOX' || category === 'TRIANGLE') && (specialType === 'undefined' || specialType === undefined)) {
+    return { kind: category, p };
+  }
+  if (type === 'SPECIAL' && category === 'SPECIAL' && isSpecialKind(specialType)) {
+    return { kind: 'SPECIAL', p: { ...p, specialType, used: false } };
+  }
+  return null;
 }
-export function pauseGame(_main: Main): void {
-  TODO();
+
+export function resumeGame(main: Main): void {
+  main.sp.updateStars();
+  const level = Number(playerOptions.resumeLevel);
+  if (!Number.isInteger(level) || level < 1) {
+    reset(main, false);
+    return;
+  }
+  main.currentLevel = level;
+  main.sp.currentLevel.text = String(level);
+  main.reloadCounter = 0;
+  main.ballsFired = 0;
+  main.totalBalls = level;
+  for (const piece of main.objects) piece.destroy = true;
+  // One piece per cell: a real board never holds two, so a stored list that does is not a board.
+  const taken = new Set<number>();
+  for (const saved of playerOptions.opoonents ?? []) {
+    const restored = restoredPlacement(saved);
+    if (!restored) continue;
+    const cell = (restored.p.posY ?? 0) * 7 + (restored.p.posX ?? 0);
+    if (taken.has(cell)) continue;
+    taken.add(cell);
+    if (restored.kind === 'BOX') main.createBox(restored.p);
+    else if (restored.kind === 'TRIANGLE') main.createTriangle(restored.p);
+    else main.createSpecial(restored.p);
+  }
+  main.setGameState('STOP');
+  main.readyTofire = true;
 }
-export function unPauseGame(_main: Main): void {
-  TODO();
+
+export function endGame(main: Main): void {
+  main.removeListeners();
+  main.platform.sounds.play('die');
+  main.setGameState('ENDED');
+  main.loopTimeout.stop();
+  if (main.checkPoint !== false) {
+    main.platform.menus.showCheckPoint();
+    return;
+  }
+  saveData();
+  main.platform.menus.showGameOver(playerOptions.stars >= continuePrice(main.currentLevel));
 }
-export function endGame(_main: Main): void {
-  TODO();
+
+function continueLostGame(main: Main): void {
+  main.totalBalls = main.currentLevel;
+  main.reloadCounter = 0;
+  main.ballsFired = 0;
+  for (const piece of main.objects) {
+    if ((piece.posY ?? 0) > 5) piece.destroy = true;
+  }
+  main.setGameState('STOP');
+  startGame(main, () => {});
+}
+
+export function payedByStars(main: Main): void {
+  playerOptions.stars -= continuePrice(main.currentLevel);
+  continueLostGame(main);
+}
+
+export function payedByAdd(main: Main): void {
+  continueLostGame(main);
+}
+
+export function startFromCheckpoint(main: Main): void {
+  main.currentLevel = main.checkPoint === false ? 0 : main.checkPoint;
+  main.totalBalls = main.chepointballs;
+  main.reloadCounter = 0;
+  main.ballsFired = 0;
+  for (const piece of main.objects) piece.destroy = true;
+  main.drawLevel();
+  main.setGameState('STOP');
+  main.checkPoint = false;
+  main.sp.updateStars();
+  startGame(main, () => {});
+}
+
+export function pauseGame(main: Main): void {
+  main.removeListeners();
+  main.paused = true;
+}
+
+export function unPauseGame(main: Main): void {
+  main.counter = 3;
+  count(main, () => {
+    main.paused = false;
+  });
 }

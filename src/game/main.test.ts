@@ -1,0 +1,166 @@
+import type { Body } from 'planck';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearListeners, on } from '../platform/events';
+import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { loadProfile } from '../profile/player';
+import { columnX, DOWN_WALL, rowY } from './constants';
+import { type HeadlessPlatform, headlessPlatform } from './headless';
+import { Main } from './main';
+
+let platform: HeadlessPlatform;
+let main: Main;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setStorageBackend(memoryBackend());
+  loadProfile();
+  platform = headlessPlatform();
+  main = new Main(platform);
+});
+
+afterEach(() => {
+  main.dispose();
+  clearListeners();
+  vi.useRealTimers();
+});
+
+/** Aims along (dx, dy) page pixels from the page centre; the launch velocity follows it. */
+function aim(dx: number, dy: number): void {
+  const length = Math.hypot(dx, dy);
+  main.tx = 360 + (dx / length) * 600;
+  main.ty = 640 + (dy / length) * 600;
+}
+
+const speed = (body: Body): number => body.getLinearVelocity().length();
+
+/** Every begin-contact as a pair of tags (null for an untagged wall). */
+function recordContacts(): [unknown, unknown][] {
+  const seen: [unknown, unknown][] = [];
+  main.world.on('begin-contact', (c) => {
+    seen.push([c.getFixtureA().getBody().getUserData() ?? null, c.getFixtureB().getBody().getUserData() ?? null]);
+  });
+  return seen;
+}
+
+describe('the frame tick', () => {
+  it('runs on its own timer before any game: only the walls, state START, "x1" balls left', () => {
+    vi.advanceTimersByTime(1000);
+    expect(platform.renders).toBeGreaterThanOrEqual(59);
+    expect(main.world.getBodyCount()).toBe(4);
+    expect(main.gameState).toBe('START');
+    expect(platform.display.ballsRemaining.text).toBe('x1');
+  });
+
+  it('removes a marked ball before any marked piece, one body per tick', () => {
+    main.createBox({ x: columnX(0), y: rowY(0), lives: 1, posX: 0, posY: 0 });
+    aim(0, -1);
+    main.createBall(main.startPos);
+    platform.display.ballsRemaining.text = 'before';
+    main.objects[0].destroy = true;
+    main.balls[0].destroy = true;
+    main.animate();
+    expect(main.balls).toHaveLength(0);
+    expect(main.ballSprites).toHaveLength(0);
+    expect(main.objects).toHaveLength(1);
+    // The tick that removed a body leaves the counter as it was.
+    expect(platform.display.ballsRemaining.text).toBe('before');
+    main.animate();
+    expect(main.objects).toHaveLength(0);
+    expect(main.objectsSprites).toHaveLength(0);
+    expect(main.world.getBodyCount()).toBe(4);
+  });
+
+  it('steps by zero while paused, yet keeps emitting the volley', () => {
+    aim(1, -1);
+    main.totalBalls = 3;
+    main.setGameState('PLAY');
+    main.animate();
+    const first = main.balls[0].getPosition().clone();
+    main.paused = true;
+    for (let i = 0; i < 12; i++) main.animate();
+    expect(main.balls).toHaveLength(3);
+    expect(main.gameState).toBe('ENDING');
+    expect(main.balls[0].getPosition()).toEqual(first);
+    main.paused = false;
+    main.animate();
+    expect(main.balls[0].getPosition().y).toBeLessThan(first.y);
+  });
+
+  it('emits a one-ball volley on the first PLAY tick and goes to ENDING at once', () => {
+    aim(0, -1);
+    main.setGameState('PLAY');
+    main.animate();
+    expect(main.balls).toHaveLength(1);
+    expect(main.gameState).toBe('ENDING');
+  });
+
+  it('sends "GAME_STOPPED" once per volley and then draws the next row', () => {
+    const stopped = vi.fn();
+    on('GAME_STOPPED', stopped);
+    aim(0.3, -1);
+    main.totalBalls = 2;
+    main.setGameState('PLAY');
+    let ticks = 0;
+    while (main.gameState !== 'STOP' && ticks < 60 * 30) {
+      main.animate();
+      ticks += 1;
+    }
+    expect(main.gameState).toBe('STOP');
+    expect(stopped).toHaveBeenCalledTimes(1);
+    expect(main.currentLevel).toBe(1);
+    for (let i = 0; i < 30; i++) main.animate();
+    expect(stopped).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the physics world', () => {
+  it('keeps two balls from one point apart: they never touch', () => {
+    const contacts = recordContacts();
+    aim(0.2, -1);
+    main.createBall(main.startPos);
+    aim(-0.2, -1);
+    main.createBall(main.startPos);
+    for (let i = 0; i < 30; i++) main.animate();
+    expect(contacts.filter(([a, b]) => a === 'BALL' && b === 'BALL')).toEqual([]);
+  });
+
+  it('lets a ball pass through a special without a bounce, and reports the touch', () => {
+    const contacts = recordContacts();
+    main.createSpecial({ x: 12, y: rowY(4), posX: 3, posY: 4, specialType: 'STAR' });
+    aim(0, -1);
+    main.createBall({ x: 360, y: main.startPos.y });
+    const before = main.balls[0].getLinearVelocity().clone();
+    for (let i = 0; i < 20; i++) main.animate();
+    expect(contacts.some(([a, b]) => [a, b].includes('SPECIAL') && [a, b].includes('BALL'))).toBe(true);
+    expect(main.balls[0].getLinearVelocity()).toEqual(before);
+  });
+
+  it('tags the bottom wall DOWN_WALL and leaves the other walls untagged', () => {
+    const contacts = recordContacts();
+    aim(0.5, -1);
+    main.createBall(main.startPos);
+    for (let i = 0; i < 60 * 10 && main.balls.length > 0; i++) main.animate();
+    const walls = contacts.map(([a, b]) => (a === 'BALL' ? b : a));
+    expect(walls).toContain(null);
+    expect(walls).toContain(DOWN_WALL);
+  });
+
+  it('keeps the launch speed of 55 through 600 ticks of speed-up', () => {
+    platform.display.pressSpeedUp();
+    expect(main.stepRate).toBe(15);
+    aim(0.37, -1);
+    main.createBall(main.startPos);
+    const ball = main.balls[0];
+    ball.lives = 1_000_000;
+    expect(speed(ball)).toBeCloseTo(55, 6);
+    let min = 55;
+    for (let i = 0; i < 600; i++) {
+      main.animate();
+      min = Math.min(min, speed(ball));
+    }
+    expect(min).toBeGreaterThan(54.4);
+    const p = ball.getPosition();
+    expect(p.x).toBeGreaterThan(0);
+    expect(p.x).toBeLessThan(24);
+  });
+});
