@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearListeners } from '../platform/events';
+import { resetRandomSource } from '../platform/random';
+import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { loadProfile, playerOptions } from '../profile/player';
+import { columnX, rowY } from './constants';
+import { continuePrice, restoredPlacement } from './flow';
+import { type HeadlessPlatform, headlessPlatform, pointerEvent } from './headless';
+import { Main } from './main';
+
+let platform: HeadlessPlatform;
+let main: Main;
+let store: ReturnType<typeof memoryBackend>;
+
+function boot(stored?: string): void {
+  store = memoryBackend(stored === undefined ? {} : { playerOptions: stored });
+  setStorageBackend(store);
+  loadProfile();
+  platform = headlessPlatform();
+  main = new Main(platform);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  boot();
+});
+
+afterEach(() => {
+  main.dispose();
+  clearListeners();
+  resetRandomSource();
+  vi.useRealTimers();
+});
+
+const press = (x: number, y: number) => platform.input.dispatchEvent(pointerEvent('pointerdown', x, y));
+const release = (x: number, y: number) => platform.input.dispatchEvent(pointerEvent('pointerup', x, y));
+
+/** Runs frame ticks until the predicate holds (or a simulated minute passes). */
+function tickUntil(done: () => boolean): void {
+  for (let i = 0; i < 3600 && !done(); i++) vi.advanceTimersByTime(1000 / 60);
+}
+
+function startNewGame(): void {
+  main.startGame();
+  vi.advanceTimersByTime(4000);
+}
+
+describe('the countdown', () => {
+  it('shows nothing for a second, then 3, 2, 1, then starts with the input attached', () => {
+    main.startGame();
+    vi.advanceTimersByTime(999);
+    expect(platform.display.shown).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(platform.display.shown.map((m) => m.key)).toEqual([3]);
+    expect(platform.display.pauseBTN.visible).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(platform.display.shown.map((m) => m.key)).toEqual([3, 2, 1]);
+    // Input is refused until the countdown ends.
+    press(500, 300);
+    release(500, 300);
+    expect(main.gameState).toBe('START');
+    vi.advanceTimersByTime(1000);
+    expect(main.gameState).toBe('STOP');
+    expect(main.getCurrentLevel()).toBe(1);
+    expect(platform.display.pauseBTN.visible).toBe(true);
+    press(500, 300);
+    release(500, 300);
+    expect(main.gameState).toBe('PLAY');
+  });
+});
+
+describe('continues', () => {
+  it.each([
+    [1, 0],
+    [9, 4],
+    [10, 5],
+  ])('prices a continue at level %i at %i stars', (level, price) => {
+    expect(continuePrice(level)).toBe(price);
+  });
+
+  function loseAtLevel(level: number): void {
+    startNewGame();
+    main.currentLevel = level;
+    for (const [posX, posY] of [
+      [0, 5],
+      [1, 6],
+      [2, 6],
+    ]) {
+      main.createBox({ x: columnX(posX), y: rowY(posY), lives: 3, posX, posY });
+    }
+    main.setGameState('GAME_OVER');
+    main.animate();
+  }
+
+  it('ends a game without a checkpoint with a save and the game-over screen', () => {
+    playerOptions.stars = 3;
+    loseAtLevel(9);
+    expect(main.gameState).toBe('ENDED');
+    expect(platform.menus.gameOvers).toEqual([false]);
+    expect(platform.sounds.played).toContain('die');
+    expect(store.data.get('playerOptions')).not.toContain('levelObjects');
+  });
+
+  it('pays with stars: takes the price, clears only the bottom row, gives level-many balls', () => {
+    playerOptions.stars = 10;
+    loseAtLevel(9);
+    expect(platform.menus.gameOvers).toEqual([true]);
+    main.payedByStars();
+    expect(playerOptions.stars).toBe(6);
+    expect(main.gameState).toBe('STOP');
+    expect(main.objects.filter((o) => o.destroy).map((o) => o.posY)).toEqual([6, 6]);
+    expect(main.objects.find((o) => o.posY === 5)?.destroy).toBeFalsy();
+    expect(main.totalBalls).toBe(9);
+    vi.advanceTimersByTime(4000);
+    expect(main.listenersAttached).toBe(true);
+  });
+
+  it('restarts from a checkpoint with a fresh row and the balls of that checkpoint', () => {
+    startNewGame();
+    main.checkPoint = 6;
+    main.chepointballs = 5;
+    main.setGameState('GAME_OVER');
+    main.animate();
+    expect(platform.menus.checkpoints).toBe(1);
+    main.startFromCheckpoint();
+    expect(main.getCurrentLevel()).toBe(7);
+    expect(main.checkPoint).toBe(false);
+    expect(main.gameState).toBe('STOP');
+    vi.advanceTimersByTime(4000);
+    press(200, 300);
+    release(200, 300);
+    tickUntil(() => main.gameState !== 'PLAY');
+    expect(main.ballsFired).toBe(5);
+  });
+});
+
+describe('pause', () => {
+  it('freezes a volley while its remaining balls keep being created, and ends after a countdown', () => {
+    startNewGame();
+    main.totalBalls = 4;
+    press(200, 300);
+    release(200, 300);
+    main.animate();
+    main.pauseGame();
+    expect(main.listenersAttached).toBe(false);
+    const frozen = main.balls[0].getPosition().clone();
+    for (let i = 0; i < 20; i++) main.animate();
+    expect(main.balls).toHaveLength(4);
+    expect(main.balls[0].getPosition()).toEqual(frozen);
+    main.unPauseGame();
+    vi.advanceTimersByTime(3990);
+    expect(main.balls[0].getPosition()).toEqual(frozen);
+    vi.advanceTimersByTime(100);
+    expect(main.paused).toBe(false);
+    expect(main.balls[0].getPosition()).not.toEqual(frozen);
+  });
+});
+
+describe('resume', () => {
+  const board = (pieces: string) =>
+    `{"stars":"7","best":"12","radius":"1","maxLife":"2","damage":"2","speed":"1","resumeLevel":"12","levelObjects":[${pieces}],"watchedTutorail":"0"}`;
+
+  it('rebuilds a stored board of three pieces at level 12 with 12 balls per volley', () => {
+    main.dispose();
+    boot(
+      board(
+        '{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"12","posX":"0","posY":"1"},' +
+          '{"type":"SPECIAL","specialType":"STAR","category":"SPECIAL","lives":"1","posX":"4","posY":"3"},' +
+          '{"type":"OPPONENT","specialType":"undefined","category":"TRIANGLE","lives":"7","posX":"6","posY":"5"}',
+      ),
+    );
+    main.resume();
+    vi.advanceTimersByTime(4000);
+    expect(main.getCurrentLevel()).toBe(12);
+    expect(platform.display.currentLevel.text).toBe('12');
+    expect(main.totalBalls).toBe(12);
+    expect(main.gameState).toBe('STOP');
+    expect(main.readyTofire).toBe(true);
+    expect(main.objects.map((o) => [o.category, o.lives, o.posX, o.posY])).toEqual([
+      ['BOX', 12, 0, 1],
+      ['SPECIAL', 1, 4, 3],
+      ['TRIANGLE', 7, 6, 5],
+    ]);
+    expect(main.objects[1].specialType).toBe('STAR');
+    expect(main.objects[1].used).toBe(false);
+    expect(main.objects[0].getPosition().y).toBeCloseTo(rowY(1), 9);
+  });
+
+  it.each([
+    ['an unknown type', { type: 'BOSS', category: 'BOX' }],
+    ['an unknown category', { category: 'CIRCLE' }],
+    ['an unknown special kind', { type: 'SPECIAL', category: 'SPECIAL', specialType: 'NUKE' }],
+    ['a special without a column', { type: 'SPECIAL', category: 'SPECIAL', specialType: 'STAR', posX: 'undefined' }],
+    ['a column off the board', { posX: '7' }],
+    ['a row that is not whole', { posY: '2.5' }],
+    ['no lives', { lives: '0' }],
+    ['infinite lives', { lives: 'Infinity' }],
+    ['markup for lives', { lives: '<img src=x onerror=alert(1)>' }],
+    ['a nested object', { posX: { valueOf: 3 } }],
+  ])('skips a stored piece with %s', (_name, change) => {
+    const saved = {
+      type: 'OPPONENT',
+      specialType: 'undefined',
+      category: 'BOX',
+      lives: '3',
+      posX: '2',
+      posY: '2',
+      ...change,
+    };
+    expect(restoredPlacement(saved)).toBeNull();
+  });
+});
