@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile, playerOptions, type SaveablePiece, saveData, saveOpponents, saveProfileKeepingBoard } from './player';
+import {
+  loadProfile,
+  playerOptions,
+  type SaveablePiece,
+  saveData,
+  saveOpponents,
+  saveProfileKeepingBoard,
+} from './player';
 
 const piece = (tag: string, fields: Partial<SaveablePiece>): SaveablePiece => ({
   getUserData: () => tag,
@@ -154,9 +161,10 @@ describe('storage that refuses', () => {
 
 describe('saving the profile from the menus', () => {
   it('keeps a stored board and its resume level exactly as stored', () => {
-    const board =
-      '[{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"12","posX":"0","posY":"1"}]';
-    useStored(`{"stars":"40","best":"15","radius":"2","maxLife":"3","damage":"4","speed":"1","resumeLevel":"12","levelObjects":${board},"watchedTutorail":"0"}`);
+    const board = '[{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"12","posX":"0","posY":"1"}]';
+    useStored(
+      `{"stars":"40","best":"15","radius":"2","maxLife":"3","damage":"4","speed":"1","resumeLevel":"12","levelObjects":${board},"watchedTutorail":"0"}`,
+    );
     playerOptions.stars += 10;
     saveProfileKeepingBoard();
     expect(store.data.get('playerOptions')).toBe(
