@@ -1,5 +1,144 @@
-// Contacts, damage and specials.
+// Contacts, damage and specials. Everything here runs inside the physics step: it only
+// changes counts, flags and a ball's pending action; the frame tick creates, moves and removes.
+import { launchBall } from '../game/aiming';
+import { BALL, DOWN_WALL, OPPONENT, SCALE, SPECIAL } from '../game/constants';
 import type { Main } from '../game/main';
-import type { Contact } from '../game/types';
+import type { Ball, BoardObject, Body, Contact } from '../game/types';
+import { random, roundHalfUp } from '../platform/random';
+import { playerOptions } from '../profile/player';
 
-export function beginContact(_main: Main, _contact: Contact): void {}
+const GREEN = 0x00ff00;
+const RED = 0xff0000;
+const YELLOW = 0xfff000;
+
+const tagOf = (body: Body): unknown => body.getUserData();
+
+export function beginContact(main: Main, contact: Contact): void {
+  const a = contact.getFixtureA().getBody();
+  const b = contact.getFixtureB().getBody();
+  const ta = tagOf(a);
+  const tb = tagOf(b);
+  if (ta === BALL && tb === DOWN_WALL) dieBall(main, a as Ball);
+  else if (tb === BALL && ta === DOWN_WALL) dieBall(main, b as Ball);
+
+  if (tb === BALL && ta === OPPONENT) die(main, a as BoardObject, (b as Ball).power);
+  else if (ta === BALL && tb === OPPONENT) die(main, b as BoardObject, (a as Ball).power);
+  else if (ta === BALL && tb === SPECIAL) {
+    (b as BoardObject).used = true;
+    activateSpecial(main, b as BoardObject, a as Ball);
+  } else if (tb === BALL && ta === SPECIAL) {
+    (a as BoardObject).used = true;
+    activateSpecial(main, a as BoardObject, b as Ball);
+  }
+}
+
+/** A hit on a piece; the visual shows the count left after the damage. */
+export function die(main: Main, piece: BoardObject, power: number): void {
+  main.loopTimeout.restart();
+  piece.lives -= power;
+  if (piece.lives < 1) piece.destroy = true;
+  piece.sprite?.hit();
+}
+
+/** One life off a ball; the last spent ball of a volley decides where the next one starts. */
+export function dieBall(main: Main, ball: Ball): void {
+  main.loopTimeout.restart();
+  ball.lives -= 1;
+  if (ball.lives < 1) {
+    ball.destroy = true;
+    main.lastPosition = { x: ball.getPosition().x * SCALE, y: main.startPos.y };
+  }
+}
+
+export function activateSpecial(main: Main, special: BoardObject, ball: Ball): void {
+  const kind = special.specialType;
+  if (kind !== undefined) main.sp.showMessage(kind, main.currentLevel);
+  special.sprite?.animateOut();
+  const sounds = main.platform.sounds;
+  switch (kind) {
+    case 'XLASER':
+      fireLaser(main, special, 'x');
+      sounds.play('laser');
+      break;
+    case 'YLASER':
+      fireLaser(main, special, 'y');
+      sounds.play('laser');
+      break;
+    case 'DIRECTIONCHANGE':
+      if (!ball.wasHere && !ball.action) ball.action = () => changeDirection(main, ball);
+      break;
+    case 'LIFE':
+      if (!ball.wasHere) {
+        ball.lives = playerOptions.maxLife || 2;
+        ball.wasHere = true;
+        ball.sprite?.setColor(GREEN);
+      }
+      sounds.play('powerup');
+      break;
+    case 'STAR':
+      special.destroy = true;
+      playerOptions.stars += 5;
+      main.sp.updateStars();
+      sounds.play('special');
+      break;
+    case 'DOUBLED':
+      ball.power = playerOptions.damage || 2;
+      ball.sprite?.setColor(RED);
+      sounds.play('special');
+      break;
+    case 'DIE':
+      dieBall(main, ball);
+      sounds.play('special');
+      break;
+    case 'BALL':
+      main.totalBalls += 1;
+      special.destroy = true;
+      sounds.play('powerup');
+      break;
+    case 'RANDOM':
+      if (!ball.action) ball.action = () => pulse(ball);
+      sounds.play('special');
+      break;
+    default:
+      break;
+  }
+}
+
+/**
+ * One point of damage to every listed piece in the special's row (x) or column (y), the special
+ * itself, other specials and already marked pieces included. A piece with no row or column
+ * (the watchdog's pulse) is never struck.
+ */
+function fireLaser(main: Main, special: BoardObject, axis: 'x' | 'y'): void {
+  const line = axis === 'x' ? special.posY : special.posX;
+  if (line === undefined) return;
+  for (const piece of main.objects) {
+    const at = axis === 'x' ? piece.posY : piece.posX;
+    if (at !== line) continue;
+    die(main, piece, 1);
+    const place = piece.sprite?.position;
+    if (place) main.sp.showLaser(axis, axis === 'x' ? place.y : place.x);
+  }
+}
+
+/** Sends the ball back up along the mirrored launch line; a new contact then finds wasHere set. */
+function changeDirection(main: Main, ball: Ball): void {
+  ball.wasHere = true;
+  ball.setActive(false);
+  launchBall(ball, main.randomVel);
+  ball.setActive(true);
+  ball.action = null;
+  ball.sprite?.setColor(YELLOW);
+  main.platform.sounds.play('special');
+}
+
+/** Upward at 45 degrees to a random side, at 20 to 50 units per second per axis. */
+function pulse(ball: Ball): void {
+  // Re-activating drops the contacts, so a ball still inside the ring meets it again.
+  ball.setActive(false);
+  ball.setActive(true);
+  const speed = 20 + 30 * random();
+  const side = (-1) ** roundHalfUp(random());
+  launchBall(ball, { x: side * speed, y: -speed });
+  ball.action = null;
+}

@@ -67,7 +67,9 @@ const isCell = (n: number): boolean => Number.isInteger(n) && n >= 0 && n <= 6;
  * A stored piece as a placement, or null when any field is not a value the game makes.
  * The stored board is outside input: nothing in it may crash the game.
  */
-export function restoredPlacement(saved: SavedPiece): { kind: 'BOX' | 'TRIANGLE' | 'SPECIAL'; p: PiecePlacement } | null {
+export function restoredPlacement(
+  saved: SavedPiece,
+): { kind: 'BOX' | 'TRIANGLE' | 'SPECIAL'; p: PiecePlacement } | null {
   const field = (key: string): unknown => (Object.hasOwn(saved, key) ? saved[key] : undefined);
   const type = field('type');
   const category = field('category');
@@ -80,7 +82,11 @@ export function restoredPlacement(saved: SavedPiece): { kind: 'BOX' | 'TRIANGLE'
   if (!isCell(posX) || !isCell(posY)) return null;
   if (!Number.isInteger(lives) || lives < 1 || !Number.isFinite(lives)) return null;
   const p: PiecePlacement = { x: columnX(posX), y: (posY + 1) * CELL + OFFSET_Y, lives, posX, posY };
-  if (type === 'OPPONENT' && (category === 'BOX' || category === 'TRIANGLE') && (specialType === 'undefined' || specialType === undefined)) {
+  if (
+    type === 'OPPONENT' &&
+    (category === 'BOX' || category === 'TRIANGLE') &&
+    (specialType === 'undefined' || specialType === undefined)
+  ) {
     return { kind: category, p };
   }
   if (type === 'SPECIAL' && category === 'SPECIAL' && isSpecialKind(specialType)) {

@@ -3,7 +3,18 @@
  * input and page size. Tests and the simulator run the real game object on these.
  */
 import { SCALE } from './constants';
-import type { Display, MenuPort, MessageKey, Platform, Point, SoundPort, Visual, VisualOptions } from './types';
+import type {
+  Body,
+  Contact,
+  Display,
+  MenuPort,
+  MessageKey,
+  Platform,
+  Point,
+  SoundPort,
+  Visual,
+  VisualOptions,
+} from './types';
 
 export class RecordingVisual implements Visual {
   position = { x: 0, y: 0, z: 0 };
@@ -151,5 +162,20 @@ export function headlessPlatform(
 export function pointerEvent(type: string, x?: number, y?: number): Event {
   const e = new Event(type, { cancelable: true });
   if (x !== undefined && y !== undefined) Object.assign(e, { clientX: x, clientY: y });
+  return e;
+}
+
+/** A contact between two bodies as the world hands it to the begin-contact handler, A first. */
+export function fakeContact(a: Body, b: Body): Contact {
+  return {
+    getFixtureA: () => ({ getBody: () => a }),
+    getFixtureB: () => ({ getBody: () => b }),
+  } as unknown as Contact;
+}
+
+/** A touch-like event: the game reads the last of its changed touches. */
+export function touchEvent(type: string, touches: { clientX: number; clientY: number }[]): Event {
+  const e = new Event(type, { cancelable: true });
+  Object.assign(e, { changedTouches: touches });
   return e;
 }

@@ -10,6 +10,7 @@ import {
   handleMouseDown,
   handleMouseMove,
   handleMouseUp,
+  keepBallSpeeds,
   removeListeners,
   takeCanvasPosition,
 } from './aiming';
@@ -138,6 +139,7 @@ export class Main {
     const dt = this.paused ? 0 : 1 / this.stepRate;
     this.platform.debugDraw?.(this.world);
     stepWorld(this.world, dt);
+    keepBallSpeeds(this);
     this.platform.render();
     this.advanceState();
     if (this.sweepBalls()) return;

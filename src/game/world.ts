@@ -13,8 +13,9 @@ import {
 import type { Body } from './types';
 
 // planck clamps a body's move per step to maxTranslation (2 by default) and then keeps the
-// clamped velocity. With speed-up a ball moves 55/15 = 3.67 units a step, so raise the limit.
-Settings.maxTranslation = 4;
+// clamped velocity. With speed-up's 1/15 s steps a launched ball moves 55/15 = 3.67 units a
+// step and a pulsed one up to 50·√2/15 = 4.71, so the limit must stay above both.
+Settings.maxTranslation = 5;
 
 export const VELOCITY_ITERATIONS = 6;
 export const POSITION_ITERATIONS = 2;

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CELL, columnX, HALF_CELL, rowY } from '../game/constants';
+import { type HeadlessPlatform, headlessPlatform } from '../game/headless';
+import { Main } from '../game/main';
+import { clearListeners } from '../platform/events';
+import { queuedRandom, resetRandomSource, setRandomSource } from '../platform/random';
+import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { loadProfile } from '../profile/player';
+
+let platform: HeadlessPlatform;
+let main: Main;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setStorageBackend(memoryBackend());
+  loadProfile();
+  platform = headlessPlatform();
+  main = new Main(platform);
+});
+
+afterEach(() => {
+  main.dispose();
+  vi.useRealTimers();
+  resetRandomSource();
+  clearListeners();
+});
+
+/** Random values that fail every draw they meet: an empty slot, no extra ball. */
+const EMPTY = 0.1;
+const NO_EXTRA_BALL = 0.99;
+const BOX = 0.6;
+
+const placement = { x: columnX(2), y: rowY(0), lives: 5, posX: 2, posY: 0 };
+
+describe('slot plan', () => {
+  it.each([
+    [30, 2],
+    [31, 3],
+    [100, 3],
+    [101, 6],
+  ])('after level %i the %i leftmost slots are always filled', (level, always) => {
+    main.currentLevel = level;
+    const draws: number[] = [];
+    setRandomSource(() => {
+      draws.push(EMPTY);
+      return EMPTY;
+    });
+    const plan = main.generateLevelObjects();
+    expect(plan).toEqual([...Array(7)].map((_, i) => i < always));
+    // Only the free slots draw.
+    expect(draws).toHaveLength(7 - always);
+  });
+
+  it('fills a free slot when the draw is strictly above 0.4', () => {
+    setRandomSource(queuedRandom([0.4, 0.41, 0.9, 0, 0.5]));
+    expect(main.generateLevelObjects()).toEqual([true, true, false, true, true, false, true]);
+  });
+});
+
+describe('drawLevel', () => {
+  it('the first row of a new game has level 1 and a thin row shows and holds 2', () => {
+    setRandomSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, NO_EXTRA_BALL, BOX, BOX]));
+    main.drawLevel();
+    expect(main.currentLevel).toBe(1);
+    expect(platform.display.currentLevel.text).toBe('1');
+    expect(main.readyTofire).toBe(true);
+    expect(main.counter).toBe(2);
+    expect(main.objects.map((o) => [o.category, o.posX, o.posY, o.lives])).toEqual([
+      ['BOX', 0, 0, 2],
+      ['BOX', 1, 0, 2],
+    ]);
+    expect(main.objects[1].getPosition().x).toBeCloseTo(columnX(1), 9);
+    expect(main.objects[1].getPosition().y).toBeCloseTo(80 / 7, 9);
+    expect(main.objectsSprites.map((s) => (s as unknown as { calls: string[] }).calls)).toEqual([['hit'], ['hit']]);
+    expect(platform.sounds.played).toContain('powerup');
+  });
+
+  it('doubles an older block that holds the new level too, never a special', () => {
+    main.currentLevel = 6;
+    main.createBox({ ...placement, lives: 7, posY: 3 });
+    main.createSpecial({ ...placement, lives: 7, posY: 3, specialType: 'STAR' });
+    main.createBox({ ...placement, lives: 8, posY: 4 });
+    setRandomSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, NO_EXTRA_BALL, BOX, BOX]));
+    main.drawLevel();
+    expect(main.objects.map((o) => o.lives)).toEqual([14, 7, 8, 14, 14]);
+  });
+
+  it('a row of four pieces or more keeps the level; the extra ball takes its slot whatever the plan', () => {
+    // Slot 3 is the extra ball (3/7 rounds to 3); slots 2 and 4 to 6 are drawn full.
+    setRandomSource(queuedRandom([0.9, 0.9, 0.9, 0.9, 0.9, 3 / 7, BOX, BOX, BOX, BOX, BOX, BOX]));
+    main.drawLevel();
+    expect(main.counter).toBe(6);
+    expect(main.objects.map((o) => o.lives)).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect(main.objects[3].specialType).toBe('BALL');
+    expect(main.objects[3].posX).toBe(3);
+  });
+
+  it.each([
+    [0, 0],
+    [0.5 / 7, 1],
+    [6.49 / 7, 6],
+  ])('the extra-ball draw %f lands on slot %i, also an empty one', (draw, slot) => {
+    setRandomSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, draw], () => BOX));
+    main.drawLevel();
+    const ball = main.objects.find((o) => o.specialType === 'BALL');
+    expect(ball?.posX).toBe(slot);
+  });
+
+  it('above level 100 a coin flip doubles the row unseen, specials included', () => {
+    main.currentLevel = 101;
+    // Slot 6 empty, no extra ball, six boxes except slot 5, a special of kind STAR (index 8).
+    const items = [BOX, BOX, BOX, BOX, BOX, 0.4, 0.5, 0.95];
+    setRandomSource(queuedRandom([EMPTY, NO_EXTRA_BALL, ...items, 0.51]));
+    main.drawLevel();
+    expect(main.currentLevel).toBe(102);
+    expect(main.objects.map((o) => o.lives)).toEqual([204, 204, 204, 204, 204, 204]);
+    expect(main.objects[5].specialType).toBe('STAR');
+    expect(platform.visuals.every((v) => !v.calls.includes('hit'))).toBe(true);
+  });
+
+  it('above level 100 the coin flip at 0.5 doubles nothing', () => {
+    main.currentLevel = 101;
+    setRandomSource(queuedRandom([EMPTY, NO_EXTRA_BALL, BOX, BOX, BOX, BOX, BOX, BOX, 0.5]));
+    main.drawLevel();
+    expect(main.objects.map((o) => o.lives)).toEqual([102, 102, 102, 102, 102, 102]);
+  });
+});
+
+describe('pieces', () => {
+  it.each([
+    [[0.1], 'TRIANGLE'],
+    [[0.4, 0.31], 'SPECIAL'],
+    [[0.4, 0.3], 'TRIANGLE'],
+    [[0.6], 'BOX'],
+    [[0.9, 0.51], 'BOX'],
+    [[0.9, 0.5], 'TRIANGLE'],
+  ])('createItem with draws %j makes a %s', (draws, category) => {
+    setRandomSource(queuedRandom(draws));
+    main.createItem(placement);
+    expect(main.objects[0].category).toBe(category);
+    expect(main.objects[0].getUserData()).toBe(category === 'SPECIAL' ? 'SPECIAL' : 'OPPONENT');
+  });
+
+  // Orientation, angle, body shift from the cell centre, and where the right angle lands.
+  it.each([
+    [0.1, 0, [-1, 0], [-1, 1]],
+    [0.3, Math.PI / 2, [0, -1], [-1, -1]],
+    [0.6, Math.PI, [1, 0], [1, -1]],
+    [0.9, Math.PI + Math.PI / 2, [0, 1], [1, 1]],
+  ])('a triangle drawn with %f has angle %f', (draw, angle, shift, corner) => {
+    setRandomSource(queuedRandom([draw]));
+    main.createTriangle(placement);
+    const body = main.objects[0];
+    // planck keeps angles in (-π, π]: 3π/2 reads back as -π/2.
+    expect(Math.cos(body.getAngle())).toBeCloseTo(Math.cos(angle), 12);
+    expect(Math.sin(body.getAngle())).toBeCloseTo(Math.sin(angle), 12);
+    expect(body.getPosition().x).toBeCloseTo(placement.x + shift[0] * HALF_CELL, 9);
+    expect(body.getPosition().y).toBeCloseTo(placement.y + shift[1] * HALF_CELL, 9);
+    expect(body.isBullet()).toBe(true);
+    const rightAngle = body.getWorldPoint({ x: 0, y: HALF_CELL });
+    expect(rightAngle.x).toBeCloseTo(placement.x + corner[0] * HALF_CELL, 9);
+    expect(rightAngle.y).toBeCloseTo(placement.y + corner[1] * HALF_CELL, 9);
+  });
+
+  it('a box is a one-cell static square that meets balls only', () => {
+    main.createBox(placement);
+    const body = main.objects[0];
+    const fixture = body.getFixtureList();
+    expect(body.isStatic()).toBe(true);
+    const inside = (dx: number, dy: number): boolean | undefined =>
+      fixture?.testPoint({ x: placement.x + dx, y: placement.y + dy });
+    expect([inside(HALF_CELL - 0.01, HALF_CELL - 0.01), inside(HALF_CELL + 0.01, 0), inside(0, -CELL)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(fixture?.getFilterCategoryBits()).toBe(0x0005);
+    expect(fixture?.getFilterMaskBits()).toBe(0x0002);
+    expect([body.lives, body.posX, body.posY, body.destroy]).toEqual([5, 2, 0, false]);
+    expect(main.objectsSprites[0]).toBe(body.sprite);
+  });
+
+  it.each([
+    [0, 'YLASER'],
+    [0.7, 'DIRECTIONCHANGE'],
+    [0.999, 'STAR'],
+  ])('a special without a kind draws %f and becomes %s', (draw, kind) => {
+    setRandomSource(queuedRandom([draw]));
+    main.createSpecial({ x: 12, y: 20 });
+    const body = main.objects[0];
+    expect(body.specialType).toBe(kind);
+    expect(body.lives).toBe(1);
+    expect(body.used).toBe(false);
+    expect(body.posX).toBeUndefined();
+    const fixture = body.getFixtureList();
+    expect(fixture?.isSensor()).toBe(true);
+    expect(fixture?.getShape().getRadius()).toBeCloseTo(4 / 7, 9);
+    expect(fixture?.getFilterMaskBits()).toBe(0xffff);
+  });
+});

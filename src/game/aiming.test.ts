@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearListeners, on } from '../platform/events';
+import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { loadProfile, playerOptions } from '../profile/player';
+import { type HeadlessPlatform, headlessPlatform, pointerEvent, touchEvent } from './headless';
+import { Main } from './main';
+
+let platform: HeadlessPlatform;
+let main: Main;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setStorageBackend(memoryBackend());
+  loadProfile();
+  platform = headlessPlatform();
+  main = new Main(platform);
+  main.readyTofire = true;
+  main.setGameState('STOP');
+  main.addListeners();
+});
+
+afterEach(() => {
+  main.dispose();
+  vi.useRealTimers();
+  clearListeners();
+});
+
+const send = (type: string, x?: number, y?: number, extra: object = {}): void => {
+  platform.input.dispatchEvent(Object.assign(pointerEvent(type, x, y), extra));
+};
+const aim = (x: number, y: number): void => {
+  send('pointerdown', x, y);
+  send('pointerup', x, y);
+};
+
+describe('a volley', () => {
+  it('fires totalBalls balls from the launch point, one every fourth tick, all with one velocity', () => {
+    main.totalBalls = 3;
+    main.newLevelPosition = { x: 120, y: main.startPos.y };
+    aim(460, 400);
+    expect(main.gameState).toBe('PLAY');
+    expect(main.readyTofire).toBe(false);
+    const counts: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      main.animate();
+      counts.push(main.balls.length);
+    }
+    expect(counts).toEqual([1, 1, 1, 1, 2, 2, 2, 2, 3, 3]);
+    expect(main.gameState).toBe('ENDING');
+    // Pointer right of centre aims left and up at 55 units/s.
+    const v = main.savedVelocity;
+    expect(Math.hypot(v.x, v.y)).toBeCloseTo(55, 9);
+    expect(v.x).toBeLessThan(0);
+    expect(v.y).toBeLessThan(0);
+    expect(main.randomVel).toEqual({ x: -v.x, y: v.y });
+    expect(platform.sounds.played.filter((s) => s === 'box')).toHaveLength(3);
+    expect(platform.visuals.filter((vis) => vis.options.type === 'BALL')).toHaveLength(3);
+  });
+
+  it('launches each ball at the launch point with the saved velocity', () => {
+    main.newLevelPosition = { x: 120, y: main.startPos.y };
+    aim(360, 300);
+    main.createBall(main.newLevelPosition);
+    const ball = main.balls[0];
+    expect(ball.getPosition().x).toBeCloseTo(4, 9);
+    expect(ball.getPosition().y).toBeCloseTo(main.startPos.y / 30, 9);
+    // Straight above the centre aims straight up.
+    expect(ball.getLinearVelocity().x).toBeCloseTo(0, 9);
+    expect(ball.getLinearVelocity().y).toBeCloseTo(-55, 9);
+    expect(ball.lives).toBe(1);
+    expect(ball.power).toBe(1);
+    expect(ball.getUserData()).toBe('BALL');
+  });
+
+  it.each([
+    [1, 0.45, 14],
+    [10, 0.642857142857, 19],
+  ])('at radius level %i a ball has radius %f world units (visual %i px)', (level, radius, px) => {
+    playerOptions.radius = level;
+    main.createBall(main.startPos);
+    expect(main.balls[0].getFixtureList()?.getShape().getRadius()).toBeCloseTo(radius, 9);
+    expect(platform.visuals.at(-1)?.options.radius).toBe(px);
+  });
+});
+
+describe('aim geometry', () => {
+  it('a pointer below the centre but above the bottom band aims almost flat (distanceY is -7)', () => {
+    aim(460, 700);
+    expect(main.distanceY).toBe(-7);
+    expect(main.canShoot).toBe(true);
+    main.animate();
+    const v = main.balls[0].getLinearVelocity();
+    expect(v.y).toBeCloseTo((-55 * 7) / Math.hypot(100, 7), 6);
+    expect(v.x).toBeLessThan(0);
+  });
+
+  it('the bottom band hides the pointer and fires nothing; dragging back up makes the release fire', () => {
+    send('pointerdown', 360, 1200);
+    expect(main.canShoot).toBe(false);
+    expect(platform.display.pointer.visible).toBe(false);
+    send('pointerup', 360, 1200);
+    expect(main.gameState).toBe('STOP');
+    send('pointermove', 200, 500);
+    expect(platform.display.pointer.visible).toBe(true);
+    send('pointerup', 200, 500);
+    expect(main.gameState).toBe('PLAY');
+  });
+
+  it('hands the launcher the aim relative to its home point and suppresses the default', () => {
+    const e = pointerEvent('pointerdown', 360, 300);
+    platform.input.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(true);
+    const last = platform.display.aims.at(-1);
+    expect(last?.moveX).toBe(720);
+    expect(last?.moveY).toBe(main.startPos.y);
+    expect(last?.tx).toBeCloseTo(720, 9);
+    expect(last?.ty).toBeCloseTo(main.startPos.y - 600, 9);
+  });
+
+  it('takes the last changed touch of a touch event and ignores an event without a position', () => {
+    platform.input.dispatchEvent(
+      touchEvent('pointerdown', [
+        { clientX: 100, clientY: 100 },
+        { clientX: 360, clientY: 300 },
+      ]),
+    );
+    expect(main.tx).toBeCloseTo(360, 9);
+    const before = { tx: main.tx, ty: main.ty };
+    const e = pointerEvent('pointermove');
+    platform.input.dispatchEvent(e);
+    expect({ tx: main.tx, ty: main.ty }).toEqual(before);
+    expect(e.defaultPrevented).toBe(false);
+  });
+
+  it('ignores aiming while readyTofire is false', () => {
+    main.readyTofire = false;
+    send('pointerdown', 100, 300);
+    expect(platform.display.aims).toHaveLength(0);
+    expect(main.tx).toBe(0);
+  });
+});
+
+describe('listeners and releases', () => {
+  it('attaching twice has no effect and removing stops presses and releases', () => {
+    const starting = vi.fn();
+    on('GAME_STARTING', starting);
+    main.addListeners();
+    send('pointerdown', 360, 300);
+    expect(starting).toHaveBeenCalledTimes(1);
+    main.removeListeners();
+    aim(360, 300);
+    expect(starting).toHaveBeenCalledTimes(1);
+    expect(main.gameState).toBe('STOP');
+  });
+
+  it('moves reach the handler only between a press and an accepted release', () => {
+    send('pointermove', 100, 300);
+    expect(platform.display.aims).toHaveLength(0);
+    send('pointerdown', 360, 300);
+    send('pointermove', 100, 300);
+    expect(platform.display.aims).toHaveLength(2);
+    send('pointerup', 100, 300);
+    main.readyTofire = true;
+    send('pointermove', 200, 300);
+    expect(platform.display.aims).toHaveLength(2);
+  });
+
+  it('a second finger neither aims nor fires', () => {
+    send('pointerdown', 100, 300, { isPrimary: false });
+    send('pointerup', 100, 300, { isPrimary: false });
+    expect(platform.display.aims).toHaveLength(0);
+    expect(main.gameState).toBe('STOP');
+  });
+
+  it('a release during the speed-up only ends it, even in STOP; the next one fires', () => {
+    platform.display.pressSpeedUp();
+    expect(main.stepRate).toBe(15);
+    aim(360, 300);
+    expect(platform.display.speedUpActivated).toBe(false);
+    expect(main.stepRate).toBe(60);
+    expect(main.gameState).toBe('STOP');
+    expect(main.moveListenersAttached).toBe(true);
+    send('pointerup', 360, 300);
+    expect(main.gameState).toBe('PLAY');
+  });
+
+  it('a release during a volley fires nothing and sends GAME_STARTED again', () => {
+    const started = vi.fn();
+    on('GAME_STARTED', started);
+    main.totalBalls = 2;
+    aim(360, 300);
+    main.animate();
+    aim(100, 300);
+    expect(started).toHaveBeenCalledTimes(2);
+    expect(main.loopTimeout.timeout).toBeDefined();
+    for (let i = 0; i < 8; i++) main.animate();
+    expect(main.balls).toHaveLength(2);
+    // The second release refused aiming: both balls left along the first aim.
+    expect(main.balls[1].getLinearVelocity().x).toBeCloseTo(0, 9);
+  });
+});

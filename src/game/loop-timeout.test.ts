@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearListeners } from '../platform/events';
+import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { loadProfile } from '../profile/player';
+import { type HeadlessPlatform, headlessPlatform, pointerEvent } from './headless';
+import { LoopTimeout } from './loop-timeout';
+import { Main } from './main';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('LoopTimeout', () => {
+  it('fires once, 5 s after it is armed, and never repeats by itself', () => {
+    const callback = vi.fn();
+    const watchdog = new LoopTimeout({ callback, delay: 0 });
+    watchdog.start();
+    vi.advanceTimersByTime(4999);
+    expect(callback).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(20000);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['start', 'restart'] as const)('%s pushes the firing back; hits within 5 s keep it quiet', (method) => {
+    const callback = vi.fn();
+    const watchdog = new LoopTimeout({ callback });
+    watchdog.start();
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(4900);
+      watchdog[method]();
+    }
+    expect(callback).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(5000);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('stop cancels an armed watchdog', () => {
+    const callback = vi.fn();
+    const watchdog = new LoopTimeout({ callback });
+    watchdog.start();
+    watchdog.stop();
+    vi.advanceTimersByTime(10000);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stalled volley', () => {
+  let platform: HeadlessPlatform;
+  let main: Main;
+  beforeEach(() => {
+    setStorageBackend(memoryBackend());
+    loadProfile();
+    platform = headlessPlatform();
+    main = new Main(platform);
+  });
+  afterEach(() => {
+    main.dispose();
+    clearListeners();
+  });
+
+  it('a release arms it; 5 s without a hit drop one used pulse at the oldest ball’s height, x = 12, no cell', () => {
+    main.readyTofire = true;
+    main.setGameState('STOP');
+    main.addListeners();
+    main.totalBalls = 2;
+    // Aim almost flat to the left: the balls fly between the side walls, far below every piece.
+    platform.input.dispatchEvent(pointerEvent('pointerdown', 720, 700));
+    platform.input.dispatchEvent(pointerEvent('pointerup', 720, 700));
+    vi.advanceTimersByTime(4990);
+    expect(main.objects).toHaveLength(0);
+    const y = main.balls[0].getPosition().y;
+    vi.advanceTimersByTime(20);
+    expect(main.objects).toHaveLength(1);
+    const pulse = main.objects[0];
+    expect([pulse.specialType, pulse.used, pulse.lives, pulse.posX, pulse.posY]).toEqual([
+      'RANDOM',
+      true,
+      1,
+      undefined,
+      undefined,
+    ]);
+    expect(pulse.getPosition().x).toBe(12);
+    expect(pulse.getPosition().y).toBeCloseTo(y, 0);
+  });
+
+  it('does nothing when no ball is in flight', () => {
+    main.loopTimeout.start();
+    vi.advanceTimersByTime(5000);
+    expect(main.objects).toHaveLength(0);
+  });
+});

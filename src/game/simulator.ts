@@ -1,0 +1,294 @@
+/**
+ * A headless bot that plays the real game core as fast as the CPU allows: the real `Main`,
+ * physics and rules on the recording fakes, driven by fake timers. It aims every volley at a
+ * random upward angle, starts a new game when one is lost, and checks the invariants of the
+ * board and the balls after every frame tick.
+ */
+import FakeTimers from '@sinonjs/fake-timers';
+import { Vec2, type Vec2Value } from 'planck';
+import { specials } from '../board/specials';
+import { random, resetRandomSource, seededRandom, setRandomSource } from '../platform/random';
+import { type KeyValueBackend, memoryBackend, setStorageBackend } from '../platform/storage';
+import { loadProfile, playerOptions } from '../profile/player';
+import { CELL, GAME_HEIGHT, GAME_WIDTH, SCALE, START_POS, TICK_MS } from './constants';
+import { headlessPlatform, pointerEvent } from './headless';
+import { Main } from './main';
+import type { Ball, Body, SpecialKind } from './types';
+
+export interface SimulationOptions {
+  seed: number;
+  volleys: number;
+  speedUp?: boolean;
+  /** Where the profile is saved; a fresh in-memory store when absent. */
+  storage?: KeyValueBackend;
+  /** Called with each game's record as soon as the game is over. */
+  onGame?: (record: GameRecord) => void;
+}
+
+export interface GameRecord {
+  game: number;
+  /** Highest level the game reached. */
+  level: number;
+  volleys: number;
+  checkpoints: number;
+  /** Stars earned during the game. */
+  stars: number;
+  /** Activations of each special kind. */
+  specials: Record<SpecialKind, number>;
+  /** Balls per volley when the game ended. */
+  balls: number;
+  /** False for the game still running when the volleys ran out. */
+  lost: boolean;
+  ticks: number;
+}
+
+export interface Violation {
+  tick: number;
+  seed: number;
+  invariant: string;
+}
+
+export interface SimulationResult {
+  seed: number;
+  games: GameRecord[];
+  volleys: number;
+  ticks: number;
+  violation: Violation | null;
+}
+
+/** A volley that has not ended after this many ticks (ten simulated minutes) is stuck. */
+const MAX_VOLLEY_TICKS = 60 * 600;
+
+/** Distance of the bot's pointer from the page centre, in page pixels. */
+const AIM_DISTANCE = 250;
+
+/** Room for a ball's centre beyond the wall lines: contact slop and one step's overlap. */
+const WALL_TOLERANCE = 0.05;
+
+const BOUNDS = {
+  left: 0,
+  right: GAME_WIDTH / SCALE,
+  top: GAME_WIDTH / 7 / SCALE,
+  bottom: START_POS.y / SCALE + CELL / 2,
+};
+
+function emptyCounts(): Record<SpecialKind, number> {
+  return Object.fromEntries(specials.map((k) => [k, 0])) as Record<SpecialKind, number>;
+}
+
+const isFiniteVec = (v: Vec2Value): boolean => Number.isFinite(v.x) && Number.isFinite(v.y);
+const length = (v: Vec2Value): number => Math.hypot(v.x, v.y);
+
+/** The first broken invariant of the game object, or null. */
+function checkInvariants(main: Main, walls: readonly Body[], givenSpeed: WeakMap<Body, number>): string | null {
+  if (main.objects.length !== main.objectsSprites.length) {
+    return `objects (${main.objects.length}) and objectsSprites (${main.objectsSprites.length}) differ in length`;
+  }
+  if (main.balls.length !== main.ballSprites.length) {
+    return `balls (${main.balls.length}) and ballSprites (${main.ballSprites.length}) differ in length`;
+  }
+  const expected = new Set<Body>([...walls, ...main.objects, ...main.balls]);
+  if (expected.size !== walls.length + main.objects.length + main.balls.length) {
+    return 'a body is listed twice';
+  }
+  let count = 0;
+  for (let body = main.world.getBodyList(); body; body = body.getNext()) {
+    count += 1;
+    if (!expected.has(body)) return `the world holds a body (${String(body.getUserData())}) that no list holds`;
+    if (!isFiniteVec(body.getPosition()) || !isFiniteVec(body.getLinearVelocity())) {
+      return `a ${String(body.getUserData() ?? 'wall')} has a NaN position or velocity`;
+    }
+  }
+  if (count !== expected.size) return `the world holds ${count} bodies, expected ${expected.size}`;
+  for (const ball of main.balls) {
+    const p = ball.getPosition();
+    if (
+      p.x < BOUNDS.left - WALL_TOLERANCE ||
+      p.x > BOUNDS.right + WALL_TOLERANCE ||
+      p.y < BOUNDS.top - WALL_TOLERANCE ||
+      p.y > BOUNDS.bottom + WALL_TOLERANCE
+    ) {
+      return `a ball is outside the walls at (${p.x.toFixed(3)}, ${p.y.toFixed(3)})`;
+    }
+    const given = givenSpeed.get(ball);
+    const speed = length(ball.getLinearVelocity());
+    if (given !== undefined && Math.abs(speed - given) > given * 0.01) {
+      return `a ball moves at ${speed.toFixed(3)} units/s, last given ${given.toFixed(3)}`;
+    }
+  }
+  for (const piece of main.objects) {
+    if (piece.posY === undefined) {
+      if (piece.specialType !== 'RANDOM' || !piece.used) return 'a piece other than the watchdog pulse has no row';
+    } else if (!Number.isInteger(piece.posY) || piece.posY < 0 || piece.posY > 7) {
+      return `a piece has the row ${piece.posY}`;
+    }
+  }
+  return null;
+}
+
+/** Runs games until `volleys` volleys have been played or an invariant breaks. */
+export function simulate(options: SimulationOptions): SimulationResult {
+  const { seed, volleys: wanted, speedUp = false } = options;
+  setStorageBackend(options.storage ?? memoryBackend());
+  loadProfile();
+  setRandomSource(seededRandom(seed));
+  const clock = FakeTimers.withGlobal(globalThis).install({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  const platform = headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT });
+  const display = platform.display;
+  // Every velocity a ball is given (launch, direction change, pulse) becomes its expected speed.
+  const givenSpeed = new WeakMap<Body, number>();
+  const createVisual = platform.createVisual;
+  platform.createVisual = (visualOptions) => {
+    if (visualOptions.type === 'BALL') {
+      const ball = visualOptions.body as Ball;
+      givenSpeed.set(ball, length(ball.getLinearVelocity()));
+      const setVelocity = ball.setLinearVelocity.bind(ball);
+      ball.setLinearVelocity = (v: Vec2Value) => {
+        givenSpeed.set(ball, length(v));
+        setVelocity(Vec2(v.x, v.y));
+      };
+    }
+    return createVisual(visualOptions);
+  };
+
+  const main = new Main(platform);
+  const walls = [...main.walls];
+  const games: GameRecord[] = [];
+  let tick = 0;
+  let violation: Violation | null = null;
+  const fail = (invariant: string): void => {
+    violation ??= { tick, seed, invariant };
+  };
+
+  const animate = main.animate.bind(main);
+  main.animate = () => {
+    animate();
+    tick += 1;
+    const broken = checkInvariants(main, walls, givenSpeed);
+    if (broken) fail(broken);
+  };
+
+  let game = null as GameRecord | null;
+  let starsAtStart = 0;
+  const newRecord = (): GameRecord => ({
+    game: games.length + 1,
+    level: 0,
+    volleys: 0,
+    checkpoints: 0,
+    stars: 0,
+    specials: emptyCounts(),
+    balls: 1,
+    lost: false,
+    ticks: 0,
+  });
+  const finishGame = (lost: boolean): void => {
+    if (!game) return;
+    game.level = main.currentLevel;
+    game.balls = main.totalBalls;
+    game.stars = playerOptions.stars - starsAtStart;
+    game.lost = lost;
+    games.push(game);
+    options.onGame?.(game);
+    game = null;
+  };
+  // A new game runs its countdown first; until it ends the state is still the old one.
+  let starting = false;
+  const startNewGame = (): void => {
+    game = newRecord();
+    starsAtStart = playerOptions.stars;
+    starting = true;
+    main.startGame();
+  };
+
+  const press = (type: string, x: number, y: number): void => {
+    platform.input.dispatchEvent(pointerEvent(type, x, y));
+  };
+  let volleys = 0;
+  let volleyTicks = 0;
+  let inVolley = false;
+
+  try {
+    startNewGame();
+    while (!violation) {
+      clock.tick(TICK_MS);
+      if (violation) break;
+      if (game) game.ticks += 1;
+      collectMessages(display.shown, game);
+      trimRecordings(platform);
+
+      if (starting) {
+        if (main.gameState !== 'STOP') continue;
+        starting = false;
+      }
+      if (main.gameState === 'ENDED') {
+        finishGame(true);
+        inVolley = false;
+        if (volleys >= wanted) break;
+        startNewGame();
+        continue;
+      }
+      if (inVolley) {
+        volleyTicks += 1;
+        if (main.gameState === 'STOP' || main.gameState === 'GAME_OVER') inVolley = false;
+        else if (volleyTicks > MAX_VOLLEY_TICKS) fail(`a volley has not ended after ${MAX_VOLLEY_TICKS} ticks`);
+        continue;
+      }
+      if (volleys >= wanted) break;
+      if (main.gameState !== 'STOP' || !main.readyTofire || !main.listenersAttached) continue;
+      // A player takes a moment to aim; by then the sweep has taken the old pieces away.
+      if (main.objects.some((piece) => piece.destroy) || main.balls.length > 0) continue;
+
+      const { width, height } = platform.pageSize();
+      if (display.speedUpActivated) {
+        // The first release after a speed-up only ends it.
+        press('pointerdown', width / 2, height / 4);
+        press('pointerup', width / 2, height / 4);
+      }
+      const angle = random() * Math.PI;
+      const x = width / 2 + AIM_DISTANCE * Math.cos(angle);
+      const y = height / 2 - AIM_DISTANCE * Math.sin(angle);
+      press('pointerdown', x, y);
+      press('pointermove', x, y);
+      press('pointerup', x, y);
+      if (stateOf(main) !== 'PLAY') {
+        fail('an aimed release above the bottom band did not start a volley');
+        break;
+      }
+      if (speedUp) display.pressSpeedUp();
+      volleys += 1;
+      if (game) game.volleys += 1;
+      inVolley = true;
+      volleyTicks = 0;
+    }
+    if (game) finishGame(false);
+  } finally {
+    main.dispose();
+    clock.uninstall();
+    resetRandomSource();
+  }
+  return { seed, games, volleys, ticks: tick, violation };
+}
+
+/** Read through a call, so the state is not taken as fixed between two events. */
+const stateOf = (main: Main): string => main.gameState;
+
+function collectMessages(shown: { key: unknown }[], game: GameRecord | null): void {
+  if (game) {
+    for (const { key } of shown) {
+      if (key === 'CHECKPOINT') game.checkpoints += 1;
+      else if (typeof key === 'string' && key in game.specials) game.specials[key as SpecialKind] += 1;
+    }
+  }
+  shown.length = 0;
+}
+
+/** The fakes record everything; a long run keeps only what it reads. */
+function trimRecordings(platform: ReturnType<typeof headlessPlatform>): void {
+  platform.visuals.length = 0;
+  platform.sounds.played.length = 0;
+  platform.display.aims.length = 0;
+  platform.display.lasers.length = 0;
+  platform.display.cannonX.length = 0;
+}
