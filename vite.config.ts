@@ -1,25 +1,39 @@
-import { type BuildEnvironmentOptions, defineConfig } from 'vite';
+import { type BuildEnvironmentOptions, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Build settings shared with the size benchmark, so both bundles are made the same way. */
 export const BUILD: BuildEnvironmentOptions = {
-  // Phones from 2020 on; older syntax-only browsers are not worth the extra bytes.
+  // Syntax that every phone browser from 2020 on runs; newer syntax is lowered.
   target: 'es2020',
   sourcemap: false,
   // The three.js bundle is large by nature; the warning only adds noise.
   chunkSizeWarningLimit: 1500,
 };
 
+/**
+ * The dev server injects imported CSS and its error overlay as style elements, which the page's
+ * policy refuses; only there are inline styles let through. The build keeps the strict policy.
+ */
+function devStylePolicy(): Plugin {
+  return {
+    name: 'dev-style-policy',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+  };
+}
+
 export default defineConfig({
   // Relative URLs, so the build runs from any folder (a phone's file system, a sub-path).
   base: './',
   build: BUILD,
   plugins: [
+    devStylePolicy(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered from src/platform/offline.ts: the page allows no inline script.
       injectRegister: false,
-      includeAssets: ['sounds/*.mp3', 'images/*.jpg', 'icons/*.png'],
+      // Everything under dist/ (public/ included) is precached by the glob below.
+      includeManifestIcons: false,
       manifest: {
         name: 'TESSARIN',
         short_name: 'TESSARIN',
@@ -37,8 +51,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,mp3,jpg,png,svg,webmanifest}'],
-        // The game bundle with three.js is over workbox's 2 MiB default.
+        globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,mp3,jpg,png,svg}'],
+        // Workbox leaves out, with only a build warning, any file over its 2 MiB default; the
+        // three.js bundle is near 1 MiB, so give it room to grow.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         skipWaiting: true,
         clientsClaim: true,

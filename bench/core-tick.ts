@@ -7,21 +7,15 @@ import { POSITION_ITERATIONS, VELOCITY_ITERATIONS } from '../src/game/world';
 import { clearListeners } from '../src/platform/events';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
-import { fullBoard, median } from './scenario';
-
-export interface BenchResult {
-  name: string;
-  line: string;
-  ok: boolean;
-}
+import { fullBoard } from './full-board.mjs';
+import { type Benchmark, type BenchResult, median, underTarget } from './result';
 
 function copyShape(shape: Shape): Shape {
   if (shape.getType() === 'circle') {
     const circle = shape as Circle;
     return new Circle(Vec2(circle.getCenter()), circle.getRadius());
   }
-  const polygon = shape as Polygon;
-  const vertices = (polygon as unknown as { m_vertices: { x: number; y: number }[] }).m_vertices;
+  const vertices = (shape as unknown as { m_vertices: { x: number; y: number }[] }).m_vertices;
   return new Polygon(vertices.map((v) => Vec2(v)));
 }
 
@@ -55,7 +49,7 @@ function makeGame(balls: number): Main {
   setStorageBackend(memoryBackend());
   loadProfile();
   const main = new Main(headlessPlatform());
-  fullBoard(main, balls);
+  fullBoard(main, balls, 150);
   return main;
 }
 
@@ -65,55 +59,59 @@ function timeBlock(run: () => void, n: number): number {
   return (performance.now() - start) / n;
 }
 
-export function benchCoreTick(): BenchResult[] {
-  const clock = FakeTimers.install({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  try {
-    const main = makeGame(150);
-    const raw = rawCopy(main.world);
-    const rawStep = () => {
-      raw.clearForces();
-      raw.step(1 / 60, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
-    };
-    const tick = () => main.animate();
-    // Warm both paths up before measuring.
-    for (let i = 0; i < 120; i++) {
-      tick();
-      rawStep();
-    }
-    const game: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < 40; round++) {
-      game.push(timeBlock(tick, 15));
-      bare.push(timeBlock(rawStep, 15));
-    }
-    const ratio = median(game) / median(bare);
-    main.dispose();
-    clearListeners();
-
-    const perBalls: string[] = [];
-    for (const n of [50, 150, 300]) {
-      const m = makeGame(n);
-      for (let i = 0; i < 60; i++) m.animate();
-      const samples = Array.from({ length: 30 }, () => timeBlock(() => m.animate(), 10));
-      perBalls.push(`${n} balls ${median(samples).toFixed(3)} ms`);
-      m.dispose();
-      clearListeners();
-    }
-    return [
-      {
-        name: 'core-tick',
-        line: `core-tick: ${ratio.toFixed(3)} x raw planck step (target <= 1.3 x); tick median ${median(game).toFixed(3)} ms, raw ${median(bare).toFixed(3)} ms`,
-        ok: ratio <= 1.3,
-      },
-      { name: 'core-tick-balls', line: `core-tick-balls: ${perBalls.join(', ')} (reported)`, ok: true },
-    ];
-  } finally {
-    clock.uninstall();
+function measure(): BenchResult[] {
+  const main = makeGame(150);
+  const raw = rawCopy(main.world);
+  const rawStep = () => {
+    raw.clearForces();
+    raw.step(1 / 60, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
+  };
+  const tick = () => main.animate();
+  // Warm both paths up before measuring.
+  for (let i = 0; i < 120; i++) {
+    tick();
+    rawStep();
   }
+  const game: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < 40; round++) {
+    game.push(timeBlock(tick, 15));
+    bare.push(timeBlock(rawStep, 15));
+  }
+  main.dispose();
+  clearListeners();
+  const ratio = median(game) / median(bare);
+
+  const perBalls: string[] = [];
+  for (const n of [50, 150, 300]) {
+    const m = makeGame(n);
+    for (let i = 0; i < 60; i++) m.animate();
+    const samples = Array.from({ length: 30 }, () => timeBlock(() => m.animate(), 10));
+    perBalls.push(`${n} balls ${median(samples).toFixed(3)} ms`);
+    m.dispose();
+    clearListeners();
+  }
+  return [
+    underTarget(
+      'core-tick',
+      ratio,
+      'x raw planck step',
+      1.3,
+      `150 balls on a full level-150 board: tick ${median(game).toFixed(3)} ms, raw step ${median(bare).toFixed(3)} ms`,
+    ),
+    { name: 'core-tick-balls', line: `core-tick-balls: ${perBalls.join(', ')} (median tick)`, ok: true },
+  ];
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const results = benchCoreTick();
-  for (const r of results) console.log(r.line);
-  process.exit(results.every((r) => r.ok) ? 0 : 1);
-}
+export const coreTick: Benchmark = {
+  name: 'core-tick',
+  run() {
+    // The game object's own timers stay idle; the benchmark calls the tick itself.
+    const clock = FakeTimers.install({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      return measure();
+    } finally {
+      clock.uninstall();
+    }
+  },
+};

@@ -5,6 +5,7 @@ import { Main } from './game/main';
 import { registerPlatform } from './game/platform';
 import { initMenu, showTutorial } from './menus';
 import { pagePlatform } from './page-platform';
+import './platform/ads';
 import { initAdsWhenReady } from './platform/device-ready';
 import './platform/offline';
 import { seededRandom, setRandomSource } from './platform/random';

@@ -1,0 +1,61 @@
+// The same full board and 150 balls in Chromium: JavaScript time of a frame (tick plus render).
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { preview } from 'vite';
+import { launchBrowser, PHONE } from '../e2e/browser';
+import { type Benchmark, median, underTarget } from './result';
+
+const FRAMES = 600;
+const TARGET_MS = 4;
+const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf8').replace(/^export /m, '');
+
+export const frame: Benchmark = {
+  name: 'frame',
+  async run({ dist }) {
+    const server = await preview({
+      build: { outDir: dist },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      logLevel: 'silent',
+    });
+    const browser = await launchBrowser();
+    try {
+      const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => Boolean(window.main));
+      // The menu would cover the board; the frame is measured as it is during play.
+      await page.evaluate(() => {
+        for (const el of document.querySelectorAll('.panel')) el.classList.add('hidden');
+      });
+      await page.evaluate(`${SCENARIO}; fullBoard(window.main, 150, 150);`);
+      const times = (await page.evaluate((frames) => {
+        const main = window.main;
+        const tick = main.animate.bind(main);
+        const samples: number[] = [];
+        return new Promise<number[]>((resolve) => {
+          main.animate = () => {
+            const start = performance.now();
+            tick();
+            samples.push(performance.now() - start);
+            if (samples.length === frames + 60) resolve(samples.slice(60));
+          };
+        });
+      }, FRAMES)) as number[];
+      await context.close();
+      const sorted = [...times].sort((a, b) => a - b);
+      return [
+        underTarget(
+          'frame',
+          median(times),
+          'ms',
+          TARGET_MS,
+          `tick + render over ${FRAMES} frames, 150 balls on a full level-150 board; p90 ${sorted[Math.floor(FRAMES * 0.9)].toFixed(2)} ms`,
+        ),
+      ];
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  },
+};

@@ -1,0 +1,3 @@
+import type { Main } from '../src/game/main';
+
+export function fullBoard(main: Main, balls: number, seed: number): void;

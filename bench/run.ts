@@ -1,0 +1,34 @@
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { coreTick } from './core-tick';
+import { frame } from './frame';
+import type { Benchmark } from './result';
+import { size } from './size';
+import { startup } from './startup';
+
+// One line per benchmark; they run in this order.
+const BENCHMARKS: Benchmark[] = [coreTick, frame, startup, size];
+
+// A build of its own: the code as it is now, and no other build in the tree can swap files mid-run.
+const DIST = resolve(import.meta.dirname, '..', 'node_modules', '.cache', 'bench-dist');
+
+async function main(): Promise<boolean> {
+  await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  let ok = true;
+  for (const benchmark of BENCHMARKS) {
+    try {
+      for (const result of await benchmark.run({ dist: DIST })) {
+        console.log(result.line);
+        ok &&= result.ok;
+      }
+    } catch (error) {
+      console.log(`${benchmark.name}: failed (${error instanceof Error ? error.message : String(error)})`);
+      ok = false;
+    }
+  }
+  await rm(DIST, { recursive: true, force: true });
+  return ok;
+}
+
+process.exitCode = (await main()) ? 0 : 1;

@@ -1,0 +1,81 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openGame } from './browser';
+
+declare global {
+  interface Window {
+    __cspViolations?: string[];
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the page policy', () => {
+  it('allows only the page itself, and the game boots under it without a violation', async () => {
+    const { page, context, problems } = await openGame(browser);
+    // Record violations from the very start of the next load.
+    await context.addInitScript(() => {
+      window.__cspViolations = [];
+      document.addEventListener('securitypolicyviolation', (event) => {
+        window.__cspViolations?.push(`${event.effectiveDirective} ${event.blockedURI}`);
+      });
+    });
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.main));
+
+    const policy = await page.evaluate(
+      () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    const directives = new Map(
+      policy
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .filter((words) => words[0])
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(policy).not.toMatch(/unsafe-|\*|https?:/);
+
+    // The whole start-up has run: sounds decoded, preloader gone, frames rendered.
+    await page.waitForFunction(() => Object.keys(window.sounds).length === 7, undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => document.getElementById('preloader')?.classList.contains('hidden'));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => window.__cspViolations)).toEqual([]);
+    expect(problems).toEqual([]);
+
+    // The policy is in force: code from a string and an injected inline script are refused, and the listener sees it.
+    // It is tried from a key press: code run by the test driver itself is exempt from the policy.
+    await page.evaluate(() => {
+      document.addEventListener('keydown', () => {
+        try {
+          document.body.dataset.evalRan = String(new Function('return true')());
+        } catch {
+          document.body.dataset.evalRan = 'refused';
+        }
+      });
+      const script = document.createElement('script');
+      script.textContent = 'document.body.dataset.inlineRan = "yes";';
+      document.head.append(script);
+    });
+    await page.keyboard.press('KeyE');
+    expect(await page.evaluate(() => [document.body.dataset.evalRan, document.body.dataset.inlineRan])).toEqual([
+      'refused',
+      undefined,
+    ]);
+    // Violation reports arrive as queued events.
+    await page.waitForFunction(() => (window.__cspViolations ?? []).length >= 2);
+    expect((await page.evaluate(() => window.__cspViolations ?? [])).sort()).toEqual([
+      'script-src eval',
+      'script-src-elem inline',
+    ]);
+    await context.close();
+  });
+});
