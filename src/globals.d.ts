@@ -1,3 +1,4 @@
+import type { Gfx } from './3d/scene';
 import type { Main } from './game/main';
 import type { PlayerOptions } from './profile/player';
 
@@ -13,5 +14,21 @@ declare global {
     GAME_WIDTH: number;
     GAME_HEIGHT: number;
     cordova?: unknown;
+    // The scene's shared objects, published by initGlobal.
+    colors: readonly string[];
+    renderer: import('three').WebGLRenderer;
+    scene: Gfx['scene'];
+    camera: Gfx['camera'];
+    container: Gfx['container'];
+    lights: Gfx['lights'];
+    materials: Gfx['materials'];
+    dynamicMaterials: Gfx['dynamicMaterials'];
+    restMaterials: Gfx['restMaterials'];
+    ballMaterial: Gfx['ballMaterial'];
+    wallMaterial: Gfx['wallMaterial'];
+    wallMaterial2: Gfx['wallMaterial2'];
+    meshes: Gfx['meshes'];
+    specialMaterials: Gfx['specialMaterials'];
+    walls: Gfx['walls'];
   }
 }

@@ -1,23 +1,25 @@
-// Stand-in presentation until the 3D scene lands: keeps the core's contract, draws nothing.
+// The 3D presentation behind the core's interfaces.
 
-import { RecordingDisplay, RecordingVisual } from '../game/headless';
 import type { Display, StarModel, Visual, VisualOptions } from '../game/types';
+import { Model } from './model';
+import { Opponent } from './opponent';
+import { StartPos } from './start-pos';
 
-export function initGlobal(): boolean {
-  return true;
-}
-export function render(): void {}
-export function onWindowResize(): void {}
+export { colors } from './palette';
+export { initGlobal, onWindowResize, render } from './scene';
+
 export function createVisual(options: VisualOptions): Visual {
-  return new RecordingVisual(options);
+  return new Opponent(options);
 }
-export function createDisplay(_options: {
+
+export function createDisplay(options: {
   model: StarModel;
   getCurrentLevel: () => number;
   onPause: () => void;
 }): Display {
-  return new RecordingDisplay();
+  return new StartPos(options);
 }
+
 export function createModel(): StarModel {
-  return { drawStarPoints: () => null };
+  return new Model();
 }

@@ -1,0 +1,100 @@
+import { type Body, Box, Circle, World } from 'planck';
+import { type Mesh, Object3D, Texture } from 'three';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { standInCanvases } from './canvas-stand-in';
+import { FREE_LENGTH, LaserBeam, LaserCooked } from './laser-beam';
+import { Opponent } from './opponent';
+import { buildScene, drawBorder, type Gfx } from './scene';
+import { setCanvasFactory } from './text-picture';
+
+let g: Gfx;
+const world = new World();
+
+beforeAll(() => {
+  setCanvasFactory(standInCanvases().factory);
+  g = buildScene();
+});
+
+/** The aiming line as the display sets it: at depth 0.1, pointing up the board. */
+function aimingLine(board: Object3D): LaserCooked {
+  const beam = new LaserBeam();
+  board.add(beam.object3d);
+  beam.object3d.position.set(-3.5, -11, 0.1);
+  beam.object3d.rotation.z = Math.PI / 2;
+  return new LaserCooked(beam, board, new Texture());
+}
+
+/** A piece at logical pixels (px, py). */
+function visualAt(type: 'BOX' | 'BALL' | 'TRIANGLE' | 'SPECIAL', px: number, py: number, extra = {}): Opponent {
+  const body = world.createBody({ type: 'static', position: { x: px / 30, y: py / 30 } }) as Body;
+  body.createFixture(type === 'BALL' ? new Circle(0.45) : new Box(1, 1));
+  Object.assign(body, { lives: 3, posX: 3, specialType: 'LIFE' }, extra);
+  return new Opponent({ type, body });
+}
+
+describe('a beam', () => {
+  it('is 16 planes spanning x 0 … 1, turned π/16 apart, sharing one additive depth-free material', () => {
+    const beam = new LaserBeam();
+    const planes = beam.object3d.children as Mesh[];
+    expect(planes).toHaveLength(16);
+    planes.forEach((plane, i) => {
+      expect(plane.rotation.x).toBeCloseTo((i * Math.PI) / 16);
+      expect(plane.material).toBe(beam.material);
+      plane.geometry.computeBoundingBox();
+      expect(plane.geometry.boundingBox?.min.x).toBeCloseTo(0);
+      expect(plane.geometry.boundingBox?.max.x).toBeCloseTo(1);
+    });
+    expect(beam.material.depthWrite).toBe(false);
+    expect(beam.material.color.getHex()).toBe(0x4444aa);
+  });
+});
+
+describe('the aiming line', () => {
+  it('is 10 long when its ray meets nothing', () => {
+    const board = new Object3D();
+    const line = aimingLine(board);
+    line.update();
+    expect(line.beam.object3d.scale.x).toBe(FREE_LENGTH);
+    expect(line.lastIntersects).toEqual([]);
+    expect(line.light.position.z).toBe(-1);
+  });
+
+  it('ends at the nearer of two walls, tilted board or not', () => {
+    const board = new Object3D();
+    drawBorder({ ...g, container: board, walls: [] }, { x: -3.75, y: -1, width: 7.5, height: 0.1, depth: 2 });
+    drawBorder({ ...g, container: board, walls: [] }, { x: -3.75, y: -4, width: 7.5, height: 0.1, depth: 2 });
+    const line = aimingLine(board);
+    // the renderer brings the board's matrices up to date every frame
+    board.updateMatrixWorld();
+    line.update();
+    expect(line.beam.object3d.scale.x).toBeCloseTo(6.95);
+    board.rotation.x = Math.PI / 12;
+    board.position.z = 2.5;
+    board.updateMatrixWorld();
+    line.update();
+    expect(line.beam.object3d.scale.x).toBeCloseTo(6.95);
+    expect(line.lastIntersects.map((h) => h.distance)).toEqual(
+      [...line.lastIntersects.map((h) => h.distance)].sort((a, b) => a - b),
+    );
+  });
+
+  it('passes over blocks, triangles and specials, and stops at balls and the top wall', () => {
+    // the real board: walls at their places; the line starts at logical (350, 1100)
+    const line = aimingLine(g.container);
+    const pieces = [
+      visualAt('BOX', 350, 900),
+      visualAt('TRIANGLE', 350, 800, { lives: 2 }),
+      visualAt('SPECIAL', 350, 700),
+    ];
+    g.scene.updateMatrixWorld();
+    line.update();
+    expect(line.beam.object3d.scale.x).toBeCloseTo(11 - 1.05);
+    const ball = visualAt('BALL', 350, 500);
+    g.scene.updateMatrixWorld();
+    line.update();
+    // radius 0.15 at depth 0 meets the line at depth 0.1 √(0.15² − 0.1²) before its centre
+    expect(line.beam.object3d.scale.x).toBeCloseTo(6 - Math.sqrt(0.15 ** 2 - 0.1 ** 2));
+    for (const p of [...pieces, ball]) p.destroy();
+    g.container.remove(line.beam.object3d);
+  });
+});

@@ -1,0 +1,70 @@
+import { DoubleSide, type Material, MeshBasicMaterial, MeshLambertMaterial } from 'three';
+import { colors } from './palette';
+import { TextPicture, verdana } from './text-picture';
+
+/** Keeps faces turned from the light dark blue instead of black; the scene has no ambient light. */
+export const EMISSIVE = 0x072534;
+
+export const NUMBER_PICTURE_SIZE = 256;
+const NUMBER_FONT_SIZE = 100;
+/** Widest a number may be drawn before its font shrinks (only counts of four digits and more). */
+const NUMBER_MAX_WIDTH = 240;
+
+export function fillColor(index: number): string {
+  return `#${colors[index].slice(2)}`;
+}
+
+export function plainMaterial(index: number): MeshLambertMaterial {
+  return new MeshLambertMaterial({ color: Number(colors[index]), emissive: EMISSIVE, flatShading: true });
+}
+
+/** The picture of a count: the palette colour of `colorIndex` with the number in black. */
+export function numberedPicture(n: number, colorIndex: number): TextPicture {
+  const picture = new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE);
+  const text = String(n);
+  picture.setFont(verdana(NUMBER_FONT_SIZE)).fill(fillColor(colorIndex));
+  const width = picture.ctx.measureText(text).width;
+  if (width > NUMBER_MAX_WIDTH) picture.setFont(verdana(Math.floor((NUMBER_FONT_SIZE * NUMBER_MAX_WIDTH) / width)));
+  return picture.write(text, undefined, 150, 'black');
+}
+
+export function numberedMaterial(n: number, colorIndex: number): MeshLambertMaterial {
+  return new MeshLambertMaterial({
+    map: numberedPicture(n, colorIndex).texture,
+    emissive: EMISSIVE,
+    flatShading: true,
+  });
+}
+
+export function labelMaterial(word: string): MeshLambertMaterial {
+  const picture = new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE)
+    .setFont(verdana(30))
+    .fill('#4c4c4c')
+    .write(word, undefined, 150, 'black');
+  return new MeshLambertMaterial({ map: picture.texture, emissive: EMISSIVE });
+}
+
+/** Keyed by the colour callers ask for; red and green show a slightly different shade. */
+export function ballMaterials(): Record<number, MeshBasicMaterial> {
+  return {
+    16777215: new MeshBasicMaterial({ color: 0xffffff }),
+    16711680: new MeshBasicMaterial({ color: 0xff2534 }),
+    65280: new MeshBasicMaterial({ color: 0x07ff34 }),
+    16773120: new MeshBasicMaterial({ color: 0xfff000 }),
+  };
+}
+
+export function wallMaterial(color: number): MeshLambertMaterial {
+  return new MeshLambertMaterial({ color, emissive: EMISSIVE, side: DoubleSide, flatShading: true });
+}
+
+/** A text picture on an unlit transparent plane, black on clear, faded out until shown. */
+export function messageMaterial(text: string): MeshBasicMaterial {
+  const picture = new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE)
+    .setFont(verdana(28))
+    .fill()
+    .write(text, undefined, 150, 'black');
+  return new MeshBasicMaterial({ map: picture.texture, transparent: true, opacity: 0 });
+}
+
+export type { Material };

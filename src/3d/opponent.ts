@@ -1,0 +1,146 @@
+import gsap from 'gsap';
+import { type Material, type Mesh, Sprite, type Vector3 } from 'three';
+import { SCALE } from '../game/constants';
+import type { Visual, VisualOptions, VisualType } from '../game/types';
+import { gfx, numberedMaterial } from './scene';
+
+const TWO_PI = Math.PI * 2;
+const SPECIAL_SCALE = 0.6;
+
+export interface TrianglePlacement {
+  turn: number;
+  moveX: number;
+  moveY: number;
+}
+
+const PLACEMENTS: [number, TrianglePlacement][] = [
+  [0, { turn: Math.PI, moveX: -0.5, moveY: 0 }],
+  [Math.PI / 2, { turn: (3 * Math.PI) / 2, moveX: 0, moveY: -0.5 }],
+  [Math.PI, { turn: 0, moveX: 0.5, moveY: 0 }],
+  [(3 * Math.PI) / 2, { turn: Math.PI / 2, moveX: 0, moveY: 0.5 }],
+];
+const NO_PLACEMENT: TrianglePlacement = { turn: 0, moveX: 0, moveY: 0 };
+
+/**
+ * Turn and offset that put the drawn right angle where the body's is. The physics engine hands
+ * angles back within (−π, π] and 3π/2 comes back as −π/2 off by one bit, so the angle is taken
+ * round the circle and matched to within a billionth of a radian.
+ */
+export function trianglePlacement(angle: number): TrianglePlacement {
+  const a = ((angle % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+  for (const [at, placement] of PLACEMENTS) {
+    if (Math.abs(a - at) < 1e-9 || Math.abs(a - at - 2 * Math.PI) < 1e-9) return { ...placement };
+  }
+  return { ...NO_PLACEMENT };
+}
+
+/** Specials and triangles never stop the aiming line; balls pass through the one and blocks do not stop it either. */
+function noRaycast(): void {}
+
+type PieceBody = VisualOptions['body'] & { lives?: number; posX?: number; specialType?: string };
+
+/** The visual of one body: places its mesh on the board node and plays the board's small animations. */
+export class Opponent implements Visual {
+  readonly options: VisualOptions;
+  readonly body: PieceBody;
+  readonly rotation: number;
+  moveX = 0;
+  moveY = 0;
+  mesh!: Mesh | Sprite;
+  position!: Vector3;
+
+  constructor(options: VisualOptions) {
+    this.options = options;
+    this.body = options.body as PieceBody;
+    this.body.sprite = this;
+    this.rotation = this.body.getAngle();
+    this.body.category = options.type;
+    this.draw(options.type);
+    this.update();
+    this.position = this.mesh.position;
+    if (options.type !== 'BALL') {
+      gsap.from(this.mesh.rotation, { y: TWO_PI, duration: 1, delay: ((this.body.posX ?? 0) + 2) / 30 });
+    }
+  }
+
+  private draw(type: VisualType): void {
+    const g = gfx();
+    let mesh: Mesh | Sprite;
+    switch (type) {
+      case 'BALL':
+        mesh = g.meshes.BALL.clone();
+        mesh.material = g.ballMaterial[0xffffff];
+        break;
+      case 'SPECIAL':
+        mesh = new Sprite(g.textureCreator.draw(this.body.specialType ?? ''));
+        mesh.scale.setScalar(SPECIAL_SCALE);
+        mesh.raycast = noRaycast;
+        break;
+      case 'TRIANGLE': {
+        const { turn, moveX, moveY } = trianglePlacement(this.rotation);
+        mesh = g.meshes.TRIANGLE.clone();
+        mesh.geometry = g.triangleGeometries.get(turn) ?? mesh.geometry;
+        mesh.rotation.z += turn;
+        this.moveX = moveX;
+        this.moveY = moveY;
+        mesh.material = this.countMaterial() ?? g.dynamicMaterials[0];
+        mesh.raycast = noRaycast;
+        break;
+      }
+      default:
+        mesh = g.meshes.BOX.clone();
+        mesh.material = this.countMaterial() ?? g.dynamicMaterials[0];
+    }
+    this.mesh = mesh;
+    g.container.add(mesh);
+  }
+
+  private countMaterial(): Material | undefined {
+    return numberedMaterial(this.body.lives ?? 0);
+  }
+
+  update(): void {
+    const p = this.body.getPosition();
+    this.mesh.position.x = this.moveX - (p.x * SCALE) / 100;
+    this.mesh.position.y = this.moveY - (p.y * SCALE) / 100;
+  }
+
+  hit(): void {
+    const lives = this.body.lives ?? 0;
+    if (lives < 0) return;
+    const scale = this.mesh.scale;
+    if (this.options.type === 'SPECIAL') {
+      // A laser also strikes specials: the ring stays, only the pulse shows, at the ring's own size.
+      scale.setScalar(SPECIAL_SCALE);
+      gsap.from(scale, { x: SPECIAL_SCALE * 0.85, y: SPECIAL_SCALE * 0.85, duration: 0.25, overwrite: 'auto' });
+      return;
+    }
+    const material = this.countMaterial();
+    if (material) (this.mesh as Mesh).material = material;
+    scale.set(1, 1, 1);
+    gsap.from(scale, { x: 0.85, y: 0.85, duration: 0.25, overwrite: 'auto' });
+  }
+
+  animateOut(): void {
+    const scale = this.mesh.scale;
+    gsap.killTweensOf(scale);
+    scale.setScalar(SPECIAL_SCALE);
+    gsap.from(scale, { x: 0.3, y: 0.3, z: 0.3, duration: 0.2 });
+  }
+
+  setColor(color: number): void {
+    const material = gfx().ballMaterial[color];
+    if (material && !(this.mesh instanceof Sprite)) this.mesh.material = material;
+  }
+
+  outro(callback: () => void): void {
+    gsap.to(this.mesh.scale, { x: 0, y: 0, z: 0, duration: 0.6, overwrite: 'auto', onComplete: callback });
+    gsap.to(this.mesh.rotation, { z: TWO_PI, duration: 0.55, overwrite: 'auto' });
+  }
+
+  destroy(): void {
+    gsap.killTweensOf(this.mesh.scale);
+    gsap.killTweensOf(this.mesh.rotation);
+    this.mesh.parent?.remove(this.mesh);
+  }
+}

@@ -1,0 +1,161 @@
+import gsap from 'gsap';
+import { Color, type MeshLambertMaterial } from 'three';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { emit } from '../platform/events';
+import { type StandInCanvas, standInCanvases } from './canvas-stand-in';
+import { EMISSIVE } from './materials';
+import { colors } from './palette';
+import { buildScene, fieldOfView, type Gfx, numberedMaterial } from './scene';
+import { setCanvasFactory } from './text-picture';
+
+let g: Gfx;
+let made: StandInCanvas[];
+
+function advance(dt: number): void {
+  gsap.updateRoot(gsap.globalTimeline.time() + dt);
+}
+
+beforeAll(() => {
+  gsap.ticker.remove(gsap.updateRoot);
+  const canvases = standInCanvases();
+  made = canvases.made;
+  setCanvasFactory(canvases.factory);
+  g = buildScene();
+});
+
+function pictureOf(material: MeshLambertMaterial): StandInCanvas {
+  return material.map?.image as StandInCanvas;
+}
+
+describe('the shared materials', () => {
+  it('makes one plain and one numbered material per palette entry, and the 322 text pictures, at set-up', () => {
+    expect(g.materials).toHaveLength(320);
+    expect(g.dynamicMaterials).toHaveLength(320);
+    expect(made.filter((c) => c.width === 256)).toHaveLength(322);
+    for (const i of [0, 9, 57, 319]) {
+      const plain = g.materials[i];
+      expect(`0x${plain.color.getHexString()}`).toBe(colors[i]);
+      expect(plain.emissive.getHex()).toBe(EMISSIVE);
+      expect(plain.flatShading).toBe(true);
+      expect(g.dynamicMaterials[i].map?.colorSpace).toBe('srgb');
+    }
+  });
+
+  it.each([
+    [0, '#ffffff'],
+    [15, '#e63939'],
+    [319, '#e63939'],
+  ])('numbered picture %i: its colour, then the number in black, centred, baseline 150', (i, fill) => {
+    const ctx = pictureOf(g.dynamicMaterials[i]).context;
+    expect(ctx.ops('fillRect')[0]).toMatchObject({ args: [0, 0, 256, 256], fillStyle: fill });
+    const [text] = ctx.ops('fillText');
+    const width = String(i).length * 60;
+    expect(text.args).toEqual([String(i), (256 - width) / 2, 150]);
+    expect(text.fillStyle).toBe('black');
+    expect(text.font).toMatch(/^bolder 100px Verdana, /);
+  });
+
+  it('draws the labels "best" and "level" in 30px on grey, smooth shaded', () => {
+    for (const [key, word] of [
+      ['bestscore', 'best'],
+      ['level', 'level'],
+    ] as const) {
+      const material = g.restMaterials[key];
+      const ctx = pictureOf(material).context;
+      expect(ctx.ops('fillRect')[0].fillStyle).toBe('#4c4c4c');
+      expect(ctx.ops('fillText')[0].args[0]).toBe(word);
+      expect(ctx.ops('fillText')[0].font).toMatch(/^bolder 30px/);
+      expect(material.flatShading).toBe(false);
+    }
+  });
+
+  it('keys the ball materials by the asked colour, showing the documented shades unlit', () => {
+    const shown = Object.entries(g.ballMaterial).map(([key, m]) => [Number(key), m.color.getHex(), m.type]);
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        [0xffffff, 0xffffff, 'MeshBasicMaterial'],
+        [0xff0000, 0xff2534, 'MeshBasicMaterial'],
+        [0x00ff00, 0x07ff34, 'MeshBasicMaterial'],
+        [0xfff000, 0xfff000, 'MeshBasicMaterial'],
+      ]),
+    );
+  });
+
+  it('draws a count of 320 or more on first need, with a smaller font once it grows too wide, and keeps it', () => {
+    const before = made.length;
+    const m = numberedMaterial(12345)!;
+    expect(numberedMaterial(12345)).toBe(m);
+    expect(made.length).toBe(before + 1);
+    const ctx = pictureOf(m).context;
+    const text = ctx.ops('fillText')[0];
+    expect(text.args[0]).toBe('12345');
+    expect(Number(/(\d+)px/.exec(text.font)?.[1])).toBeLessThan(100);
+    expect(numberedMaterial(-1)).toBeUndefined();
+    expect(numberedMaterial(Number.NaN)).toBeUndefined();
+    expect(numberedMaterial(2.5)).toBeUndefined();
+  });
+});
+
+describe('the board node', () => {
+  it('stands at (3.7, 7, 0) with the four walls in order, under one light at (2, 1, −1)', () => {
+    expect(g.container.position.toArray()).toEqual([3.7, 7, 0]);
+    expect(g.walls.map((w) => [w.position.x, w.position.y])).toEqual([
+      [0.1, -6.25],
+      [-7.5, -6.25],
+      [-3.75, -1],
+      [-3.75, -11.5],
+    ]);
+    for (const w of g.walls) expect(w.material).toBe(g.wallMaterial);
+    expect(g.lights).toHaveLength(1);
+    expect(g.lights[0].position.toArray()).toEqual([2, 1, -1]);
+    expect([g.lights[0].distance, g.lights[0].decay]).toEqual([15, 0]);
+    expect(g.lights[0].parent).toBe(g.scene);
+    expect(g.camera.position.toArray()).toEqual([0, 0, -5.2]);
+    expect(g.camera.fov).toBe(100);
+    expect(new Color(g.wallMaterial2.color).getHex()).toBe(0xff0000);
+  });
+
+  it('tilts at set-up, lies flat at GAME_STOPPED, and the latest tilt wins from wherever the board is', () => {
+    const c = g.container;
+    advance(1);
+    expect(c.rotation.x).toBeCloseTo(Math.PI / 12);
+    expect(c.position.z).toBeCloseTo(2.5);
+    emit('GAME_STOPPED');
+    advance(0.5);
+    expect(c.rotation.x).toBeCloseTo(0);
+    expect(c.position.z).toBeGreaterThan(0);
+    advance(0.5);
+    expect(c.position.z).toBeCloseTo(0);
+    // a stop while tilting in turns back from the pose reached
+    emit('GAME_STARTED');
+    advance(0.2);
+    const midway = c.rotation.x;
+    expect(midway).toBeGreaterThan(0);
+    emit('GAME_STOPPED');
+    advance(0.01);
+    expect(c.rotation.x).toBeLessThan(midway);
+    expect(c.rotation.x).toBeGreaterThan(0);
+    advance(1);
+    expect([c.rotation.x, c.position.z]).toEqual([0, 0]);
+    // two starts in a row end in the same tilted pose
+    emit('GAME_STARTED');
+    advance(0.3);
+    emit('GAME_STARTED');
+    advance(1);
+    expect(c.rotation.x).toBeCloseTo(Math.PI / 12);
+    expect(c.position.z).toBeCloseTo(2.5);
+  });
+});
+
+describe('the field of view', () => {
+  it('keeps 100° at the playfield shape and wider, and widens on narrower phones to span as much board', () => {
+    expect(fieldOfView(720 / 1280)).toBe(100);
+    expect(fieldOfView(1280 / 800)).toBe(100);
+    const narrow = 390 / 844;
+    const fov = fieldOfView(narrow);
+    expect(fov).toBeGreaterThan(100);
+    const halfWidth = (aspect: number, f: number) => Math.tan(((f / 2) * Math.PI) / 180) * aspect;
+    expect(halfWidth(narrow, fov)).toBeCloseTo(halfWidth(720 / 1280, 100), 9);
+    expect(fieldOfView(0)).toBe(100);
+  });
+});

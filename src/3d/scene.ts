@@ -1,0 +1,245 @@
+import {
+  BoxGeometry,
+  type BufferGeometry,
+  type ExtrudeGeometry,
+  type Material,
+  Mesh,
+  type MeshBasicMaterial,
+  type MeshLambertMaterial,
+  Object3D,
+  PerspectiveCamera,
+  PointLight,
+  Scene,
+  SphereGeometry,
+  type SpriteMaterial,
+  WebGLRenderer,
+} from 'three';
+import { CanvasTextureCreator } from './canvas-texture-creator';
+import {
+  ballMaterials,
+  labelMaterial,
+  numberedMaterial as makeNumberedMaterial,
+  plainMaterial,
+  wallMaterial,
+} from './materials';
+import { colors, PALETTE_SIZE, paletteIndexFor } from './palette';
+import { startTilt } from './tilt';
+import { triangleGeometry } from './triangle-geometry';
+
+/**
+ * three's lights are physical: a Lambert face straight under a light of intensity 1 gets 1/π of
+ * its colour. This factor brings the scene's light levels back to "1 means the colour itself",
+ * a little above so that blocks a few cells from the light still read in their own colour.
+ */
+export const LIGHT_SCALE = Math.PI * 1.6;
+
+export const TRIANGLE_TURNS = [0, Math.PI / 2, Math.PI, (3 * Math.PI) / 2] as const;
+
+export interface Walls {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  depth?: number;
+}
+
+/** Everything the scene set-up makes once and shares; never released. */
+export interface Gfx {
+  scene: Scene;
+  camera: PerspectiveCamera;
+  container: Object3D;
+  lights: PointLight[];
+  materials: MeshLambertMaterial[];
+  dynamicMaterials: MeshLambertMaterial[];
+  restMaterials: Record<'bestscore' | 'level', MeshLambertMaterial>;
+  ballMaterial: Record<number, MeshBasicMaterial>;
+  wallMaterial: MeshLambertMaterial;
+  wallMaterial2: MeshLambertMaterial;
+  meshes: Record<'BALL' | 'TRIANGLE' | 'BOX', Mesh>;
+  /** The triangle's geometry for each of its four turns, so the number reads upright on every one. */
+  triangleGeometries: Map<number, ExtrudeGeometry>;
+  specialMaterials: Record<string, SpriteMaterial>;
+  textureCreator: CanvasTextureCreator;
+  walls: Mesh[];
+  /** Numbered materials past the palette, drawn the first time a count needs one. */
+  extraNumbered: Map<number, MeshLambertMaterial>;
+}
+
+let current: Gfx | null = null;
+let renderer: WebGLRenderer | null = null;
+
+export function gfx(): Gfx {
+  if (!current) throw new Error('the scene is not built yet');
+  return current;
+}
+
+export function getRenderer(): WebGLRenderer | null {
+  return renderer;
+}
+
+function template(geometry: BufferGeometry): Mesh {
+  return new Mesh(geometry);
+}
+
+export function drawBorder(g: Gfx, { x, y, width, height, depth = 0.1 }: Walls): Mesh {
+  const wall = new Mesh(new BoxGeometry(width, height, depth), g.wallMaterial);
+  wall.position.set(x, y, 0);
+  g.container.add(wall);
+  g.walls.push(wall);
+  return wall;
+}
+
+const WALLS: Walls[] = [
+  { x: 0.1, y: -6.25, width: 0.1, height: 10.5, depth: 2 },
+  { x: -7.5, y: -6.25, width: 0.1, height: 10.5, depth: 2 },
+  { x: -3.75, y: -1, width: 7.5, height: 0.1, depth: 2 },
+  { x: -3.75, y: -11.5, width: 7.5, height: 0.1, depth: 2 },
+];
+
+/** Everything after the renderer, in its order; runs in Node too, where tests use it without WebGL. */
+export function buildScene(aspect = 720 / 1280): Gfx {
+  const scene = new Scene();
+  const camera = new PerspectiveCamera(100, aspect, 0.1, 30000);
+  camera.position.set(0, 0, -5.2);
+  camera.lookAt(0, 0, 0);
+  const container = new Object3D();
+  scene.add(container);
+  container.position.set(3.7, 7, 0);
+  const light = new PointLight(0xffffff, 1 * LIGHT_SCALE, 15, 0);
+  light.position.set(2, 1, -1);
+  scene.add(light);
+
+  const specialMaterials: Record<string, SpriteMaterial> = {};
+  const restMaterials = { bestscore: labelMaterial('best'), level: labelMaterial('level') };
+  const ballMaterial = ballMaterials();
+  const wall = wallMaterial(0x4c4c4c);
+  const wall2 = wallMaterial(0xff0000);
+  const triangleGeometries = new Map(TRIANGLE_TURNS.map((turn) => [turn, triangleGeometry(turn)]));
+  const meshes = {
+    BALL: template(new SphereGeometry(0.15, 32, 32)),
+    TRIANGLE: template(triangleGeometries.get(0)!),
+    BOX: template(new BoxGeometry(1, 1, 1 / 7)),
+  };
+  const materials: MeshLambertMaterial[] = [];
+  const dynamicMaterials: MeshLambertMaterial[] = [];
+  for (let i = 0; i < PALETTE_SIZE; i++) {
+    materials.push(plainMaterial(i));
+    dynamicMaterials.push(makeNumberedMaterial(i, i));
+  }
+  const g: Gfx = {
+    scene,
+    camera,
+    container,
+    lights: [light],
+    materials,
+    dynamicMaterials,
+    restMaterials,
+    ballMaterial,
+    wallMaterial: wall,
+    wallMaterial2: wall2,
+    meshes,
+    triangleGeometries,
+    specialMaterials,
+    textureCreator: new CanvasTextureCreator(specialMaterials),
+    walls: [],
+    extraNumbered: new Map(),
+  };
+  for (const w of WALLS) drawBorder(g, w);
+  current = g;
+  startTilt(container);
+  return g;
+}
+
+/**
+ * The numbered material of a count: the palette's for 0 … 319, drawn once and cached past it.
+ * Anything that is not a whole number of zero or more has none.
+ */
+export function numberedMaterial(n: number): MeshLambertMaterial | undefined {
+  if (!Number.isInteger(n) || n < 0) return undefined;
+  const g = gfx();
+  if (n < PALETTE_SIZE) return g.dynamicMaterials[n];
+  let material = g.extraNumbered.get(n);
+  if (!material) {
+    material = makeNumberedMaterial(n, paletteIndexFor(n));
+    g.extraNumbered.set(n, material);
+  }
+  return material;
+}
+
+function showNo3D(): void {
+  const band = document.querySelector('#preloader .band.body');
+  if (!band) return;
+  band.textContent = '';
+  const p = document.createElement('p');
+  p.className = 'no-3d';
+  p.textContent = 'This device cannot show 3D graphics.';
+  band.append(p);
+}
+
+/** Builds the renderer and the scene; false (with a message on the loading screen) when WebGL cannot be made. */
+export function initGlobal(): boolean {
+  const canvas = document.getElementById('canvas');
+  if (!(canvas instanceof HTMLCanvasElement)) {
+    showNo3D();
+    return false;
+  }
+  try {
+    renderer = new WebGLRenderer({ canvas, antialias: true, alpha: true });
+  } catch {
+    renderer = null;
+    showNo3D();
+    return false;
+  }
+  renderer.setPixelRatio(1);
+  renderer.setClearColor(0x000000, 0);
+  renderer.setSize(window.innerWidth, window.innerHeight);
+  const g = buildScene(window.innerWidth / window.innerHeight);
+  Object.assign(window, {
+    colors,
+    renderer,
+    scene: g.scene,
+    camera: g.camera,
+    container: g.container,
+    lights: g.lights,
+    materials: g.materials,
+    dynamicMaterials: g.dynamicMaterials,
+    restMaterials: g.restMaterials,
+    ballMaterial: g.ballMaterial,
+    wallMaterial: g.wallMaterial,
+    wallMaterial2: g.wallMaterial2,
+    meshes: g.meshes,
+    specialMaterials: g.specialMaterials,
+    walls: g.walls,
+  });
+  return true;
+}
+
+export function render(): void {
+  if (renderer && current) renderer.render(current.scene, current.camera);
+}
+
+/** The playfield's own shape: at this aspect and wider the 100° view shows the whole board. */
+const DESIGN_ASPECT = 720 / 1280;
+const DESIGN_FOV = 100;
+
+/**
+ * The vertical field of view for an aspect. Phones narrower than the playfield (19.5:9 and the
+ * like) would lose the outer columns, so there the view widens until it spans what 9:16 spans.
+ */
+export function fieldOfView(aspect: number): number {
+  if (!(aspect > 0) || aspect >= DESIGN_ASPECT) return DESIGN_FOV;
+  const halfTan = (Math.tan(((DESIGN_FOV / 2) * Math.PI) / 180) * DESIGN_ASPECT) / aspect;
+  return (2 * Math.atan(halfTan) * 180) / Math.PI;
+}
+
+export function onWindowResize(): void {
+  if (!renderer || !current) return;
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  current.camera.aspect = w / h;
+  current.camera.fov = fieldOfView(w / h);
+  current.camera.updateProjectionMatrix();
+  renderer.setSize(w, h);
+}
+
+export type { Material };

@@ -1,0 +1,28 @@
+import '@fortawesome/fontawesome-free/css/all.min.css';
+import './screen-buttons.css';
+import type { Toggle } from '../game/types';
+
+/** A square button over the game with one icon glyph; `visible` shows or hides it. */
+export class ScreenButton implements Toggle {
+  readonly element: HTMLDivElement;
+
+  constructor(className: string, icon: string, label: string, onPress: () => void) {
+    this.element = document.createElement('div');
+    this.element.className = `screen-button ${className}`;
+    this.element.setAttribute('role', 'button');
+    this.element.setAttribute('aria-label', label);
+    const glyph = document.createElement('i');
+    glyph.className = icon;
+    this.element.append(glyph);
+    this.element.addEventListener('pointerdown', () => onPress());
+    document.body.append(this.element);
+  }
+
+  get visible(): boolean {
+    return !this.element.classList.contains('off');
+  }
+
+  set visible(value: boolean) {
+    this.element.classList.toggle('off', !value);
+  }
+}

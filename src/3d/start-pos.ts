@@ -1,0 +1,272 @@
+import gsap from 'gsap';
+import {
+  BoxGeometry,
+  ExtrudeGeometry,
+  Group,
+  Mesh,
+  type MeshBasicMaterial,
+  type Object3D,
+  PlaneGeometry,
+  Shape,
+} from 'three';
+import { messageText } from '../board/specials';
+import type { Display, MessageKey, StarModel } from '../game/types';
+import { on } from '../platform/events';
+import { playerOptions } from '../profile/player';
+import { LaserBeam, LaserCooked } from './laser-beam';
+import { messageMaterial } from './materials';
+import { Model } from './model';
+import { NumberFace } from './number-face';
+import { gfx, numberedMaterial } from './scene';
+import { ScreenButton } from './screen-buttons';
+
+export interface StartPosOptions {
+  model: StarModel;
+  getCurrentLevel: () => number;
+  onPause: () => void;
+}
+
+const FACE = new PlaneGeometry(2.5, 1.75);
+const TILE = new PlaneGeometry(2.5, 2.5);
+const BACKDROP_BOX = new BoxGeometry(2.5, 2.5, 1);
+const BACKDROP_MS = 750;
+const BEAM_SPAN = 20;
+
+/** Turned to face the camera, which looks along +z. */
+function facing<T extends Mesh | Group>(node: T): T {
+  node.rotation.y = Math.PI;
+  return node;
+}
+
+/** Backdrop tiles: (column, row), column by column, rows upward; (0, 1) holds the star counter. */
+const BACKDROP_TILES: [number, number][] = [
+  [0, 2],
+  [0, 3],
+  [0, 4],
+  [1, 1],
+  [1, 2],
+  [1, 3],
+  [1, 4],
+  [2, 1],
+  [2, 2],
+  [2, 3],
+  [2, 4],
+];
+
+/** The launcher and the in-game display: aiming beam, laser flashes, counters, messages, backdrop and screen buttons. */
+export class StartPos implements Display {
+  readonly options: StartPosOptions;
+  readonly beam: LaserBeam;
+  readonly pointer: Object3D;
+  readonly laserCooked: LaserCooked;
+  readonly xLaser: LaserBeam;
+  readonly yLaser: LaserBeam;
+  readonly bestScoreHolder = new Group();
+  readonly bestScore: Mesh;
+  readonly bestScoreText: Mesh;
+  readonly currentLevelHolder = new Group();
+  readonly currentLevel: NumberFace;
+  readonly currentLevelText: Mesh;
+  readonly ballsRemaining: NumberFace;
+  readonly messagePlane: Mesh;
+  readonly bgMeshes: Mesh[] = [];
+  readonly starTile: Mesh;
+  readonly starScore: Mesh;
+  readonly star: Mesh;
+  messages: Record<string, MessageKey[]> = {};
+  readonly messageMaterials = new Map<string, MeshBasicMaterial>();
+  speedUpActivated = false;
+  speedUp!: ScreenButton;
+  pauseBTN!: ScreenButton;
+  onStart: () => void = () => {};
+  onStop: () => void = () => {};
+
+  constructor(options: StartPosOptions) {
+    this.options = options;
+    const g = gfx();
+    const container = g.container;
+
+    this.beam = new LaserBeam();
+    this.laserCooked = new LaserCooked(this.beam, container);
+    this.pointer = this.beam.object3d;
+    container.add(this.pointer);
+    this.pointer.position.set(-3.5, -11, 0.1);
+    this.pointer.rotation.z = Math.PI / 2;
+    this.pointer.visible = false;
+    const refresh = (): void => {
+      this.laserCooked.update();
+      requestAnimationFrame(refresh);
+    };
+    requestAnimationFrame(refresh);
+
+    this.xLaser = new LaserBeam();
+    this.yLaser = new LaserBeam();
+    this.xLaser.object3d.scale.x = BEAM_SPAN;
+    this.xLaser.object3d.position.set(-12, -35, 0);
+    this.yLaser.object3d.scale.x = BEAM_SPAN;
+    this.yLaser.object3d.rotation.z = Math.PI / 2;
+    this.yLaser.object3d.position.set(-100, -17, 0);
+    container.add(this.xLaser.object3d, this.yLaser.object3d);
+
+    const best = numberedMaterial(playerOptions.best) ?? g.dynamicMaterials[1];
+    this.bestScore = facing(new Mesh(FACE, best));
+    this.bestScoreText = new Mesh(FACE, g.restMaterials.bestscore);
+    this.bestScoreText.position.z = 0.01;
+    this.bestScoreHolder.add(this.bestScore, this.bestScoreText);
+    this.bestScoreHolder.position.set(-6.2, -10.6, 1);
+    const levelFace = facing(new Mesh(FACE, g.dynamicMaterials[1]));
+    this.currentLevel = new NumberFace(levelFace);
+    this.currentLevelText = new Mesh(FACE, g.restMaterials.level);
+    this.currentLevelText.position.z = 0.01;
+    this.currentLevelHolder.add(levelFace, this.currentLevelText);
+    this.currentLevelHolder.position.set(-1.2, -10.6, 1);
+    const ballsFace = facing(new Mesh(FACE, g.dynamicMaterials[1]));
+    ballsFace.position.set(-3.7, -10.6, 1);
+    this.ballsRemaining = new NumberFace(ballsFace);
+    this.messagePlane = facing(new Mesh(FACE));
+    this.messagePlane.visible = false;
+    this.messagePlane.position.set(-3.5, -20.5, 0.9);
+    container.add(this.bestScoreHolder, this.currentLevelHolder, ballsFace, this.messagePlane);
+
+    for (const [i, j] of BACKDROP_TILES) {
+      const box = facing(new Mesh(BACKDROP_BOX, g.materials[55 + i]));
+      box.position.set(-6.2 + 2.5 * i, -11 + 2.5 * j, 1.5);
+      this.bgMeshes.push(box);
+      container.add(box);
+    }
+    setInterval(() => this.moveBackdrop(), BACKDROP_MS);
+
+    on('GAME_STOPPED', () => {
+      for (const holder of [this.bestScoreHolder, this.currentLevelHolder]) {
+        gsap.from(holder.rotation, { y: Math.PI * 2, duration: 2, overwrite: 'auto' });
+      }
+    });
+
+    this.messages = {};
+    this.starTile = facing(new Mesh(TILE, g.materials[55]));
+    this.starTile.position.set(-6.2, -8.5, 1);
+    const stars = this.generateMessage(playerOptions.stars);
+    stars.opacity = 1;
+    this.starScore = facing(new Mesh(TILE, stars));
+    this.starScore.position.set(-6.2, -8, 0.9);
+    this.star = new Mesh(
+      new ExtrudeGeometry(this.starShape(options.model), { depth: 0.5, steps: 1, bevelEnabled: false }),
+      g.wallMaterial,
+    );
+    this.star.position.set(-6.2, -9, 0.9);
+    container.add(this.starTile, this.starScore, this.star);
+
+    this.initSpeedUp();
+    this.initPause();
+  }
+
+  private starShape(model: StarModel): Shape {
+    const shape = model.drawStarPoints(0, 0, 5, 0.5, 0.25);
+    return shape instanceof Shape ? shape : new Model().drawStarPoints(0, 0, 5, 0.5, 0.25);
+  }
+
+  /** One box of the backdrop drifts to a new depth between 1.35 and 1.65. */
+  private moveBackdrop(): void {
+    // Cosmetic: Math.random, so a seeded game replays the same whatever the display does.
+    const box = this.bgMeshes[Math.floor(Math.random() * this.bgMeshes.length)];
+    const sign = (-1) ** Math.floor(4 * Math.random());
+    const z = 1.5 + sign * Math.random() * 0.15;
+    gsap.killTweensOf(box.position);
+    gsap.to(box.position, { z, duration: 1 });
+  }
+
+  updateCannon(x?: number): void {
+    if (!x) return;
+    this.pointer.position.x = -x / 100 + 0.1;
+    this.currentLevel.text = String(this.options.getCurrentLevel() + 1);
+  }
+
+  update(params: { tx: number; ty: number; moveX: number; moveY: number }): void {
+    this.pointer.rotation.z = Math.atan2(params.moveY - params.ty, params.moveX - params.tx);
+    this.star.rotation.z += 0.01;
+  }
+
+  updateStars(): void {
+    gsap.to(this.star.rotation, { z: Math.PI * 3 * Math.random(), duration: 1, overwrite: 'auto' });
+    const material = this.generateMessage(playerOptions.stars);
+    this.starScore.material = material;
+    material.opacity = 1;
+  }
+
+  showMessage(key: MessageKey, level?: number): void {
+    const entry = String(level);
+    if (!Object.hasOwn(this.messages, entry)) this.messages = { [entry]: [] };
+    const shown = this.messages[entry];
+    if (shown.includes(key)) return;
+    if (!messageText(key)) return;
+    shown.push(key);
+    const material = this.generateMessage(key);
+    const plane = this.messagePlane;
+    plane.material = material;
+    plane.visible = true;
+    const box = this.bgMeshes[3].position;
+    plane.position.set(box.x, box.y, box.z - 0.55);
+    material.opacity = 1;
+    gsap.to(material, { opacity: 0, duration: 0.5, overwrite: 'auto' });
+    plane.scale.setScalar(1.5);
+    gsap.from(plane.scale, { x: 2, y: 2, z: 2, duration: 0.5, overwrite: 'auto' });
+  }
+
+  generateMessage(key: MessageKey | number): MeshBasicMaterial {
+    const id = String(key);
+    let material = this.messageMaterials.get(id);
+    if (!material) {
+      material = messageMaterial(messageText(key as MessageKey) || id);
+      this.messageMaterials.set(id, material);
+    }
+    return material;
+  }
+
+  showLaser(type: 'x' | 'y', position: number): void {
+    for (const beam of [this.xLaser, this.yLaser]) {
+      beam.object3d.scale.x = BEAM_SPAN;
+      gsap.killTweensOf(beam.object3d.scale);
+      beam.object3d.visible = false;
+    }
+    const node = (type === 'x' ? this.xLaser : this.yLaser).object3d;
+    if (type === 'x') node.position.y = position;
+    else node.position.x = position;
+    node.visible = true;
+    gsap.to(node.scale, {
+      x: 0,
+      duration: 0.3,
+      onComplete: () => {
+        node.visible = false;
+      },
+    });
+  }
+
+  initSpeedUp(): void {
+    this.speedUp = new ScreenButton('speed-up', 'fa-regular fa-circle-play', 'Speed up', () => {
+      this.speedUpActivated = true;
+      this.onStart();
+      this.colorWalls();
+    });
+    this.enableSpeedUp();
+  }
+
+  enableSpeedUp(): void {
+    this.speedUp.visible = true;
+  }
+
+  deactivate(): void {
+    this.onStop();
+    this.speedUpActivated = false;
+    this.colorWalls();
+  }
+
+  colorWalls(): void {
+    const g = gfx();
+    const material = this.speedUpActivated ? g.wallMaterial2 : g.wallMaterial;
+    for (const wall of g.walls) wall.material = material;
+  }
+
+  initPause(): void {
+    this.pauseBTN = new ScreenButton('pause', 'fa-regular fa-circle-pause', 'Pause', () => this.options.onPause());
+  }
+}

@@ -1,0 +1,21 @@
+import gsap from 'gsap';
+import type { Object3D } from 'three';
+import { on } from '../platform/events';
+
+const TILT = Math.PI / 12;
+const FAR = 2.5;
+
+/** Moves the board node to a pose; the latest call wins, starting from wherever the board is. */
+export function tilt(container: Object3D, tilted: boolean): void {
+  gsap.killTweensOf(container.rotation, 'x');
+  gsap.killTweensOf(container.position, 'z');
+  gsap.to(container.rotation, { x: tilted ? TILT : 0, duration: 0.5 });
+  gsap.to(container.position, { z: tilted ? FAR : 0, duration: 1 });
+}
+
+/** Tilted at start; away while a volley flies, flat and near while the player aims. */
+export function startTilt(container: Object3D): void {
+  tilt(container, true);
+  on('GAME_STARTED', () => tilt(container, true));
+  on('GAME_STOPPED', () => tilt(container, false));
+}
