@@ -7,7 +7,7 @@ import { POSITION_ITERATIONS, VELOCITY_ITERATIONS } from '../src/game/world';
 import { clearListeners } from '../src/platform/events';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
-import { fullBoard } from './full-board.mjs';
+import { fullBoard, refill } from './full-board.mjs';
 import { type Benchmark, type BenchResult, median, underTarget } from './result';
 
 function copyShape(shape: Shape): Shape {
@@ -53,7 +53,8 @@ function makeGame(balls: number): Main {
   return main;
 }
 
-function timeBlock(run: () => void, n: number): number {
+function timeBlock(main: Main, run: () => void, n: number): number {
+  refill(main);
   const start = performance.now();
   for (let i = 0; i < n; i++) run();
   return (performance.now() - start) / n;
@@ -69,14 +70,15 @@ function measure(): BenchResult[] {
   const tick = () => main.animate();
   // Warm both paths up before measuring.
   for (let i = 0; i < 120; i++) {
+    if (i % 15 === 0) refill(main);
     tick();
     rawStep();
   }
   const game: number[] = [];
   const bare: number[] = [];
   for (let round = 0; round < 40; round++) {
-    game.push(timeBlock(tick, 15));
-    bare.push(timeBlock(rawStep, 15));
+    game.push(timeBlock(main, tick, 15));
+    bare.push(timeBlock(main, rawStep, 15));
   }
   main.dispose();
   clearListeners();
@@ -85,8 +87,11 @@ function measure(): BenchResult[] {
   const perBalls: string[] = [];
   for (const n of [50, 150, 300]) {
     const m = makeGame(n);
-    for (let i = 0; i < 60; i++) m.animate();
-    const samples = Array.from({ length: 30 }, () => timeBlock(() => m.animate(), 10));
+    for (let i = 0; i < 60; i++) {
+      if (i % 10 === 0) refill(m);
+      m.animate();
+    }
+    const samples = Array.from({ length: 30 }, () => timeBlock(m, () => m.animate(), 10));
     perBalls.push(`${n} balls ${median(samples).toFixed(3)} ms`);
     m.dispose();
     clearListeners();

@@ -7,7 +7,7 @@ import { type Benchmark, median, underTarget } from './result';
 
 const FRAMES = 600;
 const TARGET_MS = 4;
-const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf8').replace(/^export /m, '');
+const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf8').replace(/^export /gm, '');
 
 export const frame: Benchmark = {
   name: 'frame',
@@ -28,13 +28,15 @@ export const frame: Benchmark = {
       await page.evaluate(() => {
         for (const el of document.querySelectorAll('.panel')) el.classList.add('hidden');
       });
-      await page.evaluate(`${SCENARIO}; fullBoard(window.main, 150, 150);`);
+      await page.evaluate(`${SCENARIO}; window.refill = refill; fullBoard(window.main, 150, 150);`);
       const times = (await page.evaluate((frames) => {
+        const refillBoard = (window as unknown as { refill: (m: unknown) => void }).refill;
         const main = window.main;
         const tick = main.animate.bind(main);
         const samples: number[] = [];
         return new Promise<number[]>((resolve) => {
           main.animate = () => {
+            refillBoard(main);
             const start = performance.now();
             tick();
             samples.push(performance.now() - start);

@@ -1,9 +1,13 @@
 // A full board at level 150 with balls in flight, for the core and the browser benchmarks.
 // Plain JavaScript with no imports: the browser benchmark sends this file's text into the page.
 
+/** The counts of a level-150 board: the level, or twice it for a thin row. */
+const COUNT = 300;
+
 /**
- * Fills rows 0 to 5 with boxes, triangles and specials that never break, launches `balls`
- * balls across the board, and leaves the volley waiting for them to land.
+ * Fills rows 0 to 5 with boxes, triangles and specials of level-150 counts, launches `balls`
+ * balls that never land, and leaves the volley waiting for them. Call `refill` between measured
+ * stretches so hits keep swapping numbered materials while no piece breaks.
  * @param {any} main the game object
  * @param {number} balls
  * @param {number} seed
@@ -22,7 +26,7 @@ export function fullBoard(main, balls, seed) {
   main.currentLevel = 150;
   for (let posY = 0; posY < 6; posY++) {
     for (let posX = 0; posX < 7; posX++) {
-      const p = { x: cell * (posX + 1) - cell / 2, y: cell * (posY + 1) + 8, lives: endless, posX, posY };
+      const p = { x: cell * (posX + 1) - cell / 2, y: cell * (posY + 1) + 8, lives: COUNT - posX, posY, posX };
       const kind = (posX + posY * 3) % 6;
       if (kind < 3) main.createBox(p);
       else if (kind < 5) main.createTriangle(p);
@@ -40,4 +44,15 @@ export function fullBoard(main, balls, seed) {
   main.totalBalls = balls;
   main.ballsFired = balls;
   main.setGameState('ENDING');
+}
+
+/**
+ * Puts every piece's count back, so the board stays full however long the benchmark runs.
+ * @param {any} main the game object
+ */
+export function refill(main) {
+  for (const piece of main.objects) {
+    piece.lives = COUNT - piece.posX;
+    piece.destroy = false;
+  }
 }

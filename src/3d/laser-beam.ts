@@ -51,6 +51,9 @@ export class LaserBeam {
       side: DoubleSide,
       depthWrite: false,
       transparent: true,
+      // Additive and without depth, the beam looks the same in one pass; three's default second
+      // pass for two-sided transparent materials recompiles state for each plane every frame.
+      forceSinglePass: true,
     });
     const geometry = new PlaneGeometry(1, 0.1);
     geometry.translate(0.5, 0, 0);

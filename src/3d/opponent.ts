@@ -48,6 +48,11 @@ export class Opponent implements Visual {
   moveY = 0;
   mesh!: Mesh | Sprite;
   position!: Vector3;
+  // The running tweens, held so a new one replaces the old without searching gsap's whole
+  // timeline: with a volley of balls hitting, that search was most of a frame.
+  private scaleTween: gsap.core.Tween | undefined;
+  private spinTween: gsap.core.Tween | undefined;
+  private turnTween: gsap.core.Tween | undefined;
 
   constructor(options: VisualOptions) {
     this.options = options;
@@ -59,7 +64,11 @@ export class Opponent implements Visual {
     this.update();
     this.position = this.mesh.position;
     if (options.type !== 'BALL') {
-      gsap.from(this.mesh.rotation, { y: TWO_PI, duration: 1, delay: ((this.body.posX ?? 0) + 2) / 30 });
+      this.spinTween = gsap.from(this.mesh.rotation, {
+        y: TWO_PI,
+        duration: 1,
+        delay: ((this.body.posX ?? 0) + 2) / 30,
+      });
     }
   }
 
@@ -111,21 +120,23 @@ export class Opponent implements Visual {
     const scale = this.mesh.scale;
     if (this.options.type === 'SPECIAL') {
       // A laser also strikes specials: the ring stays, only the pulse shows, at the ring's own size.
+      this.scaleTween?.kill();
       scale.setScalar(SPECIAL_SCALE);
-      gsap.from(scale, { x: SPECIAL_SCALE * 0.85, y: SPECIAL_SCALE * 0.85, duration: 0.25, overwrite: 'auto' });
+      this.scaleTween = gsap.from(scale, { x: SPECIAL_SCALE * 0.85, y: SPECIAL_SCALE * 0.85, duration: 0.25 });
       return;
     }
     const material = this.countMaterial();
     if (material) (this.mesh as Mesh).material = material;
+    this.scaleTween?.kill();
     scale.set(1, 1, 1);
-    gsap.from(scale, { x: 0.85, y: 0.85, duration: 0.25, overwrite: 'auto' });
+    this.scaleTween = gsap.from(scale, { x: 0.85, y: 0.85, duration: 0.25 });
   }
 
   animateOut(): void {
     const scale = this.mesh.scale;
-    gsap.killTweensOf(scale);
+    this.scaleTween?.kill();
     scale.setScalar(SPECIAL_SCALE);
-    gsap.from(scale, { x: 0.3, y: 0.3, z: 0.3, duration: 0.2 });
+    this.scaleTween = gsap.from(scale, { x: 0.3, y: 0.3, z: 0.3, duration: 0.2 });
   }
 
   setColor(color: number): void {
@@ -134,13 +145,16 @@ export class Opponent implements Visual {
   }
 
   outro(callback: () => void): void {
-    gsap.to(this.mesh.scale, { x: 0, y: 0, z: 0, duration: 0.6, overwrite: 'auto', onComplete: callback });
-    gsap.to(this.mesh.rotation, { z: TWO_PI, duration: 0.55, overwrite: 'auto' });
+    this.scaleTween?.kill();
+    this.turnTween?.kill();
+    this.scaleTween = gsap.to(this.mesh.scale, { x: 0, y: 0, z: 0, duration: 0.6, onComplete: callback });
+    this.turnTween = gsap.to(this.mesh.rotation, { z: TWO_PI, duration: 0.55 });
   }
 
   destroy(): void {
-    gsap.killTweensOf(this.mesh.scale);
-    gsap.killTweensOf(this.mesh.rotation);
+    this.scaleTween?.kill();
+    this.spinTween?.kill();
+    this.turnTween?.kill();
     this.mesh.parent?.remove(this.mesh);
   }
 }

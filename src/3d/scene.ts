@@ -190,6 +190,8 @@ export function initGlobal(): boolean {
     showNo3D();
     return false;
   }
+  // Reading shader logs makes each first compile block the frame; our shaders are three's own.
+  renderer.debug.checkShaderErrors = import.meta.env.DEV;
   renderer.setPixelRatio(1);
   renderer.setClearColor(0x000000, 0);
   renderer.setSize(window.innerWidth, window.innerHeight);

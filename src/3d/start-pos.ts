@@ -80,6 +80,7 @@ export class StartPos implements Display {
   pauseBTN!: ScreenButton;
   onStart: () => void = () => {};
   onStop: () => void = () => {};
+  private beamTween: gsap.core.Tween | undefined;
 
   constructor(options: StartPosOptions) {
     this.options = options;
@@ -223,16 +224,17 @@ export class StartPos implements Display {
   }
 
   showLaser(type: 'x' | 'y', position: number): void {
+    // Only one beam tween ever runs; holding it spares a search of every tween per struck piece.
+    this.beamTween?.kill();
     for (const beam of [this.xLaser, this.yLaser]) {
       beam.object3d.scale.x = BEAM_SPAN;
-      gsap.killTweensOf(beam.object3d.scale);
       beam.object3d.visible = false;
     }
     const node = (type === 'x' ? this.xLaser : this.yLaser).object3d;
     if (type === 'x') node.position.y = position;
     else node.position.x = position;
     node.visible = true;
-    gsap.to(node.scale, {
+    this.beamTween = gsap.to(node.scale, {
       x: 0,
       duration: 0.3,
       onComplete: () => {

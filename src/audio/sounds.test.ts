@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadSounds, names, type PlayerFactory, playSound, resetSounds, sounds, toLoad } from './sounds';
+import {
+  loadSounds,
+  names,
+  type PlayerFactory,
+  playSound,
+  RESTART_GAP_MS,
+  resetSounds,
+  sounds,
+  toLoad,
+} from './sounds';
 
 afterEach(() => resetSounds());
 
@@ -27,6 +36,20 @@ describe('loading the sound effects', () => {
     pending.get(order[6])?.();
     expect(done).toHaveBeenCalledTimes(1);
     expect(Object.keys(sounds).sort()).toEqual([...names].sort());
+  });
+
+  it('drops a start of the same effect that follows within the gap, not one of another effect', () => {
+    vi.useFakeTimers();
+    const { pending, plays, factory } = manualLoads();
+    loadSounds(() => {}, factory);
+    for (const onload of pending.values()) onload();
+    playSound('special');
+    playSound('special');
+    playSound('laser');
+    vi.advanceTimersByTime(RESTART_GAP_MS);
+    playSound('special');
+    expect(plays).toEqual(['./sounds/special.mp3', './sounds/laser.mp3', './sounds/special.mp3']);
+    vi.useRealTimers();
   });
 
   it('plays a loaded effect and skips one that has not loaded', () => {

@@ -37,13 +37,28 @@ export function loadSounds(callback: () => void, factory: PlayerFactory = howler
   for (let index = 0; index < names.length; index++) loadSound(toLoad[index], callback, names[index], factory);
 }
 
-/** Plays an effect by name; one that has not loaded plays nothing. */
+/** A second start of one effect this soon after the first is not heard apart from it. */
+export const RESTART_GAP_MS = 40;
+const lastStart = new Map<string, number>();
+
+/**
+ * Plays an effect by name; one that has not loaded plays nothing. A volley can ask for the
+ * same effect many times in one frame (every ball crossing a special); starts closer than
+ * RESTART_GAP_MS are dropped instead of stacking dozens of voices.
+ */
 export function playSound(name: string): void {
-  sounds[name]?.play();
+  const sound = sounds[name];
+  if (!sound) return;
+  const now = Date.now();
+  const last = lastStart.get(name);
+  if (last !== undefined && now - last < RESTART_GAP_MS && now >= last) return;
+  lastStart.set(name, now);
+  sound.play();
 }
 
 /** Forgets every loaded effect; for tests. */
 export function resetSounds(): void {
   for (const key of Object.keys(sounds)) delete sounds[key];
   loaded = 0;
+  lastStart.clear();
 }

@@ -11,6 +11,8 @@ export class LoopTimeout {
   callback: (() => void) | undefined;
   delay: number;
   timeout: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** When the armed timer is due to fire, in `Date.now()` time. */
+  private deadline = 0;
 
   constructor(options: LoopTimeoutOptions = {}) {
     this.callback = options.callback;
@@ -18,10 +20,20 @@ export class LoopTimeout {
   }
 
   init(): void {
+    this.deadline = Date.now() + this.delay;
+    this.schedule(this.delay);
+  }
+
+  private schedule(ms: number): void {
     this.timeout = setTimeout(() => {
+      const left = this.deadline - Date.now();
+      if (left > 0) {
+        this.schedule(left);
+        return;
+      }
       this.timeout = undefined;
       this.callback?.();
-    }, this.delay);
+    }, ms);
   }
 
   start(): void {
@@ -29,8 +41,12 @@ export class LoopTimeout {
     this.init();
   }
 
+  /** Every hit restarts the watchdog, many a frame: an armed timer just has its deadline moved. */
   restart(): void {
-    this.stop();
+    if (this.timeout !== undefined) {
+      this.deadline = Date.now() + this.delay;
+      return;
+    }
     this.init();
   }
 
