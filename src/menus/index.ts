@@ -1,10 +1,8 @@
-// Stand-in menus until the screens land.
 import type { MenuPort } from '../game/types';
+import { showCheckPoint, showGameOver } from './menus';
 
-export const menuPort: MenuPort = {
-  showGameOver() {},
-  showCheckPoint() {},
-};
-export function initMenu(): void {}
-export function pauseGame(): void {}
-export function showTutorial(): void {}
+export { delayedHideAll, hideAll, initMenu, pauseGame, resumeGame, showCheckPoint, showGameOver } from './menus';
+export { showTutorial, Tutorial } from './tutorial';
+
+/** What the game calls at the end of a game. */
+export const menuPort: MenuPort = { showGameOver, showCheckPoint };

@@ -1,0 +1,32 @@
+// The endless swing, pulse and nudge of the menu icons, one drawn period per colour group.
+import { gsap } from 'gsap';
+import { random } from '../platform/random';
+
+/** A period uniformly between 1 and 3 seconds. */
+export function drawPeriod(draw: () => number = random): number {
+  return 1 + 2 * draw();
+}
+
+interface Group {
+  selector: string;
+  /** The pose at the half of each period; the icon returns to rest at its end. */
+  vars: gsap.TweenVars;
+}
+
+const GROUPS: readonly Group[] = [
+  { selector: '.icon-yellow', vars: { rotation: 80 } },
+  { selector: '.icon-blue', vars: { scale: 0.9 } },
+  { selector: '.icon-red', vars: { x: -5 } },
+];
+
+/** Starts the three groups' animations; returns their periods in seconds. */
+export function startIconAnimations(root: ParentNode = document): number[] {
+  return GROUPS.map(({ selector, vars }) => {
+    const period = drawPeriod();
+    const icons = root.querySelectorAll(selector);
+    if (icons.length > 0) {
+      gsap.to(icons, { ...vars, duration: period / 2, ease: 'sine.inOut', yoyo: true, repeat: -1 });
+    }
+    return period;
+  });
+}

@@ -1,0 +1,185 @@
+// The panels over the game and the way between them: main menu, game over, checkpoint,
+// shop, pause. The game is reached through `window.main`, the advert through `window.showAdd`.
+import type { Main } from '../game/main';
+import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
+import { DelayedHide } from './delayed-hide';
+import { earnStars } from './earn-stars';
+import { GameOverCountdown } from './game-over-countdown';
+import { startIconAnimations } from './icon-animations';
+import { showTutorial } from './tutorial';
+import { initPurchase, initValues, lockSliders, showBalance } from './upgrades';
+
+const HIDDEN = 'hidden';
+const DISABLED = 'disabled';
+const FADE = 'fade-animation';
+
+/** The panels `hideAll` closes; the loading screen is left to the start-up. */
+const CLOSABLE = ['game-ended', 'game-checkpoint', 'main-menu', 'pause', 'game-upgrades'] as const;
+
+let canPayWithStars = false;
+let payByAddFlag = false;
+
+const game = (): Main => window.main;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function show(id: string): void {
+  byId(id)?.classList.remove(HIDDEN);
+}
+
+function hide(id: string): void {
+  byId(id)?.classList.add(HIDDEN);
+}
+
+function watchAddControls(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.payByAdd'));
+}
+
+/** Shows an advertisement when the component is there; the answer, or undefined without one. */
+function showAdvert(): boolean | undefined {
+  return typeof window.showAdd === 'function' ? Boolean(window.showAdd()) : undefined;
+}
+
+/** Closes every panel and puts Play or Resume on the main menu for its next showing. */
+export function hideAll(): void {
+  for (const id of CLOSABLE) hide(id);
+  hide('playBtn');
+  hide('resumeBtn');
+  show(playerOptions.resumeLevel !== undefined ? 'resumeBtn' : 'playBtn');
+}
+
+const delayedHide = new DelayedHide(hideAll);
+
+/** `hideAll` and then `action`, 500 ms later; a call while one is pending is dropped. */
+export function delayedHideAll(action: () => void): void {
+  delayedHide.run(action);
+}
+
+const countdown = new GameOverCountdown({
+  blink: () => {
+    byId('game-over-counter')?.classList.add(FADE);
+    byId('game-ended-hint')?.classList.add(FADE);
+  },
+  show: (value) => {
+    const counter = byId('game-over-counter');
+    if (counter) counter.textContent = String(value);
+  },
+  finished: () => {
+    hideAll();
+    show('main-menu');
+    for (const control of watchAddControls()) control.classList.remove(DISABLED);
+    payByAddFlag = false;
+  },
+});
+
+/** The game-over screen with its countdown; paying with stars only when `canPay`. */
+export function showGameOver(canPay: boolean): void {
+  canPayWithStars = canPay;
+  byId('starsBtn')?.classList.toggle(DISABLED, !canPay);
+  hideAll();
+  show('game-ended');
+  countdown.start();
+}
+
+export function showCheckPoint(): void {
+  hideAll();
+  show('game-checkpoint');
+}
+
+/** The menus' side of a pause: an advert when there is one, then the pause screen. */
+export function pauseGame(): void {
+  showAdvert();
+  hideAll();
+  show('pause');
+}
+
+export function resumeGame(): void {
+  delayedHideAll(() => game().resume());
+}
+
+function openShop(): void {
+  showBalance();
+  initValues();
+  show('game-upgrades');
+}
+
+function onEarnStars(): void {
+  const showAdd = typeof window.showAdd === 'function' ? () => window.showAdd?.() : undefined;
+  if (earnStars(playerOptions, showAdd, saveProfileKeepingBoard)) showBalance();
+}
+
+function onPayWithStars(): void {
+  if (!canPayWithStars) return;
+  hideAll();
+  game().payedByStars();
+  countdown.cancel();
+}
+
+function onWatchAdd(): void {
+  if (payByAddFlag) return;
+  countdown.cancel();
+  hideAll();
+  showAdvert();
+  game().payedByAdd();
+  for (const control of watchAddControls()) control.classList.add(DISABLED);
+  payByAddFlag = true;
+}
+
+function onContinueFromCheckpoint(): void {
+  countdown.cancel();
+  hideAll();
+  game().startFromCheckpoint();
+}
+
+function onUnpause(): void {
+  hideAll();
+  game().unPauseGame();
+}
+
+function onEndGame(): void {
+  const main = game();
+  main.paused = false;
+  main.setGameState('GAME_OVER');
+}
+
+function onClick(id: string, handler: () => void): void {
+  byId(id)?.addEventListener('click', handler);
+}
+
+/** Wires every control; a click is one press for mouse and touch alike. */
+function wireControls(): void {
+  onClick('playBtn', () => delayedHideAll(() => game().startGame()));
+  onClick('resumeBtn', resumeGame);
+  onClick('howtoplay-btn', () =>
+    delayedHideAll(() => {
+      showTutorial();
+      show('main-menu');
+    }),
+  );
+  onClick('upgrades-btn', () => delayedHideAll(openShop));
+  onClick('earnStarsBtn', onEarnStars);
+  onClick('back-btn', () => {
+    hideAll();
+    show('main-menu');
+  });
+  onClick('starsBtn', onPayWithStars);
+  for (const control of watchAddControls()) control.addEventListener('click', onWatchAdd);
+  onClick('continue', onContinueFromCheckpoint);
+  onClick('pause-unPause', onUnpause);
+  onClick('pause-mainMenu', onEndGame);
+}
+
+/** Menu set-up, once at page ready: the shop, the controls, the main menu, the icons. */
+export function initMenu(): void {
+  initPurchase();
+  wireControls();
+  countdown.counter = 10;
+  canPayWithStars = false;
+  payByAddFlag = false;
+  hideAll();
+  show('main-menu');
+  startIconAnimations();
+  lockSliders();
+}

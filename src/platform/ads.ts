@@ -1,0 +1,85 @@
+// The rewarded-advertisement stand-in: a full-screen card for the game itself, 5 s with a
+// progress bar, then a close control. It loads nothing.
+import { gsap } from 'gsap';
+
+export const ADVERT_SECONDS = 5;
+
+let ready = false;
+let panel: HTMLDivElement | null = null;
+let closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function make<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  parent: HTMLElement,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  parent.appendChild(el);
+  return el;
+}
+
+function close(): void {
+  if (!panel) return;
+  clearTimeout(closeTimer);
+  gsap.killTweensOf(panel.querySelectorAll('*'));
+  panel.remove();
+  panel = null;
+}
+
+function buildPanel(): HTMLDivElement {
+  const root = document.createElement('div');
+  root.id = 'advert';
+  root.className = 'advert';
+  // Presses on the advertisement never reach the screens beneath.
+  for (const type of ['click', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup']) {
+    root.addEventListener(type, (e) => e.stopPropagation());
+  }
+  make('p', 'advert-tag', root, 'ADVERTISEMENT');
+  const card = make('div', 'advert-card', root);
+  const blocks = make('div', 'advert-blocks', card);
+  const counts = [3, 7, 12, 5];
+  const pieces = counts.map((n) => make('span', 'advert-block', blocks, String(n)));
+  make('p', 'advert-title', card, 'TESSARIN');
+  make('p', 'advert-line', card, 'Aim. Bounce. Clear the board.');
+  const bar = make('div', 'advert-progress', root);
+  make('div', 'advert-progress-fill', bar);
+  const closeBtn = make('button', 'advert-close hidden', root);
+  closeBtn.type = 'button';
+  closeBtn.id = 'advert-close';
+  closeBtn.setAttribute('aria-label', 'close');
+  make('i', 'fa-solid fa-xmark', closeBtn).setAttribute('aria-hidden', 'true');
+  closeBtn.addEventListener('click', close);
+
+  gsap.from(card, { scale: 0.6, opacity: 0, duration: 0.6, ease: 'back.out' });
+  gsap.to(pieces, { y: -12, duration: 0.45, stagger: 0.12, yoyo: true, repeat: -1, ease: 'sine.inOut' });
+  // The bar is a CSS animation and the close control waits on a timer, so both keep
+  // wall-clock time even when frames are slow.
+  closeTimer = setTimeout(() => closeBtn.classList.remove('hidden'), ADVERT_SECONDS * 1000);
+  return root;
+}
+
+/** Called once at device ready; until then no advertisement can be shown. */
+export function initAds(): void {
+  ready = true;
+}
+
+/** Shows an advertisement; true when one was shown, false while one is up or before `initAds`. */
+export function showAdd(): boolean {
+  if (!ready || panel || typeof document === 'undefined') return false;
+  panel = buildPanel();
+  document.body.appendChild(panel);
+  return true;
+}
+
+/** True while an advertisement covers the screen. */
+export function advertShowing(): boolean {
+  return panel !== null;
+}
+
+if (typeof window !== 'undefined') {
+  window.initAds = initAds;
+  window.showAdd = showAdd;
+}
