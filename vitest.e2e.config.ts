@@ -10,8 +10,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
-    // Each file drives its own Chromium; a few at once keep the machine responsive.
-    maxWorkers: 4,
+    // Each file drives its own Chromium rendering in software; two at a time keep frames flowing.
+    maxWorkers: 2,
     fileParallelism: true,
   },
 });

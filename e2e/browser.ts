@@ -60,6 +60,8 @@ export async function openGame(
     }, options.storage);
   }
   const page = await context.newPage();
+  // Software WebGL on a busy machine loads slowly; a phone does not wait on this.
+  page.setDefaultNavigationTimeout(90_000);
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);

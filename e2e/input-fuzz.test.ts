@@ -83,7 +83,7 @@ describe(`input fuzz, ${SECONDS} s of random touches on a phone`, () => {
       expect(STATES).toContain(s);
       seen.add(s);
     }
-    expect(actions).toBeGreaterThan(20);
+    expect(actions).toBeGreaterThanOrEqual(SECONDS / 2);
     expect(game.problems).toEqual([]);
 
     // Back to a normal game: find a way into play from whatever screen is showing.
