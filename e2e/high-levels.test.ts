@@ -1,0 +1,90 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openGame, TALL } from './browser';
+import { colorsAt, near, type RGB, toScreen } from './pixels';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('high levels', () => {
+  it('shows counts past the prepared materials at level 350 and plays a volley there', async () => {
+    const game = await openGame(browser, { viewport: TALL, query: '?seed=350' });
+    const { page } = game;
+    await page.click('#playBtn');
+    await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached);
+    // Through the game's own restart: a game lost after a checkpoint at 349 continues at 350.
+    await page.evaluate(() => {
+      const m = window.main;
+      m.checkPoint = 349;
+      m.chepointballs = 3;
+      m.setGameState('GAME_OVER');
+    });
+    await page.waitForSelector('#game-checkpoint', { state: 'visible' });
+    await page.click('#continue');
+    await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached, undefined, {
+      timeout: 15_000,
+    });
+    await page.waitForTimeout(1500); // the row's spin-in
+    const blocks = await page.evaluate(() => {
+      const m = window.main;
+      return m.objects
+        .map((o, i) => ({ o, sprite: m.objectsSprites[i] as unknown as { mesh: import('three').Mesh } }))
+        .filter(({ o }) => !o.destroy && o.category === 'BOX')
+        .map(({ o, sprite }) => {
+          const material = sprite.mesh.material as import('three').MeshLambertMaterial;
+          const picture = material.map?.image as HTMLCanvasElement;
+          const corner = picture.getContext('2d')?.getImageData(4, 4, 1, 1).data ?? [];
+          const p = sprite.mesh.position;
+          return {
+            lives: o.lives,
+            prepared: window.dynamicMaterials.includes(material),
+            corner: Array.from(corner).slice(0, 3),
+            // Past level 100 a coin flip doubles a row unseen: such a block shows the level until hit.
+            expected: [o.lives, o.lives / 2].map((n) => window.colors[10 + ((n - 10) % 290)]),
+            at: [p.x + 0.35, p.y + 0.35, -1 / 14] as [number, number, number],
+            shown: undefined as number | undefined,
+          };
+        });
+    });
+    expect(await page.evaluate(() => window.main.getCurrentLevel())).toBe(350);
+    expect(blocks.length).toBeGreaterThan(0);
+    for (const b of blocks) {
+      expect(b.lives).toBeGreaterThanOrEqual(350);
+      expect(b.prepared).toBe(false);
+      const [hex] = b.expected
+        .map((c) => Number.parseInt(c.slice(2), 16))
+        .filter((h) => {
+          return b.corner.join() === [(h >> 16) & 255, (h >> 8) & 255, h & 255].join();
+        });
+      expect(hex, `block ${b.lives} shows ${b.corner}`).toBeDefined();
+      b.shown = hex;
+    }
+    // On screen each such block wears its group's colour, lit.
+    await page.screenshot({ path: '/tmp/high-350.png' });
+    const seen = await colorsAt(
+      page,
+      await toScreen(
+        page,
+        blocks.map((b) => b.at),
+      ),
+    );
+    blocks.forEach((b, i) => {
+      const hex = b.shown as number;
+      const want: RGB = [(hex >> 16) & 255, (hex >> 8) & 255, hex & 255];
+      expect(near(seen[i], want, 60), `block ${b.lives}: saw ${seen[i]}, palette ${want}`).toBe(true);
+    });
+
+    await page.mouse.move(360, 500);
+    await page.mouse.down();
+    await page.mouse.move(430, 560, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForFunction(() => window.main.getCurrentLevel() === 351, undefined, { timeout: 100_000 });
+    expect(game.problems).toEqual([]);
+    await game.context.close();
+  }, 180_000);
+});
