@@ -1,9 +1,8 @@
 // The same full board and 150 balls in Chromium: JavaScript time of a frame (tick plus render).
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { preview } from 'vite';
-import { launchBrowser, PHONE } from '../e2e/browser';
+import { PHONE } from '../e2e/browser';
 import { type Benchmark, median, underTarget } from './result';
+import { withServedBuild } from './serve';
 
 const FRAMES = 600;
 const TARGET_MS = 4;
@@ -12,14 +11,7 @@ const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf
 export const frame: Benchmark = {
   name: 'frame',
   async run({ dist }) {
-    const server = await preview({
-      build: { outDir: dist },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-      logLevel: 'silent',
-    });
-    const browser = await launchBrowser();
-    try {
-      const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+    return withServedBuild(dist, async (browser, url) => {
       const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
       const page = await context.newPage();
       await page.goto(url);
@@ -55,9 +47,6 @@ export const frame: Benchmark = {
           `tick + render over ${FRAMES} frames, 150 balls on a full level-150 board; p90 ${sorted[Math.floor(FRAMES * 0.9)].toFixed(2)} ms`,
         ),
       ];
-    } finally {
-      await browser.close();
-      await server.close();
-    }
+    });
   },
 };

@@ -1,7 +1,6 @@
-import type { AddressInfo } from 'node:net';
-import { preview } from 'vite';
-import { launchBrowser, PHONE } from '../e2e/browser';
+import { PHONE } from '../e2e/browser';
 import { type Benchmark, median, underTarget } from './result';
+import { withServedBuild } from './serve';
 
 const LOADS = 5;
 const TARGET_MS = 1500;
@@ -13,14 +12,7 @@ const TARGET_MS = 1500;
 export const startup: Benchmark = {
   name: 'startup',
   async run({ dist }) {
-    const server = await preview({
-      build: { outDir: dist },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-      logLevel: 'silent',
-    });
-    const browser = await launchBrowser();
-    try {
-      const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
+    return withServedBuild(dist, async (browser, url) => {
       const times: number[] = [];
       for (let i = 0; i < LOADS; i++) {
         const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
@@ -46,9 +38,6 @@ export const startup: Benchmark = {
       return [
         underTarget('startup', median(times), 'ms', TARGET_MS, `median of ${LOADS} cold loads: ${times.join(', ')} ms`),
       ];
-    } finally {
-      await browser.close();
-      await server.close();
-    }
+    });
   },
 };

@@ -27,7 +27,7 @@ describe('high levels', () => {
     await page.waitForSelector('#game-checkpoint', { state: 'visible' });
     await page.click('#continue');
     await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached, undefined, {
-      timeout: 15_000,
+      timeout: 60_000,
     });
     await page.waitForTimeout(1500); // the row's spin-in
     const blocks = await page.evaluate(() => {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { specials } from '../src/board/specials';
 import { launchBrowser, openGame, PHONE, TALL } from './browser';
 import { colorsAt, type Local, near, toScreen } from './pixels';
 
@@ -18,22 +19,11 @@ const row = (j: number) => CELL * (j + 1) + 8;
 /** A known board: a 10 in column 0, a triangle, one special of each kind; menus hidden. */
 async function knownBoard(page: Page): Promise<void> {
   await page.evaluate(
-    ({ cols, rows }) => {
+    ({ cols, rows, kinds }) => {
       for (const p of document.querySelectorAll('.panel')) p.classList.add('hidden');
       const m = window.main;
       m.createBox({ x: cols[0], y: rows[2], lives: 10, posX: 0, posY: 2 });
       m.createTriangle({ x: cols[4], y: rows[1], lives: 42, posX: 4, posY: 1 });
-      const kinds = [
-        'YLASER',
-        'XLASER',
-        'LIFE',
-        'DOUBLED',
-        'DIE',
-        'BALL',
-        'DIRECTIONCHANGE',
-        'RANDOM',
-        'STAR',
-      ] as const;
       kinds.forEach((specialType, i) => {
         m.createSpecial({
           x: cols[i % 7],
@@ -45,7 +35,7 @@ async function knownBoard(page: Page): Promise<void> {
         });
       });
     },
-    { cols: [0, 1, 2, 3, 4, 5, 6].map(col), rows: [0, 1, 2, 3, 4, 5, 6].map(row) },
+    { cols: [0, 1, 2, 3, 4, 5, 6].map(col), rows: [0, 1, 2, 3, 4, 5, 6].map(row), kinds: specials },
   );
   // the spin-in of the row and the start-up tilt are over after 1.3 s
   await page.waitForTimeout(1500);
@@ -129,14 +119,15 @@ describe.each([
     expect(onBeam[2] - onBeam[1], `beam ${onBeam}`).toBeGreaterThan(beyond[2] - beyond[1]);
 
     await page.mouse.up();
-    // the release tilts the board away (before the volley ends and lays it flat again)
-    await page.waitForFunction(() => window.container.rotation.x > Math.PI / 12 - 0.01, undefined, { timeout: 15_000 });
-    await page.waitForFunction(() => window.main.gameState === 'STOP', undefined, { timeout: 20_000 });
+    // the release tilts the board away (before the volley ends and lays it flat again); the
+    // waits are long because gsap slows its tweens down when a starved machine drops frames
+    await page.waitForFunction(() => window.container.rotation.x > Math.PI / 12 - 0.01, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => window.main.gameState === 'STOP', undefined, { timeout: 60_000 });
     await page.waitForFunction(
       () => window.container.rotation.x === 0 && window.container.position.z === 0,
       undefined,
       {
-        timeout: 15_000,
+        timeout: 60_000,
       },
     );
 

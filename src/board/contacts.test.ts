@@ -2,13 +2,11 @@ import { Vec2 } from 'planck';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launchBall } from '../game/aiming';
 import { columnX, rowY } from '../game/constants';
-import { fakeContact, type HeadlessPlatform, headlessPlatform, type RecordingVisual } from '../game/headless';
-import { Main } from '../game/main';
+import { fakeContact, freshGame, type HeadlessPlatform, type RecordingVisual, retireGame } from '../game/headless';
+import type { Main } from '../game/main';
 import type { Ball, BoardObject, SpecialKind } from '../game/types';
-import { clearListeners } from '../platform/events';
-import { queuedRandom, resetRandomSource, setRandomSource } from '../platform/random';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile, playerOptions } from '../profile/player';
+import { queuedRandom, setRandomSource } from '../platform/random';
+import { playerOptions } from '../profile/player';
 import { activateSpecial, beginContact, die, dieBall } from './contacts';
 
 let platform: HeadlessPlatform;
@@ -16,18 +14,13 @@ let main: Main;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setStorageBackend(memoryBackend());
-  loadProfile();
-  platform = headlessPlatform();
-  main = new Main(platform);
+  ({ main, platform } = freshGame());
   main.currentLevel = 3;
 });
 
 afterEach(() => {
-  main.dispose();
+  retireGame(main);
   vi.useRealTimers();
-  resetRandomSource();
-  clearListeners();
 });
 
 const at = (posX: number, posY: number, lives = 3) => ({ x: columnX(posX), y: rowY(posY), lives, posX, posY });

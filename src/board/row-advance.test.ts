@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CELL, columnX, rowY } from '../game/constants';
-import { type HeadlessPlatform, headlessPlatform } from '../game/headless';
-import { Main } from '../game/main';
-import { clearListeners } from '../platform/events';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile, playerOptions } from '../profile/player';
+import { freshGame, type HeadlessPlatform, retireGame } from '../game/headless';
+import type { Main } from '../game/main';
+import type { memoryBackend } from '../platform/storage';
+import { playerOptions } from '../profile/player';
 import { messageText } from './specials';
 
 let platform: HeadlessPlatform;
@@ -13,17 +12,12 @@ let storage: ReturnType<typeof memoryBackend>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  storage = memoryBackend();
-  setStorageBackend(storage);
-  loadProfile();
-  platform = headlessPlatform();
-  main = new Main(platform);
+  ({ main, platform, storage } = freshGame());
 });
 
 afterEach(() => {
-  main.dispose();
+  retireGame(main);
   vi.useRealTimers();
-  clearListeners();
 });
 
 const at = (posX: number, posY: number, lives = 3) => ({ x: columnX(posX), y: rowY(posY), lives, posX, posY });

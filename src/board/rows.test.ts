@@ -1,28 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CELL, columnX, HALF_CELL, rowY } from '../game/constants';
-import { type HeadlessPlatform, headlessPlatform } from '../game/headless';
-import { Main } from '../game/main';
-import { clearListeners } from '../platform/events';
-import { queuedRandom, resetRandomSource, setRandomSource } from '../platform/random';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile } from '../profile/player';
+import { freshGame, type HeadlessPlatform, retireGame } from '../game/headless';
+import type { Main } from '../game/main';
+import { queuedRandom, setRandomSource } from '../platform/random';
 
 let platform: HeadlessPlatform;
 let main: Main;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setStorageBackend(memoryBackend());
-  loadProfile();
-  platform = headlessPlatform();
-  main = new Main(platform);
+  ({ main, platform } = freshGame());
 });
 
 afterEach(() => {
-  main.dispose();
+  retireGame(main);
   vi.useRealTimers();
-  resetRandomSource();
-  clearListeners();
 });
 
 /** Random values that fail every draw they meet: an empty slot, no extra ball. */

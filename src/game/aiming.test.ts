@@ -1,28 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearListeners, on } from '../platform/events';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile, playerOptions } from '../profile/player';
-import { type HeadlessPlatform, headlessPlatform, pointerEvent, touchEvent } from './headless';
-import { Main } from './main';
+import { on } from '../platform/events';
+import { playerOptions } from '../profile/player';
+import { freshGame, type HeadlessPlatform, pointerEvent, retireGame, touchEvent } from './headless';
+import type { Main } from './main';
 
 let platform: HeadlessPlatform;
 let main: Main;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setStorageBackend(memoryBackend());
-  loadProfile();
-  platform = headlessPlatform();
-  main = new Main(platform);
+  ({ main, platform } = freshGame());
   main.readyTofire = true;
   main.setGameState('STOP');
   main.addListeners();
 });
 
 afterEach(() => {
-  main.dispose();
+  retireGame(main);
   vi.useRealTimers();
-  clearListeners();
 });
 
 const send = (type: string, x?: number, y?: number, extra: object = {}): void => {

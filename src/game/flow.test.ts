@@ -1,23 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearListeners } from '../platform/events';
-import { resetRandomSource } from '../platform/random';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile, playerOptions } from '../profile/player';
+import { playerOptions } from '../profile/player';
 import { columnX, rowY } from './constants';
 import { continuePrice, restoredPlacement } from './flow';
-import { type HeadlessPlatform, headlessPlatform, pointerEvent } from './headless';
-import { Main } from './main';
+import { freshGame, type HeadlessPlatform, pointerEvent, retireGame } from './headless';
+import type { Main } from './main';
 
 let platform: HeadlessPlatform;
 let main: Main;
-let store: ReturnType<typeof memoryBackend>;
+let store: ReturnType<typeof freshGame>['storage'];
 
 function boot(stored?: string): void {
-  store = memoryBackend(stored === undefined ? {} : { playerOptions: stored });
-  setStorageBackend(store);
-  loadProfile();
-  platform = headlessPlatform();
-  main = new Main(platform);
+  ({ main, platform, storage: store } = freshGame(stored));
 }
 
 beforeEach(() => {
@@ -26,9 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  main.dispose();
-  clearListeners();
-  resetRandomSource();
+  retireGame(main);
   vi.useRealTimers();
 });
 
@@ -161,7 +152,7 @@ describe('resume', () => {
     `{"stars":"7","best":"12","radius":"1","maxLife":"2","damage":"2","speed":"1","resumeLevel":"12","levelObjects":[${pieces}],"watchedTutorail":"0"}`;
 
   it('rebuilds a stored board of three pieces at level 12 with 12 balls per volley', () => {
-    main.dispose();
+    retireGame(main);
     boot(
       board(
         '{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"12","posX":"0","posY":"1"},' +

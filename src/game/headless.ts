@@ -2,7 +2,12 @@
  * Recording stand-ins for everything outside the core: visuals, the display, sounds, menus,
  * input and page size. Tests and the simulator run the real game object on these.
  */
+import { clearListeners } from '../platform/events';
+import { resetRandomSource } from '../platform/random';
+import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { loadProfile, STORAGE_KEY } from '../profile/player';
 import { SCALE } from './constants';
+import { Main } from './main';
 import type {
   Body,
   Contact,
@@ -178,4 +183,27 @@ export function touchEvent(type: string, touches: { clientX: number; clientY: nu
   const e = new Event(type, { cancelable: true });
   Object.assign(e, { changedTouches: touches });
   return e;
+}
+
+/**
+ * A new game object on a fresh headless platform, with the profile loaded from a fresh store
+ * (holding `stored` as its saved text when given). Arm fake timers before calling it.
+ */
+export function freshGame(stored?: string): {
+  main: Main;
+  platform: HeadlessPlatform;
+  storage: ReturnType<typeof memoryBackend>;
+} {
+  const storage = memoryBackend(stored === undefined ? {} : { [STORAGE_KEY]: stored });
+  setStorageBackend(storage);
+  loadProfile();
+  const platform = headlessPlatform();
+  return { main: new Main(platform), platform, storage };
+}
+
+/** Stops a game object's timers and forgets what it left behind in the shared modules. */
+export function retireGame(main: Main): void {
+  main.dispose();
+  clearListeners();
+  resetRandomSource();
 }

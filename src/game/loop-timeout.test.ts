@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearListeners } from '../platform/events';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile } from '../profile/player';
-import { type HeadlessPlatform, headlessPlatform, pointerEvent } from './headless';
+import { freshGame, type HeadlessPlatform, pointerEvent, retireGame } from './headless';
 import { LoopTimeout } from './loop-timeout';
-import { Main } from './main';
+import type { Main } from './main';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -52,14 +49,10 @@ describe('the stalled volley', () => {
   let platform: HeadlessPlatform;
   let main: Main;
   beforeEach(() => {
-    setStorageBackend(memoryBackend());
-    loadProfile();
-    platform = headlessPlatform();
-    main = new Main(platform);
+    ({ main, platform } = freshGame());
   });
   afterEach(() => {
-    main.dispose();
-    clearListeners();
+    retireGame(main);
   });
 
   it('a release arms it; 5 s without a hit drop one used pulse at the oldest ball’s height, x = 12, no cell', () => {

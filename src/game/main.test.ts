@@ -1,26 +1,20 @@
 import type { Body } from 'planck';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearListeners, on } from '../platform/events';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile } from '../profile/player';
+import { on } from '../platform/events';
 import { columnX, DOWN_WALL, rowY } from './constants';
-import { type HeadlessPlatform, headlessPlatform } from './headless';
-import { Main } from './main';
+import { freshGame, type HeadlessPlatform, retireGame } from './headless';
+import type { Main } from './main';
 
 let platform: HeadlessPlatform;
 let main: Main;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setStorageBackend(memoryBackend());
-  loadProfile();
-  platform = headlessPlatform();
-  main = new Main(platform);
+  ({ main, platform } = freshGame());
 });
 
 afterEach(() => {
-  main.dispose();
-  clearListeners();
+  retireGame(main);
   vi.useRealTimers();
 });
 
