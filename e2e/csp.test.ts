@@ -78,4 +78,40 @@ describe('the page policy', () => {
     ]);
     await context.close();
   });
+
+  it('plays a whole game under the policy, from Play through a volley and a pause to the end, all on its own origin', async () => {
+    const { page, context, problems } = await openGame(browser);
+    await context.addInitScript(() => {
+      window.__cspViolations = [];
+      document.addEventListener('securitypolicyviolation', (event) => {
+        window.__cspViolations?.push(`${event.effectiveDirective} ${event.blockedURI}`);
+      });
+    });
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.main));
+    await page.click('#playBtn');
+    await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached, undefined, {
+      timeout: 20_000,
+    });
+    await page.mouse.move(150, 500);
+    await page.mouse.down();
+    await page.mouse.move(250, 560, { steps: 3 });
+    await page.mouse.up();
+    await page.waitForFunction(
+      () => window.main.getCurrentLevel() === 2 && window.main.gameState === 'STOP',
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    await page.locator('.screen-button.pause').dispatchEvent('pointerdown');
+    await page.waitForSelector('#advert-close:not(.hidden)', { timeout: 20_000 });
+    await page.click('#advert-close');
+    await page.click('#pause-mainMenu');
+    await page.waitForSelector('#game-ended', { state: 'visible', timeout: 20_000 });
+    expect(await page.evaluate(() => window.main.gameState)).toBe('ENDED');
+    expect(await page.evaluate(() => window.__cspViolations)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });

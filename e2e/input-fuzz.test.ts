@@ -100,7 +100,7 @@ describe(`input fuzz, ${SECONDS} s of random touches on a phone`, () => {
           break;
         }
       }
-      const ad = await page.$('.ad-close:not([disabled])');
+      const ad = await page.$('#advert-close:not(.hidden)');
       if (ad && (await ad.isVisible())) await ad.tap().catch(() => {});
       await page.waitForTimeout(700);
       // A volley still flying has to land before the board accepts a new aim.
