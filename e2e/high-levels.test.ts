@@ -29,7 +29,18 @@ describe('high levels', () => {
     await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached, undefined, {
       timeout: 60_000,
     });
-    await page.waitForTimeout(1500); // the row's spin-in
+    // The row's spin-in is over when every piece faces front again (slow frames stretch it).
+    await page.waitForFunction(
+      () => {
+        const m = window.main;
+        const sprites = m.objectsSprites as unknown as { mesh: import('three').Object3D }[];
+        return m.objects.every(
+          (o, i) => o.category !== 'BOX' || (sprites[i].mesh.rotation.y === 0 && sprites[i].mesh.scale.x === 1),
+        );
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
     const blocks = await page.evaluate(() => {
       const m = window.main;
       return m.objects

@@ -33,17 +33,23 @@ function visualAt(type: 'BOX' | 'BALL' | 'TRIANGLE' | 'SPECIAL', px: number, py:
 }
 
 describe('a beam', () => {
-  it('is 16 planes spanning x 0 … 1, turned π/16 apart, sharing one additive depth-free material', () => {
+  it('is 16 planes spanning x 0 … 1, turned π/16 apart, in one additive depth-free mesh', () => {
     const beam = new LaserBeam();
-    const planes = beam.object3d.children as Mesh[];
-    expect(planes).toHaveLength(16);
-    planes.forEach((plane, i) => {
-      expect(plane.rotation.x).toBeCloseTo((i * Math.PI) / 16);
-      expect(plane.material).toBe(beam.material);
-      plane.geometry.computeBoundingBox();
-      expect(plane.geometry.boundingBox?.min.x).toBeCloseTo(0);
-      expect(plane.geometry.boundingBox?.max.x).toBeCloseTo(1);
-    });
+    const [mesh] = beam.object3d.children as Mesh[];
+    expect(beam.object3d.children).toHaveLength(1);
+    expect(mesh.material).toBe(beam.material);
+    const geometry = mesh.geometry;
+    geometry.computeBoundingBox();
+    expect(geometry.boundingBox?.min.x).toBeCloseTo(0);
+    expect(geometry.boundingBox?.max.x).toBeCloseTo(1);
+    // Each plane's normal lies in the y-z plane, turned i·π/16 from +z.
+    const normals = geometry.getAttribute('normal');
+    const angles = new Set<number>();
+    for (let v = 0; v < normals.count; v += 4) {
+      expect(normals.getX(v)).toBeCloseTo(0);
+      angles.add(Math.round((Math.atan2(-normals.getY(v), normals.getZ(v)) / Math.PI) * 16));
+    }
+    expect([...angles].sort((a, b) => a - b)).toEqual([...Array(16).keys()]);
     expect(beam.material.depthWrite).toBe(false);
     expect(beam.material.color.getHex()).toBe(0x4444aa);
   });

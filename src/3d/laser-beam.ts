@@ -1,5 +1,6 @@
 import {
   AdditiveBlending,
+  type BufferGeometry,
   type CanvasTexture,
   DoubleSide,
   type Intersection,
@@ -16,6 +17,7 @@ import {
   TextureLoader,
   Vector3,
 } from 'three';
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { LIGHT_SCALE } from './scene';
 import { canvasTexture, makeCanvas } from './text-picture';
 
@@ -38,6 +40,23 @@ function beamGradient(): CanvasTexture {
   return texture;
 }
 
+/**
+ * The beam's 16 planes, each 1 long and 0.1 wide over x 0 … 1, the i-th turned i·π/16 about x,
+ * so it looks the same from every side. One geometry: one draw call instead of sixteen.
+ */
+export function beamPlanes(): BufferGeometry {
+  const planes: BufferGeometry[] = [];
+  for (let i = 0; i < PLANES; i++) {
+    const plane = new PlaneGeometry(1, 0.1);
+    plane.translate(0.5, 0, 0);
+    plane.rotateX((i * Math.PI) / PLANES);
+    planes.push(plane);
+  }
+  const merged = mergeGeometries(planes);
+  for (const plane of planes) plane.dispose();
+  return merged;
+}
+
 /** A glowing beam from its node's origin along +x; its length is the node's x scale. */
 export class LaserBeam {
   readonly object3d = new Object3D();
@@ -55,13 +74,7 @@ export class LaserBeam {
       // pass for two-sided transparent materials recompiles state for each plane every frame.
       forceSinglePass: true,
     });
-    const geometry = new PlaneGeometry(1, 0.1);
-    geometry.translate(0.5, 0, 0);
-    for (let i = 0; i < PLANES; i++) {
-      const plane = new Mesh(geometry, this.material);
-      plane.rotation.x = (i * Math.PI) / PLANES;
-      this.object3d.add(plane);
-    }
+    this.object3d.add(new Mesh(beamPlanes(), this.material));
   }
 }
 

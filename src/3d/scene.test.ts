@@ -148,14 +148,18 @@ describe('the board node', () => {
 });
 
 describe('the field of view', () => {
-  it('keeps 100° at the playfield shape and wider, and widens on narrower phones to span as much board', () => {
-    expect(fieldOfView(720 / 1280)).toBe(100);
+  const halfWidth = (aspect: number) => Math.tan(((fieldOfView(aspect) / 2) * Math.PI) / 180) * aspect * 5.2;
+  it.each([
+    ['a 9:16 screen', 720 / 1280],
+    ['a 19.5:9 phone', 390 / 844],
+  ])('widens on %s just enough to show both side walls of the flat board', (_name, aspect) => {
+    expect(fieldOfView(aspect)).toBeGreaterThan(100);
+    expect(halfWidth(aspect)).toBeCloseTo(3.8, 9);
+  });
+
+  it('keeps 100° where that already shows the whole board, and for a degenerate window', () => {
     expect(fieldOfView(1280 / 800)).toBe(100);
-    const narrow = 390 / 844;
-    const fov = fieldOfView(narrow);
-    expect(fov).toBeGreaterThan(100);
-    const halfWidth = (aspect: number, f: number) => Math.tan(((f / 2) * Math.PI) / 180) * aspect;
-    expect(halfWidth(narrow, fov)).toBeCloseTo(halfWidth(720 / 1280, 100), 9);
+    expect(halfWidth(1280 / 800)).toBeGreaterThan(3.8);
     expect(fieldOfView(0)).toBe(100);
   });
 });

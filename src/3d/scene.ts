@@ -220,18 +220,20 @@ export function render(): void {
   if (renderer && current) renderer.render(current.scene, current.camera);
 }
 
-/** The playfield's own shape: at this aspect and wider the 100° view shows the whole board. */
-const DESIGN_ASPECT = 720 / 1280;
 const DESIGN_FOV = 100;
+/** Half the drawn board's width (the side walls stand at ±3.8) and the camera's distance to it. */
+const BOARD_HALF_WIDTH = 3.8;
+const CAMERA_DISTANCE = 5.2;
 
 /**
- * The vertical field of view for an aspect. Phones narrower than the playfield (19.5:9 and the
- * like) would lose the outer columns, so there the view widens until it spans what 9:16 spans.
+ * The vertical field of view for an aspect: 100°, widened where that would cut the side walls
+ * off the flat board while the player aims (a 9:16 screen loses 0.3 units a side, a 19.5:9 phone
+ * most of the outer columns).
  */
 export function fieldOfView(aspect: number): number {
-  if (!(aspect > 0) || aspect >= DESIGN_ASPECT) return DESIGN_FOV;
-  const halfTan = (Math.tan(((DESIGN_FOV / 2) * Math.PI) / 180) * DESIGN_ASPECT) / aspect;
-  return (2 * Math.atan(halfTan) * 180) / Math.PI;
+  if (!(aspect > 0)) return DESIGN_FOV;
+  const fit = (2 * Math.atan(BOARD_HALF_WIDTH / CAMERA_DISTANCE / aspect) * 180) / Math.PI;
+  return Math.max(DESIGN_FOV, fit);
 }
 
 export function onWindowResize(): void {
