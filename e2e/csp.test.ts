@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openGame } from './browser';
 
@@ -6,6 +6,18 @@ declare global {
   interface Window {
     __cspViolations?: string[];
   }
+}
+
+/** Reloads the page with every policy violation, from the very start of the load, kept in `__cspViolations`. */
+async function reloadRecordingViolations(context: BrowserContext, page: Page): Promise<void> {
+  await context.addInitScript(() => {
+    window.__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.__cspViolations?.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  await page.reload();
+  await page.waitForFunction(() => Boolean(window.main));
 }
 
 let browser: Browser;
@@ -19,15 +31,7 @@ afterAll(async () => {
 describe('the page policy', () => {
   it('allows only the page itself, and the game boots under it without a violation', async () => {
     const { page, context, problems } = await openGame(browser);
-    // Record violations from the very start of the next load.
-    await context.addInitScript(() => {
-      window.__cspViolations = [];
-      document.addEventListener('securitypolicyviolation', (event) => {
-        window.__cspViolations?.push(`${event.effectiveDirective} ${event.blockedURI}`);
-      });
-    });
-    await page.reload();
-    await page.waitForFunction(() => Boolean(window.main));
+    await reloadRecordingViolations(context, page);
 
     const policy = await page.evaluate(
       () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
@@ -81,14 +85,7 @@ describe('the page policy', () => {
 
   it('plays a whole game under the policy, from Play through a volley and a pause to the end, all on its own origin', async () => {
     const { page, context, problems } = await openGame(browser);
-    await context.addInitScript(() => {
-      window.__cspViolations = [];
-      document.addEventListener('securitypolicyviolation', (event) => {
-        window.__cspViolations?.push(`${event.effectiveDirective} ${event.blockedURI}`);
-      });
-    });
-    await page.reload();
-    await page.waitForFunction(() => Boolean(window.main));
+    await reloadRecordingViolations(context, page);
     await page.click('#playBtn');
     await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached, undefined, {
       timeout: 20_000,
