@@ -1,4 +1,5 @@
-import '@fortawesome/fontawesome-free/css/all.min.css';
+import '@fortawesome/fontawesome-free/css/fontawesome.min.css';
+import '@fortawesome/fontawesome-free/css/regular.min.css';
 import './screen-buttons.css';
 import type { Toggle } from '../game/types';
 
