@@ -5,7 +5,7 @@ import { emit } from '../platform/events';
 import { type StandInCanvas, standInCanvases } from './canvas-stand-in';
 import { EMISSIVE } from './materials';
 import { colors } from './palette';
-import { buildScene, fieldOfView, type Gfx, numberedMaterial } from './scene';
+import { buildScene, EXTRA_NUMBERED_KEPT, fieldOfView, type Gfx, numberedMaterial } from './scene';
 import { setCanvasFactory } from './text-picture';
 
 let g: Gfx;
@@ -93,6 +93,25 @@ describe('the shared materials', () => {
     expect(numberedMaterial(-1)).toBeUndefined();
     expect(numberedMaterial(Number.NaN)).toBeUndefined();
     expect(numberedMaterial(2.5)).toBeUndefined();
+  });
+
+  it('keeps only the most recently shown counts past the palette, releasing the oldest picture', () => {
+    const first = numberedMaterial(1000)!;
+    let released = false;
+    first.map?.addEventListener('dispose', () => {
+      released = true;
+    });
+    for (let n = 1001; n < 1000 + EXTRA_NUMBERED_KEPT; n++) numberedMaterial(n);
+    // Shown again, 1000 is the newest and survives the next one.
+    expect(numberedMaterial(1000)).toBe(first);
+    numberedMaterial(5000);
+    expect(g.extraNumbered.size).toBe(EXTRA_NUMBERED_KEPT);
+    expect(released).toBe(false);
+    expect(g.extraNumbered.has(1001)).toBe(false);
+    for (let n = 6000; n < 6000 + EXTRA_NUMBERED_KEPT; n++) numberedMaterial(n);
+    expect(released).toBe(true);
+    expect(g.extraNumbered.has(1000)).toBe(false);
+    expect(g.extraNumbered.size).toBe(EXTRA_NUMBERED_KEPT);
   });
 });
 

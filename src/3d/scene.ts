@@ -154,14 +154,30 @@ export function buildScene(aspect = 720 / 1280): Gfx {
  * The numbered material of a count: the palette's for 0 … 319, drawn once and cached past it.
  * Anything that is not a whole number of zero or more has none.
  */
+/**
+ * How many numbered materials past the palette are kept. Each holds a 256 × 256 picture on the
+ * GPU (a quarter megabyte); a long game at high levels shows hundreds of distinct counts.
+ */
+export const EXTRA_NUMBERED_KEPT = 128;
+
 export function numberedMaterial(n: number): MeshLambertMaterial | undefined {
   if (!Number.isInteger(n) || n < 0) return undefined;
   const g = gfx();
   if (n < PALETTE_SIZE) return g.dynamicMaterials[n];
   let material = g.extraNumbered.get(n);
-  if (!material) {
+  if (material) {
+    // Most recently used last, so the oldest is the first to go.
+    g.extraNumbered.delete(n);
+  } else {
     material = makeNumberedMaterial(n, paletteIndexFor(n));
-    g.extraNumbered.set(n, material);
+  }
+  g.extraNumbered.set(n, material);
+  if (g.extraNumbered.size > EXTRA_NUMBERED_KEPT) {
+    const [oldest, dropped] = g.extraNumbered.entries().next().value as [number, MeshLambertMaterial];
+    g.extraNumbered.delete(oldest);
+    // A block still wearing it keeps it: three uploads a disposed picture again when it is drawn.
+    dropped.map?.dispose();
+    dropped.dispose();
   }
   return material;
 }
