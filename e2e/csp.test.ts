@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openGame } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openGame, useBrowser } from './browser';
 
 declare global {
   interface Window {
@@ -20,17 +20,11 @@ async function reloadRecordingViolations(context: BrowserContext, page: Page): P
   await page.waitForFunction(() => Boolean(window.main));
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the page policy', () => {
   it('allows only the page itself, and the game boots under it without a violation', async () => {
-    const { page, context, problems } = await openGame(browser);
+    const { page, context, problems } = await openGame(browser());
     await reloadRecordingViolations(context, page);
 
     const policy = await page.evaluate(
@@ -84,7 +78,7 @@ describe('the page policy', () => {
   });
 
   it('plays a whole game under the policy, from Play through a volley and a pause to the end, all on its own origin', async () => {
-    const { page, context, problems } = await openGame(browser);
+    const { page, context, problems } = await openGame(browser());
     await reloadRecordingViolations(context, page);
     await page.click('#playBtn');
     await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached, undefined, {

@@ -1,19 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openGame, TALL } from './browser';
+import { describe, expect, it } from 'vitest';
+import { openGame, TALL, useBrowser } from './browser';
 import { colorsAt, near, type RGB, toScreen } from './pixels';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('high levels', () => {
   it('shows counts past the prepared materials at level 350 and plays a volley there', async () => {
-    const game = await openGame(browser, { viewport: TALL, query: '?seed=350' });
+    const game = await openGame(browser(), { viewport: TALL, query: '?seed=350' });
     const { page } = game;
     await page.click('#playBtn');
     await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached);

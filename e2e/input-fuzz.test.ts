@@ -1,19 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openGame, PHONE } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openGame, PHONE, useBrowser } from './browser';
 import { TouchPad } from './touch';
 
 // `npm test` runs a short fuzz; `npm run soak` sets FUZZ_SECONDS=60.
 const SECONDS = Number(process.env.FUZZ_SECONDS ?? 20);
 const STATES = ['START', 'STOP', 'PLAY', 'ENDING', 'GAME_OVER', 'ENDED'];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A small seeded generator, so a failing run can be repeated. */
 function generator(seed: number): () => number {
@@ -45,7 +39,7 @@ describe(`input fuzz, ${SECONDS} s of random touches on a phone`, () => {
   it(
     'raises no page error, keeps the state one of the six, and a normal game plays afterwards',
     async () => {
-      const game = await openGame(browser, { viewport: PHONE, touch: true });
+      const game = await openGame(browser(), { viewport: PHONE, touch: true });
       const { page } = game;
       const pad = await TouchPad.on(page);
       const rand = generator(Number(process.env.FUZZ_SEED ?? 6));
@@ -89,9 +83,15 @@ describe(`input fuzz, ${SECONDS} s of random touches on a phone`, () => {
       expect(game.problems).toEqual([]);
 
       // Back to a normal game: find a way into play from whatever screen is showing.
+      // A pause pressed in the silent first second of a countdown leaves the game paused behind
+      // the pause screen once the countdown ends: that is not play until RESUME is pressed.
       const inPlay = () =>
         page.evaluate(
-          () => window.main.gameState === 'STOP' && window.main.listenersAttached && window.main.readyTofire,
+          () =>
+            window.main.gameState === 'STOP' &&
+            window.main.listenersAttached &&
+            window.main.readyTofire &&
+            !window.main.paused,
         );
       for (let attempt = 0; attempt < 80 && !(await inPlay()); attempt++) {
         for (const id of ['back-btn', 'playBtn', 'resumeBtn', 'pause-unPause', 'continue', 'starsBtn']) {
@@ -120,7 +120,11 @@ describe(`input fuzz, ${SECONDS} s of random touches on a phone`, () => {
       if (await page.evaluate(() => window.main.sp.speedUpActivated))
         await pad.drag({ x: 150, y: 500 }, { x: 150, y: 500 });
       await pad.drag({ x: 150, y: 500 }, { x: 200, y: 560 });
-      const fired = await page.evaluate(() => ({ state: window.main.gameState, balls: window.main.totalBalls }));
+      const fired = await page.evaluate(() => ({
+        state: window.main.gameState,
+        balls: window.main.totalBalls,
+        paused: window.main.paused,
+      }));
       expect(['PLAY', 'ENDING'], JSON.stringify(fired)).toContain(fired.state);
       await page.waitForFunction((l) => window.main.getCurrentLevel() === l + 1, level, { timeout: 120_000 });
       expect(game.problems).toEqual([]);

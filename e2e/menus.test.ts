@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, launchBrowser, openGame, PHONE, TALL } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, openGame, PHONE, TALL, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A stored profile with a board of three pieces to resume at level 12. */
 function storedRecord(fields: Record<string, string> = {}): string {
@@ -119,7 +113,7 @@ async function pauseWithoutAdvert(page: Page, touch = false): Promise<void> {
 
 describe('menus in the browser', () => {
   it('phone: Play once per burst of presses, pause behind an advert, resume, end game and the countdown home', async () => {
-    const { page, problems, context } = await openGame(browser, { viewport: PHONE, touch: true });
+    const { page, problems, context } = await openGame(browser(), { viewport: PHONE, touch: true });
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     expect(await shown(page, '#playBtn')).toBe(true);
     expect(await shown(page, '#resumeBtn')).toBe(false);
@@ -168,7 +162,7 @@ describe('menus in the browser', () => {
   });
 
   it('720 × 1280: a stored board resumes at level 12; short of stars; watch add once until a countdown runs out', async () => {
-    const { page, problems, context } = await openGame(browser, { viewport: TALL, storage: storedRecord() });
+    const { page, problems, context } = await openGame(browser(), { viewport: TALL, storage: storedRecord() });
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     expect(await shown(page, '#resumeBtn')).toBe(true);
     expect(await shown(page, '#playBtn')).toBe(false);
@@ -215,7 +209,7 @@ describe('menus in the browser', () => {
 
   it('phone: the shop with 250 stars and radius 9 keeps the stored board; Earn stars pays 10 and survives a reload', async () => {
     const record = storedRecord({ stars: '250', radius: '9' });
-    const { page, problems, context } = await openGame(browser, { viewport: PHONE, touch: true, storage: record });
+    const { page, problems, context } = await openGame(browser(), { viewport: PHONE, touch: true, storage: record });
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     await press(page, '#upgrades-btn', true);
     await page.locator('#game-upgrades').waitFor({ state: 'visible' });
@@ -281,7 +275,7 @@ describe('menus in the browser', () => {
   });
 
   it('phone: the how-to-play overlay runs its captions, takes no presses, and leaves after 19 s', async () => {
-    const { page, problems, context } = await openGame(browser, { viewport: PHONE, touch: true });
+    const { page, problems, context } = await openGame(browser(), { viewport: PHONE, touch: true });
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     const before = await page.evaluate(() => window.playerOptions.watchedTutorail);
     const playBox = await page.locator('#playBtn').boundingBox();
@@ -334,7 +328,7 @@ describe('menus in the browser', () => {
   });
 
   it('720 × 1280: END GAME after a checkpoint leads to the checkpoint screen, whose continue restarts after it', async () => {
-    const { page, problems, context } = await openGame(browser, { viewport: TALL });
+    const { page, problems, context } = await openGame(browser(), { viewport: TALL });
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     await press(page, '#playBtn', false);
     await countdownValues(page);
@@ -359,7 +353,7 @@ describe('menus in the browser', () => {
     ['720 × 1280', TALL],
     ['1280 × 800', DESKTOP],
   ])('every panel fits a %s screen', async (_name, viewport) => {
-    const { page, problems, context } = await openGame(browser, { viewport });
+    const { page, problems, context } = await openGame(browser(), { viewport });
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     await page.evaluate(async () => {
       await document.fonts.ready;

@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, PHONE } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { PHONE, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser(['--disable-3d-apis', '--disable-webgl']);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser(['--disable-3d-apis', '--disable-webgl']);
 
 describe('a device without 3D graphics', () => {
   it('says so on the loading screen and stays quiet', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser().newContext({ viewport: PHONE });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     const consoleErrors: string[] = [];

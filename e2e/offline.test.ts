@@ -2,18 +2,12 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { preview } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, launchBrowser, openGame, PHONE } from './browser';
+import { describe, expect, it } from 'vitest';
+import { type GamePage, openGame, PHONE, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /**
  * Waits until the service worker has precached the app and controls the page. A plain wait on
@@ -25,7 +19,7 @@ async function waitForWorker(page: Page): Promise<void> {
 
 /** Loads the game online, waits until its service worker controls the page, then cuts the network and reloads. */
 async function openOffline(): Promise<GamePage> {
-  const game = await openGame(browser);
+  const game = await openGame(browser());
   const { page, context } = game;
   await waitForWorker(page);
   await context.setOffline(true);
@@ -94,7 +88,7 @@ describe('the installed game without a network', () => {
 
 describe('the install', () => {
   it('has a manifest Chromium accepts and nothing that keeps it from installing', async () => {
-    const { page, context, problems } = await openGame(browser);
+    const { page, context, problems } = await openGame(browser());
     await waitForWorker(page);
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[] };
@@ -102,7 +96,7 @@ describe('the install', () => {
     const installability = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[];
     };
-    // A test browser's context is always incognito; that one is about the browser, not the app.
+    // A test browser's context is always incognito; that one is about the browser(), not the app.
     const errors = installability.installabilityErrors.map((error) => error.errorId);
     expect(errors.filter((id) => id !== 'in-incognito')).toEqual([]);
     expect(problems).toEqual([]);
@@ -120,7 +114,7 @@ describe('a new build', () => {
       preview: { host: '127.0.0.1', port: 0, strictPort: false },
       logLevel: 'silent',
     });
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser().newContext({ viewport: PHONE });
     try {
       const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
       const page = await context.newPage();

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, launchBrowser, openGame, PHONE } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type GamePage, openGame, PHONE, useBrowser } from './browser';
 import { TouchPad } from './touch';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const state = (page: Page) => page.evaluate(() => window.main.gameState);
 const level = (page: Page) => page.evaluate(() => window.main.getCurrentLevel());
@@ -33,7 +27,7 @@ async function waitForNextRow(page: Page, from: number): Promise<void> {
 
 describe('on a phone, 390 × 844 with touch', () => {
   it('aims with one finger and fires on release, without scrolling, zooming or selecting', async () => {
-    const game = await openGame(browser, { viewport: PHONE, touch: true });
+    const game = await openGame(browser(), { viewport: PHONE, touch: true });
     const pad = await playFromMenu(game);
     const { page } = game;
     await pad.down([{ id: 1, x: 260, y: 520 }]);
@@ -59,7 +53,7 @@ describe('on a phone, 390 × 844 with touch', () => {
   });
 
   it('fires one volley when a second finger joins the drag and lifts first', async () => {
-    const game = await openGame(browser, { viewport: PHONE, touch: true });
+    const game = await openGame(browser(), { viewport: PHONE, touch: true });
     const pad = await playFromMenu(game);
     const { page } = game;
     const one = { id: 1, x: 150, y: 500 };
@@ -78,7 +72,7 @@ describe('on a phone, 390 × 844 with touch', () => {
   });
 
   it('keeps the board whole through a turn to landscape and back', async () => {
-    const game = await openGame(browser, { viewport: PHONE, touch: true });
+    const game = await openGame(browser(), { viewport: PHONE, touch: true });
     await playFromMenu(game);
     const { page } = game;
     const size = () =>
@@ -105,7 +99,7 @@ describe('on a phone, 390 × 844 with touch', () => {
   });
 
   it('keeps the game as it was when the tab is hidden and shown again', async () => {
-    const game = await openGame(browser, { viewport: PHONE, touch: true });
+    const game = await openGame(browser(), { viewport: PHONE, touch: true });
     const pad = await playFromMenu(game);
     const { page } = game;
     const snapshot = () =>

@@ -1,16 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { specials } from '../src/board/specials';
-import { launchBrowser, openGame, PHONE, TALL } from './browser';
+import { openGame, PHONE, TALL, useBrowser } from './browser';
 import { colorsAt, type Local, near, toScreen } from './pixels';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const CELL = 24 / 7;
 const col = (i: number) => CELL * (i + 1) - CELL / 2;
@@ -46,7 +40,7 @@ describe.each([
   ['tall', TALL],
 ])('the scene on a %s screen', (name, viewport) => {
   it('shows the palette under the light, grey walls and a red ring round every special', async () => {
-    const { page, problems, context } = await openGame(browser, { viewport });
+    const { page, problems, context } = await openGame(browser(), { viewport });
     await knownBoard(page);
     const info = await page.evaluate(() => ({
       box: (({ x, y, z }) => [x, y, z])(window.main.objectsSprites[0].position),
@@ -84,7 +78,7 @@ describe.each([
   });
 
   it('aims, tilts at the release, lies flat after the volley, flashes a laser and reddens the walls on speed-up', async () => {
-    const { page, problems, context } = await openGame(browser, { viewport });
+    const { page, problems, context } = await openGame(browser(), { viewport });
     await knownBoard(page);
     // a ball resting straight above the launcher, and the board flat and ready to aim
     await page.evaluate(() => {
@@ -118,10 +112,23 @@ describe.each([
     await page.screenshot({ path: `/tmp/scene-${name}-aim.png` });
     expect(onBeam[2] - onBeam[1], `beam ${onBeam}`).toBeGreaterThan(beyond[2] - beyond[1]);
 
+    // the release tilts the board away; a short volley can lay it flat again before the tilt is
+    // complete on a starved machine (gsap slows tweens when frames drop), so the steepest pose
+    // reached is what is checked, recorded on every frame
+    await page.evaluate(() => {
+      const w = window as unknown as { steepest: number };
+      w.steepest = 0;
+      const watch = () => {
+        w.steepest = Math.max(w.steepest, window.container.rotation.x);
+        requestAnimationFrame(watch);
+      };
+      watch();
+    });
     await page.mouse.up();
-    // the release tilts the board away (before the volley ends and lays it flat again); the
-    // waits are long because gsap slows its tweens down when a starved machine drops frames
-    await page.waitForFunction(() => window.container.rotation.x > Math.PI / 12 - 0.01, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { steepest: number }).steepest > Math.PI / 24, undefined, {
+      timeout: 60_000,
+    });
+    expect(await page.evaluate(() => window.main.gameState)).not.toBe('START');
     await page.waitForFunction(() => window.main.gameState === 'STOP', undefined, { timeout: 60_000 });
     await page.waitForFunction(
       () => window.container.rotation.x === 0 && window.container.position.z === 0,

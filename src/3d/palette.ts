@@ -73,8 +73,3 @@ export function paletteIndexFor(count: number): number {
   if (count < PALETTE_SIZE) return count;
   return 10 + ((count - 10) % 290);
 }
-
-/** The colour number of a palette entry. */
-export function colorNumber(index: number): number {
-  return Number.parseInt(colors[index].slice(2), 16);
-}

@@ -73,10 +73,6 @@ export function gfx(): Gfx {
   return current;
 }
 
-export function getRenderer(): WebGLRenderer | null {
-  return renderer;
-}
-
 function template(geometry: BufferGeometry): Mesh {
   return new Mesh(geometry);
 }

@@ -74,11 +74,6 @@ export function showAdd(): boolean {
   return true;
 }
 
-/** True while an advertisement covers the screen. */
-export function advertShowing(): boolean {
-  return panel !== null;
-}
-
 if (typeof window !== 'undefined') {
   window.initAds = initAds;
   window.showAdd = showAdd;
