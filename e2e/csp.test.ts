@@ -98,8 +98,12 @@ describe('the page policy', () => {
     await page.locator('.screen-button.pause').dispatchEvent('pointerdown');
     await page.waitForSelector('#advert-close:not(.hidden)', { timeout: 20_000 });
     await page.click('#advert-close');
+    // A first volley that clears the board reaches a checkpoint, and ending then offers it instead.
+    const endScreen = await page.evaluate(() =>
+      window.main.checkPoint === false ? '#game-ended' : '#game-checkpoint',
+    );
     await page.click('#pause-mainMenu');
-    await page.waitForSelector('#game-ended', { state: 'visible', timeout: 20_000 });
+    await page.waitForSelector(endScreen, { state: 'visible', timeout: 20_000 });
     expect(await page.evaluate(() => window.main.gameState)).toBe('ENDED');
     expect(await page.evaluate(() => window.__cspViolations)).toEqual([]);
     expect(problems).toEqual([]);

@@ -31,8 +31,27 @@ async function knownBoard(page: Page): Promise<void> {
     },
     { cols: [0, 1, 2, 3, 4, 5, 6].map(col), rows: [0, 1, 2, 3, 4, 5, 6].map(row), kinds: specials },
   );
-  // the spin-in of the row and the start-up tilt are over after 1.3 s
-  await page.waitForTimeout(1500);
+  // the spin-in of every piece and the start-up tilt are over (about 1.3 s, longer on a starved
+  // machine); tweens land on their end values to gsap's six decimals
+  await page.waitForFunction(
+    () => {
+      const at = (value: number, end: number) => Math.abs(value - end) < 1e-5;
+      return (
+        window.main.objectsSprites.every((s) =>
+          at((s as unknown as { mesh: { rotation: { y: number } } }).mesh.rotation.y, 0),
+        ) &&
+        at(window.container.rotation.x, Math.PI / 12) &&
+        at(window.container.position.z, 2.5)
+      );
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/** Two drawn frames from now: every per-frame update has run at least once. */
+function twoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 describe.each([
@@ -94,7 +113,7 @@ describe.each([
     // straight above the page centre aims straight up
     await page.mouse.move(viewport.width / 2, viewport.height * 0.3);
     await page.mouse.down();
-    await page.waitForTimeout(200);
+    await twoFrames(page);
     const aim = await page.evaluate(() => ({
       visible: window.main.sp.pointer.visible,
       length: (window.main.sp as unknown as { laserCooked: { beam: { object3d: { scale: { x: number } } } } })
@@ -160,7 +179,12 @@ describe.each([
       );
     const flash = await readBeam(true);
     expect([flash.visible, flash.scale]).toEqual([true, 20]);
-    await page.waitForTimeout(600);
+    // withdrawn after its 0.3 s of tween time, which a starved machine stretches
+    await page.waitForFunction(
+      () => !(window.main.sp as unknown as { xLaser: { object3d: { visible: boolean } } }).xLaser.object3d.visible,
+      undefined,
+      { timeout: 20_000 },
+    );
     const after = await readBeam(false);
     expect([after.visible, after.scale]).toEqual([false, 0]);
 
@@ -181,5 +205,5 @@ describe.each([
     await page.screenshot({ path: `/tmp/scene-${name}-after.png` });
     expect(problems).toEqual([]);
     await context.close();
-  });
+  }, 240_000);
 });
