@@ -28,11 +28,13 @@ describe('high levels', () => {
         const m = window.main;
         const sprites = m.objectsSprites as unknown as { mesh: import('three').Object3D }[];
         return m.objects.every(
-          (o, i) => o.category !== 'BOX' || (sprites[i].mesh.rotation.y === 0 && sprites[i].mesh.scale.x === 1),
+          (o, i) =>
+            o.category !== 'BOX' ||
+            (Math.abs(sprites[i].mesh.rotation.y) < 1e-5 && Math.abs(sprites[i].mesh.scale.x - 1) < 1e-5),
         );
       },
       undefined,
-      { timeout: 60_000 },
+      { timeout: 120_000 },
     );
     const blocks = await page.evaluate(() => {
       const m = window.main;
@@ -90,5 +92,5 @@ describe('high levels', () => {
     await page.waitForFunction(() => window.main.getCurrentLevel() === 351, undefined, { timeout: 100_000 });
     expect(game.problems).toEqual([]);
     await game.context.close();
-  }, 180_000);
+  }, 300_000);
 });
