@@ -39,6 +39,7 @@ function startNewGame(): void {
 describe('the countdown', () => {
   it('shows nothing for a second, then 3, 2, 1, then starts with the input attached', () => {
     main.startGame();
+    expect(platform.display.pauseBTN.visible).toBe(false);
     vi.advanceTimersByTime(999);
     expect(platform.display.shown).toEqual([]);
     vi.advanceTimersByTime(1);

@@ -15,6 +15,8 @@ export function continuePrice(level: number): number {
 
 /** One step a second: nothing for the first second, then "3", "2", "1", then the callback. */
 export function count(main: Main, callback?: () => void): void {
+  // Hidden for the silent second too: a pause then would leave the game running behind the pause screen.
+  main.sp.pauseBTN.visible = false;
   main.countdownTimer = setTimeout(() => {
     main.countdownTimer = undefined;
     const counter = main.counter ?? 0;
