@@ -316,8 +316,7 @@ describe('menus in the browser', () => {
     ]);
     const elapsed = Date.now() - pressed;
     expect(elapsed).toBeGreaterThan(18_500);
-    // gsap stretches its timeline over frames that come more than half a second apart
-    expect(elapsed).toBeLessThan(24_000);
+    expect(elapsed).toBeLessThan(21_000);
     expect(await page.locator('#tutorial-container').count()).toBe(0);
     expect(await shown(page, '#main-menu')).toBe(true);
     expect(await page.evaluate(() => window.playerOptions.watchedTutorail)).toBe(before);
