@@ -86,3 +86,8 @@ export async function openGame(
   await page.waitForFunction(() => Boolean(window.main));
   return { context, page, problems };
 }
+
+/** Two drawn frames from now: every per-frame update has run at least once. */
+export function twoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame, useBrowser } from './browser';
+import { openGame, twoFrames, useBrowser } from './browser';
 
 declare global {
   interface Window {
@@ -45,7 +45,7 @@ describe('the page policy', () => {
     // The whole start-up has run: sounds decoded, preloader gone, frames rendered.
     await page.waitForFunction(() => Object.keys(window.sounds).length === 7, undefined, { timeout: 20_000 });
     await page.waitForFunction(() => document.getElementById('preloader')?.classList.contains('hidden'));
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await twoFrames(page);
     expect(await page.evaluate(() => window.__cspViolations)).toEqual([]);
     expect(problems).toEqual([]);
 

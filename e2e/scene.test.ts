@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { specials } from '../src/board/specials';
-import { openGame, PHONE, TALL, useBrowser } from './browser';
+import { openGame, PHONE, TALL, twoFrames, useBrowser } from './browser';
 import { colorsAt, type Local, near, toScreen } from './pixels';
 
 const browser = useBrowser();
@@ -47,11 +47,6 @@ async function knownBoard(page: Page): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
-}
-
-/** Two drawn frames from now: every per-frame update has run at least once. */
-function twoFrames(page: Page): Promise<unknown> {
-  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 describe.each([

@@ -21,7 +21,6 @@ export function count(main: Main, callback?: () => void): void {
     main.countdownTimer = undefined;
     const counter = main.counter ?? 0;
     if (counter >= 1) {
-      main.sp.pauseBTN.visible = false;
       main.sp.messages = {};
       main.sp.showMessage(counter as 1 | 2 | 3);
       main.counter = counter - 1;
