@@ -1,10 +1,20 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 export const TALL = { width: 720, height: 1280 };
 export const DESKTOP = { width: 1280, height: 800 };
+
+/** One frame tick of the game, in ms of game time. */
+export const TICK_MS = 1000 / 60;
+/** One animation frame of the controlled clock. */
+export const FRAME_MS = 16;
+/** The page's clock starts here, paused: every run starts at the same instant. */
+const CLOCK_START = Date.UTC(2026, 0, 1);
+
+// Page loads are real time (network, parsing, shader compiles); a busy machine stretches them.
+const LOAD_TIMEOUT = 90_000;
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
@@ -24,11 +34,30 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** One Chromium for the test file: launched before its tests, closed after them. */
+const open = new Set<BrowserContext>();
+
+/** A context that is closed after the test, whether it passed or not. */
+export async function newContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0],
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  open.add(context);
+  context.on('close', () => open.delete(context));
+  return context;
+}
+
+/**
+ * One Chromium for the test file: launched before its tests, closed after them. Every context a
+ * test opened is closed after it, so a failed test leaves no game page rendering for the next.
+ */
 export function useBrowser(extraArgs: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser(extraArgs);
+  });
+  afterEach(async () => {
+    await Promise.all([...open].map((context) => context.close()));
   });
   afterAll(async () => {
     await browser?.close();
@@ -39,32 +68,180 @@ export function useBrowser(extraArgs: string[] = []): () => Browser {
   };
 }
 
-export interface GamePage {
-  context: BrowserContext;
-  page: Page;
+type Check<A> = (arg: A) => unknown;
+
+export class Game {
   /** Page errors, console errors and requests that left the page's origin. */
-  problems: string[];
+  readonly problems: string[] = [];
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  /** Lets `ms` of game time pass: every timer, frame and tween due in it runs, in order. */
+  async run(ms: number): Promise<void> {
+    await this.page.clock.runFor(Math.round(ms));
+  }
+
+  /**
+   * Jumps `ms` ahead: each timer due in the jump fires once, at its end, and frames and tweens
+   * hardly move. Only for waits on the menus' one-shot timers, landing on each one's due time, so
+   * that no game second is drawn 60 times for a screen that only counts.
+   */
+  async jump(ms: number): Promise<void> {
+    await this.page.clock.fastForward(Math.round(ms));
+  }
+
+  /** Jumps to the page time `at`, in ms. */
+  async jumpTo(at: number): Promise<void> {
+    const left = at - (await this.now());
+    if (left < 0) throw new Error(`the page's clock is already ${-left} ms past ${at}`);
+    await this.jump(left);
+  }
+
+  /** Lets game time pass up to the page time `at`, in ms. */
+  async runTo(at: number): Promise<void> {
+    const left = at - (await this.now());
+    if (left < 0) throw new Error(`the page's clock is already ${-left} ms past ${at}`);
+    await this.run(left);
+  }
+
+  ticks(n: number): Promise<void> {
+    return this.run(Math.ceil(n * TICK_MS));
+  }
+
+  frames(n: number): Promise<void> {
+    return this.run(n * FRAME_MS);
+  }
+
+  seconds(s: number): Promise<void> {
+    return this.run(s * 1000);
+  }
+
+  /** The page's clock in ms. */
+  now(): Promise<number> {
+    return this.page.evaluate(() => performance.now());
+  }
+
+  /**
+   * Lets game time pass in steps of `stepMs` until `check` holds in the page, at most `withinSeconds`
+   * of game time; returns the game time it took, in ms.
+   */
+  async until<A = undefined>(
+    check: Check<A>,
+    withinSeconds: number,
+    options: { arg?: A; stepMs?: number; what?: string } = {},
+  ): Promise<number> {
+    const step = options.stepMs ?? 50;
+    let spent = 0;
+    for (;;) {
+      if (await this.page.evaluate(check as Check<unknown>, options.arg)) return spent;
+      if (spent >= withinSeconds * 1000) {
+        throw new Error(`not within ${withinSeconds} s of game time: ${options.what ?? check.toString()}`);
+      }
+      await this.run(step);
+      spent += step;
+    }
+  }
+
+  /** Time passes until the game waits for an aim: a finished countdown or volley. */
+  untilAiming(withinSeconds: number): Promise<number> {
+    return this.until(
+      () => window.main.gameState === 'STOP' && window.main.listenersAttached && window.main.readyTofire,
+      withinSeconds,
+      { what: 'the game waits for an aim' },
+    );
+  }
+
+  /**
+   * From now on every change of the game state is logged in the page with the game time it
+   * happened at; `states()` reads the log.
+   */
+  async logStates(): Promise<void> {
+    await this.page.evaluate(() => {
+      const m = window.main as unknown as Record<string, unknown>;
+      const log: { state: string; at: number }[] = [];
+      (window as unknown as { stateLog: typeof log }).stateLog = log;
+      let state = m.gameState as string;
+      Object.defineProperty(m, 'gameState', {
+        configurable: true,
+        get: () => state,
+        set: (next: string) => {
+          if (next !== state) log.push({ state: next, at: performance.now() });
+          state = next;
+        },
+      });
+    });
+  }
+
+  states(): Promise<{ state: string; at: number }[]> {
+    return this.page.evaluate(() => (window as unknown as { stateLog: { state: string; at: number }[] }).stateLog);
+  }
+
+  /** Reloads the page on the same paused clock and waits for the game object. */
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await waitForGame(this.page);
+  }
+
+  /** The press of a mouse or a finger at the centre of a shown control. */
+  async press(selector: string, touch: boolean): Promise<void> {
+    const box = await this.page.locator(selector).first().boundingBox();
+    if (!box) throw new Error(`${selector} has no box`);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    if (touch) await this.page.touchscreen.tap(x, y);
+    else await this.page.mouse.click(x, y);
+  }
+
+  shown(selector: string): Promise<boolean> {
+    return this.page.locator(selector).first().isVisible();
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
 }
 
-/** Opens the built game with problem tracking: any page error, console error or foreign request is recorded. */
+/** Waits for the game object; loading is real time, so this waits on the page, not on the clock. */
+export async function waitForGame(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(window.main), undefined, { timeout: LOAD_TIMEOUT, polling: 50 });
+}
+
+/** A new page whose clock is paused before any of its scripts runs; time moves only when a test runs it. */
+export async function pausedPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  // Installed before any page script runs: gsap reads Date.now as it loads.
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 1000);
+  page.setDefaultNavigationTimeout(LOAD_TIMEOUT);
+  return page;
+}
+
+/**
+ * Opens the built game on a paused clock, with problem tracking: any page error, console error or
+ * foreign request is recorded. Time then moves only when the test runs it.
+ */
 export async function openGame(
   browser: Browser,
   options: { viewport?: { width: number; height: number }; touch?: boolean; query?: string; storage?: string } = {},
-): Promise<GamePage> {
+): Promise<Game> {
   const baseURL = inject('baseURL');
   const viewport = options.viewport ?? PHONE;
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     viewport,
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
     deviceScaleFactor: 1,
   });
-  const problems: string[] = [];
   const origin = new URL(baseURL).origin;
+  const page = await pausedPage(context);
+  const game = new Game(context, page);
   context.on('request', (request) => {
     const url = request.url();
     if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) {
-      problems.push(`foreign request: ${url}`);
+      game.problems.push(`foreign request: ${url}`);
     }
   });
   if (options.storage !== undefined) {
@@ -75,19 +252,27 @@ export async function openGame(
       }
     }, options.storage);
   }
-  const page = await context.newPage();
-  // Software WebGL on a busy machine loads slowly; a phone does not wait on this.
-  page.setDefaultNavigationTimeout(90_000);
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('pageerror', (error) => game.problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    if (message.type() === 'error') game.problems.push(`console error: ${message.text()}`);
   });
   await page.goto(`${baseURL}${options.query ?? ''}`);
-  await page.waitForFunction(() => Boolean(window.main));
-  return { context, page, problems };
+  await waitForGame(page);
+  return game;
 }
 
-/** Two drawn frames from now: every per-frame update has run at least once. */
-export function twoFrames(page: Page): Promise<unknown> {
-  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+/**
+ * Waits until the seven sounds are decoded. Decoding is real time, off the page's clock; only the
+ * zero-delay timers that report it are let run, so no game time passes.
+ */
+export async function soundsDecoded(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(0);
+        return page.evaluate(() => Object.keys(window.sounds).length);
+      },
+      { timeout: LOAD_TIMEOUT, interval: 20 },
+    )
+    .toBe(7);
 }

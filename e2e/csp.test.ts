@@ -1,6 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame, twoFrames, useBrowser } from './browser';
+import { type Game, openGame, soundsDecoded, useBrowser, waitForGame } from './browser';
 
 declare global {
   interface Window {
@@ -9,7 +8,7 @@ declare global {
 }
 
 /** Reloads the page with every policy violation, from the very start of the load, kept in `__cspViolations`. */
-async function reloadRecordingViolations(context: BrowserContext, page: Page): Promise<void> {
+async function reloadRecordingViolations({ context, page }: Game): Promise<void> {
   await context.addInitScript(() => {
     window.__cspViolations = [];
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -17,15 +16,16 @@ async function reloadRecordingViolations(context: BrowserContext, page: Page): P
     });
   });
   await page.reload();
-  await page.waitForFunction(() => Boolean(window.main));
+  await waitForGame(page);
 }
 
 const browser = useBrowser();
 
 describe('the page policy', () => {
   it('allows only the page itself, and the game boots under it without a violation', async () => {
-    const { page, context, problems } = await openGame(browser());
-    await reloadRecordingViolations(context, page);
+    const game = await openGame(browser());
+    const { page, problems } = game;
+    await reloadRecordingViolations(game);
 
     const policy = await page.evaluate(
       () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
@@ -43,9 +43,9 @@ describe('the page policy', () => {
     expect(policy).not.toMatch(/unsafe-|\*|https?:/);
 
     // The whole start-up has run: sounds decoded, preloader gone, frames rendered.
-    await page.waitForFunction(() => Object.keys(window.sounds).length === 7, undefined, { timeout: 20_000 });
-    await page.waitForFunction(() => document.getElementById('preloader')?.classList.contains('hidden'));
-    await twoFrames(page);
+    await soundsDecoded(page);
+    expect(await page.evaluate(() => document.getElementById('preloader')?.classList.contains('hidden'))).toBe(true);
+    await game.frames(2);
     expect(await page.evaluate(() => window.__cspViolations)).toEqual([]);
     expect(problems).toEqual([]);
 
@@ -68,45 +68,40 @@ describe('the page policy', () => {
       'refused',
       undefined,
     ]);
-    // Violation reports arrive as queued events.
-    await page.waitForFunction(() => (window.__cspViolations ?? []).length >= 2);
+    // Violation reports arrive as queued events, off the page's clock.
+    await page.waitForFunction(() => (window.__cspViolations ?? []).length >= 2, undefined, { polling: 20 });
     expect((await page.evaluate(() => window.__cspViolations ?? [])).sort()).toEqual([
       'script-src eval',
       'script-src-elem inline',
     ]);
-    await context.close();
   });
 
   it('plays a whole game under the policy, from Play through a volley and a pause to the end, all on its own origin', async () => {
-    const { page, context, problems } = await openGame(browser());
-    await reloadRecordingViolations(context, page);
+    const game = await openGame(browser());
+    const { page, problems } = game;
+    await reloadRecordingViolations(game);
     await page.click('#playBtn');
-    await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached, undefined, {
-      timeout: 20_000,
-    });
+    await game.untilAiming(5);
     await page.mouse.move(150, 500);
     await page.mouse.down();
     await page.mouse.move(250, 560, { steps: 3 });
     await page.mouse.up();
-    await page.waitForFunction(
-      () => window.main.getCurrentLevel() === 2 && window.main.gameState === 'STOP',
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
+    await game.until(() => window.main.getCurrentLevel() === 2 && window.main.gameState === 'STOP', 60, {
+      stepMs: 250,
+      what: 'level 2 waits for an aim',
+    });
     await page.locator('.screen-button.pause').dispatchEvent('pointerdown');
-    await page.waitForSelector('#advert-close:not(.hidden)', { timeout: 20_000 });
+    await game.jump(5000);
     await page.click('#advert-close');
     // A first volley that clears the board reaches a checkpoint, and ending then offers it instead.
     const endScreen = await page.evaluate(() =>
       window.main.checkPoint === false ? '#game-ended' : '#game-checkpoint',
     );
     await page.click('#pause-mainMenu');
-    await page.waitForSelector(endScreen, { state: 'visible', timeout: 20_000 });
+    await game.ticks(1);
+    expect(await game.shown(endScreen)).toBe(true);
     expect(await page.evaluate(() => window.main.gameState)).toBe('ENDED');
     expect(await page.evaluate(() => window.__cspViolations)).toEqual([]);
     expect(problems).toEqual([]);
-    await context.close();
   });
 });

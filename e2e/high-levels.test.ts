@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openGame, TALL, useBrowser } from './browser';
-import { colorsAt, near, type RGB, toScreen } from './pixels';
+import { near, type RGB, renderedColors, toScreen } from './pixels';
 
 const browser = useBrowser();
 
@@ -9,7 +9,7 @@ describe('high levels', () => {
     const game = await openGame(browser(), { viewport: TALL, query: '?seed=350' });
     const { page } = game;
     await page.click('#playBtn');
-    await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached);
+    await game.untilAiming(5);
     // Through the game's own restart: a game lost after a checkpoint at 349 continues at 350.
     await page.evaluate(() => {
       const m = window.main;
@@ -17,25 +17,22 @@ describe('high levels', () => {
       m.chepointballs = 3;
       m.setGameState('GAME_OVER');
     });
-    await page.waitForSelector('#game-checkpoint', { state: 'visible' });
+    // The next tick ends the game.
+    await game.ticks(1);
+    expect(await game.shown('#game-checkpoint')).toBe(true);
     await page.click('#continue');
-    await page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached, undefined, {
-      timeout: 60_000,
+    // The countdown is 4 s; the row's spin-in, 1 s after a delay of at most 8/30 s, ends in it.
+    await game.run(4000);
+    expect(await page.evaluate(() => window.main.gameState === 'STOP' && window.main.listenersAttached)).toBe(true);
+    // Every piece faces front again, at its full size.
+    const poses = await page.evaluate(() => {
+      const m = window.main;
+      const sprites = m.objectsSprites as unknown as { mesh: import('three').Object3D }[];
+      return m.objects
+        .filter((o) => o.category === 'BOX')
+        .map((o) => [sprites[m.objects.indexOf(o)].mesh.rotation.y, sprites[m.objects.indexOf(o)].mesh.scale.x]);
     });
-    // The row's spin-in is over when every piece faces front again (slow frames stretch it).
-    await page.waitForFunction(
-      () => {
-        const m = window.main;
-        const sprites = m.objectsSprites as unknown as { mesh: import('three').Object3D }[];
-        return m.objects.every(
-          (o, i) =>
-            o.category !== 'BOX' ||
-            (Math.abs(sprites[i].mesh.rotation.y) < 1e-5 && Math.abs(sprites[i].mesh.scale.x - 1) < 1e-5),
-        );
-      },
-      undefined,
-      { timeout: 120_000 },
-    );
+    for (const pose of poses) expect(pose).toEqual([0, 1]);
     const blocks = await page.evaluate(() => {
       const m = window.main;
       return m.objects
@@ -72,7 +69,7 @@ describe('high levels', () => {
     }
     // On screen each such block wears its group's colour, lit.
     await page.screenshot({ path: '/tmp/high-350.png' });
-    const seen = await colorsAt(
+    const seen = await renderedColors(
       page,
       await toScreen(
         page,
@@ -89,8 +86,7 @@ describe('high levels', () => {
     await page.mouse.down();
     await page.mouse.move(430, 560, { steps: 4 });
     await page.mouse.up();
-    await page.waitForFunction(() => window.main.getCurrentLevel() === 351, undefined, { timeout: 100_000 });
+    await game.until(() => window.main.getCurrentLevel() === 351, 120, { stepMs: 500, what: 'level 351' });
     expect(game.problems).toEqual([]);
-    await game.context.close();
-  }, 300_000);
+  });
 });

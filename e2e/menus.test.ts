@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, openGame, PHONE, TALL, useBrowser } from './browser';
+import { DESKTOP, FRAME_MS, type Game, openGame, PHONE, TALL, useBrowser } from './browser';
 
 const browser = useBrowser();
 
@@ -32,79 +32,89 @@ function storedRecord(fields: Record<string, string> = {}): string {
   });
 }
 
-const shown = (page: Page, selector: string): Promise<boolean> => page.locator(selector).first().isVisible();
-
-/** Waits for the next game countdown to start and end; returns the counter values it passed through. */
-async function countdownValues(page: Page): Promise<number[]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const seen: number[] = [];
-        let started = false;
-        const poll = setInterval(() => {
-          const running = window.main.countdownTimer !== undefined;
-          const c = window.main.counter;
-          started ||= running;
-          if (running && c !== undefined && seen.at(-1) !== c) seen.push(c);
-          if (started && !running) {
-            clearInterval(poll);
-            resolve(seen);
-          }
-        }, 50);
-      }),
-  );
-}
-
-/** Milliseconds until `selector` is visible, measured in the page. */
-async function msUntilVisible(page: Page, selector: string, timeout = 20_000): Promise<number> {
-  const start = await page.evaluate(() => performance.now());
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout });
-  return (await page.evaluate(() => performance.now())) - start;
+/** The message the launcher's display shows now, or null; each one fades out over half a second. */
+function message(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const sp = window.main.sp as unknown as {
+      messagePlane: { visible: boolean; material: { opacity: number } };
+      messageMaterials: Map<string, unknown>;
+    };
+    const plane = sp.messagePlane;
+    if (!plane.visible || plane.material.opacity <= 0) return null;
+    for (const [id, material] of sp.messageMaterials) if (material === plane.material) return id;
+    return 'an unknown message';
+  });
 }
 
 /**
- * A press at the centre of a control, as a finger or a mouse gives it: no waiting for the
- * page's frames, which are slow under a software renderer.
+ * The countdown that starts at page time `start`: nothing for a second, then "3", "2", "1" a
+ * second apart, the pause button hidden all along, and the board taking aims at the fourth second.
  */
-async function press(page: Page, selector: string, touch: boolean): Promise<void> {
-  const locator = page.locator(selector).first();
-  await locator.waitFor({ state: 'visible' });
-  const box = await locator.boundingBox();
-  if (!box) throw new Error(`${selector} has no box`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  if (touch) await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y);
+async function expectCountdown(game: Game, start: number): Promise<void> {
+  const seen: [number, string | null, boolean, boolean][] = [];
+  for (const t of [0, 999, 1000, 1999, 2000, 2999, 3000, 3999, 4000]) {
+    await game.runTo(start + t);
+    const aims = await game.page.evaluate(
+      () => window.main.listenersAttached && window.main.countdownTimer === undefined,
+    );
+    seen.push([t, await message(game.page), await game.shown('.screen-button.pause'), aims]);
+  }
+  expect(seen).toEqual([
+    [0, null, false, false],
+    [999, null, false, false],
+    [1000, '3', false, false],
+    [1999, null, false, false],
+    [2000, '2', false, false],
+    [2999, null, false, false],
+    [3000, '1', false, false],
+    [3999, null, false, false],
+    [4000, null, true, true],
+  ]);
 }
 
-/** Clicks the controls inside the page, 150 ms apart: all well within the 500 ms guard. */
-async function burst(page: Page, selectors: string[]): Promise<void> {
-  await page.evaluate(
-    (ids) =>
-      new Promise<void>((resolve) => {
-        for (const [i, id] of ids.entries()) {
-          setTimeout(() => {
-            (document.querySelector(id) as HTMLElement).click();
-            if (i === ids.length - 1) resolve();
-          }, i * 150);
-        }
-      }),
-    selectors,
-  );
+/**
+ * What the game-over screen shows at page time `start` + 0, 999, 1000, 1999, 2000 ... 11 000 ms:
+ * its counter, or 'home' once the main menu has replaced it.
+ */
+async function gameOverCountdown(game: Game, start: number): Promise<string[]> {
+  const seen: string[] = [];
+  for (let t = 0; t <= 11_000; t += t % 1000 === 0 ? 999 : 1) {
+    // The screen only counts: the jumps land on each second and the millisecond before it.
+    await game.jumpTo(start + t);
+    const home = (await game.shown('#main-menu')) && !(await game.shown('#game-ended'));
+    seen.push(home ? 'home' : ((await game.page.textContent('#game-over-counter')) ?? ''));
+  }
+  return seen;
+}
+
+/** Presses a control and returns the page time of the press. */
+async function pressAt(game: Game, selector: string, touch: boolean): Promise<number> {
+  const at = await game.now();
+  await game.press(selector, touch);
+  return at;
+}
+
+/** Game time passes in milliseconds until `selector` shows, at most `seconds`; its page time. */
+async function shownAt(game: Game, selector: string, seconds: number): Promise<number> {
+  await game.until((s) => document.querySelector<HTMLElement>(s)?.checkVisibility() ?? false, seconds, {
+    arg: selector,
+    stepMs: 1,
+    what: `${selector} shows`,
+  });
+  return game.now();
 }
 
 /** Pauses with the advert component taken away for the press, as on a device without one. */
-async function pauseWithoutAdvert(page: Page, touch = false): Promise<void> {
-  const setAside = () =>
-    page.evaluate(() => {
-      const w = window as Window & { setAside?: () => boolean };
-      w.setAside = w.showAdd;
-      delete w.showAdd;
-    });
-  await setAside();
-  await press(page, '.screen-button.pause', touch);
-  await page.locator('#pause').waitFor({ state: 'visible' });
-  expect(await shown(page, '#advert')).toBe(false);
+async function pauseWithoutAdvert(game: Game, touch = false): Promise<void> {
+  const { page } = game;
+  await page.evaluate(() => {
+    const w = window as Window & { setAside?: () => boolean };
+    w.setAside = w.showAdd;
+    delete w.showAdd;
+  });
+  await game.press('.screen-button.pause', touch);
+  expect(await game.shown('#pause')).toBe(true);
+  expect(await game.shown('#advert')).toBe(false);
   await page.evaluate(() => {
     const w = window as Window & { setAside?: () => boolean };
     w.showAdd = w.setAside;
@@ -113,106 +123,118 @@ async function pauseWithoutAdvert(page: Page, touch = false): Promise<void> {
 
 describe('menus in the browser', () => {
   it('phone: Play once per burst of presses, pause behind an advert, resume, end game and the countdown home', async () => {
-    const { page, problems, context } = await openGame(browser(), { viewport: PHONE, touch: true });
-    await page.locator('#main-menu').waitFor({ state: 'visible' });
-    expect(await shown(page, '#playBtn')).toBe(true);
-    expect(await shown(page, '#resumeBtn')).toBe(false);
+    const game = await openGame(browser(), { viewport: PHONE, touch: true });
+    const { page } = game;
+    expect(await game.shown('#main-menu')).toBe(true);
+    expect(await game.shown('#playBtn')).toBe(true);
+    expect(await game.shown('#resumeBtn')).toBe(false);
 
-    // Three presses inside 500 ms: only the first starts anything.
-    await burst(page, ['#playBtn', '#upgrades-btn', '#playBtn']);
-    const values = await countdownValues(page);
-    expect(values).toEqual([3, 2, 1, 0]);
-    expect(await shown(page, '#game-upgrades')).toBe(false);
-    expect(await shown(page, '#main-menu')).toBe(false);
+    // Three presses inside 500 ms: only the first starts anything, 500 ms after it.
+    const pressed = await pressAt(game, '#playBtn', true);
+    await game.run(150);
+    await game.press('#upgrades-btn', true);
+    await game.run(150);
+    await game.press('#playBtn', true);
+    await game.runTo(pressed + 499);
+    expect([await game.shown('#main-menu'), await page.evaluate(() => window.main.counter)]).toEqual([true, undefined]);
+    await game.runTo(pressed + 500);
+    expect(await game.shown('#main-menu')).toBe(false);
+    await expectCountdown(game, pressed + 500);
+    expect(await game.shown('#game-upgrades')).toBe(false);
+    expect(await game.shown('#main-menu')).toBe(false);
     expect(await page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual(['STOP', 1]);
 
-    // Pause: the advert covers the pause screen, then closes after its 5 s.
-    await press(page, '.screen-button.pause', true);
-    expect(await shown(page, '#advert')).toBe(true);
-    expect(await shown(page, '#pause')).toBe(true);
+    // Pause: the advert covers the pause screen, then offers its close button after 5 s.
+    const paused = await pressAt(game, '.screen-button.pause', true);
+    expect(await game.shown('#advert')).toBe(true);
+    expect(await game.shown('#pause')).toBe(true);
     expect(await page.evaluate(() => [window.main.paused, window.showAdd?.()])).toEqual([true, false]);
-    expect(await shown(page, '#advert-close')).toBe(false);
-    const advertMs = await msUntilVisible(page, '#advert-close');
-    expect(advertMs).toBeGreaterThan(4000);
-    await press(page, '#advert-close', true);
-    expect(await shown(page, '#advert')).toBe(false);
+    await game.jumpTo(paused + 4999);
+    expect(await game.shown('#advert-close')).toBe(false);
+    await game.jumpTo(paused + 5000);
+    expect(await game.shown('#advert-close')).toBe(true);
+    await game.press('#advert-close', true);
+    expect(await game.shown('#advert')).toBe(false);
 
-    await press(page, '#pause-unPause', true);
-    expect(await shown(page, '#pause')).toBe(false);
+    const unpaused = await pressAt(game, '#pause-unPause', true);
+    expect(await game.shown('#pause')).toBe(false);
     expect(await page.evaluate(() => window.main.paused)).toBe(true);
-    expect(await countdownValues(page)).toEqual([3, 2, 1, 0]);
+    await expectCountdown(game, unpaused);
     expect(await page.evaluate(() => window.main.paused)).toBe(false);
 
     // Without an advert component pausing still shows the pause screen.
-    await pauseWithoutAdvert(page, true);
-    await press(page, '#pause-mainMenu', true);
-    await page.locator('#game-ended').waitFor({ state: 'visible' });
+    await pauseWithoutAdvert(game, true);
+    await game.press('#pause-mainMenu', true);
+    // The next frame tick ends the game.
+    const ended = await shownAt(game, '#game-ended', 0.1);
     expect(await page.textContent('#game-over-counter')).toBe('10');
     // Level 1 costs nothing, so paying with stars is open.
     expect(await page.locator('#starsBtn').getAttribute('class')).not.toContain('disabled');
-    await page.waitForTimeout(1500);
-    expect(await page.textContent('#game-over-counter')).toBe('10');
-    const homeMs = await msUntilVisible(page, '#main-menu');
-    expect(homeMs + 1500).toBeGreaterThan(10_500);
-    expect(homeMs + 1500).toBeLessThan(12_000);
-    expect(await shown(page, '#game-ended')).toBe(false);
-    expect(await shown(page, '#playBtn')).toBe(true);
-    expect(problems).toEqual([]);
-    await context.close();
+    // 10 for two seconds, then 9 down to 1 a second each, and home at the eleventh second.
+    expect((await gameOverCountdown(game, ended)).join(' ')).toBe(
+      '10 10 10 10 9 9 8 8 7 7 6 6 5 5 4 4 3 3 2 2 1 1 home',
+    );
+    expect(await game.shown('#game-ended')).toBe(false);
+    expect(await game.shown('#playBtn')).toBe(true);
+    expect(game.problems).toEqual([]);
   });
 
   it('720 × 1280: a stored board resumes at level 12; short of stars; watch add once until a countdown runs out', async () => {
-    const { page, problems, context } = await openGame(browser(), { viewport: TALL, storage: storedRecord() });
-    await page.locator('#main-menu').waitFor({ state: 'visible' });
-    expect(await shown(page, '#resumeBtn')).toBe(true);
-    expect(await shown(page, '#playBtn')).toBe(false);
+    const game = await openGame(browser(), { viewport: TALL, storage: storedRecord() });
+    const { page } = game;
+    expect(await game.shown('#main-menu')).toBe(true);
+    expect(await game.shown('#resumeBtn')).toBe(true);
+    expect(await game.shown('#playBtn')).toBe(false);
 
-    await press(page, '#resumeBtn', false);
-    await countdownValues(page);
+    const resumed = await pressAt(game, '#resumeBtn', false);
+    await expectCountdown(game, resumed + 500);
     expect(await page.evaluate(() => [window.main.getCurrentLevel(), window.main.objects.length])).toEqual([12, 3]);
 
-    await pauseWithoutAdvert(page);
-    await press(page, '#pause-mainMenu', false);
-    await page.locator('#game-ended').waitFor({ state: 'visible' });
+    await pauseWithoutAdvert(game);
+    await game.press('#pause-mainMenu', false);
+    await shownAt(game, '#game-ended', 0.1);
     // Level 12 costs 6 stars and the balance is 0.
     expect(await page.locator('#starsBtn').getAttribute('class')).toContain('disabled');
-    await press(page, '#starsBtn', false);
-    expect(await shown(page, '#game-ended')).toBe(true);
+    await game.press('#starsBtn', false);
+    expect(await game.shown('#game-ended')).toBe(true);
     expect(await page.evaluate(() => window.playerOptions.stars)).toBe(0);
 
     // Watch add shows the advert and the game goes on at once behind it.
-    await press(page, '#game-ended .payByAdd', false);
-    expect(await shown(page, '#game-ended')).toBe(false);
-    expect(await shown(page, '#advert')).toBe(true);
-    await countdownValues(page);
+    const watched = await pressAt(game, '#game-ended .payByAdd', false);
+    expect(await game.shown('#game-ended')).toBe(false);
+    expect(await game.shown('#advert')).toBe(true);
+    await expectCountdown(game, watched);
     expect(await page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual(['STOP', 12]);
-    await press(page, '#advert-close', false);
+    await game.jumpTo(watched + 5000);
+    await game.press('#advert-close', false);
+    expect(await game.shown('#advert')).toBe(false);
 
-    await pauseWithoutAdvert(page);
-    await press(page, '#pause-mainMenu', false);
-    await page.locator('#game-ended').waitFor({ state: 'visible' });
+    await pauseWithoutAdvert(game);
+    await game.press('#pause-mainMenu', false);
+    const ended = await shownAt(game, '#game-ended', 0.1);
     for (const control of await page.locator('.payByAdd').all()) {
       expect(await control.getAttribute('class')).toContain('disabled');
     }
-    await press(page, '#game-ended .payByAdd', false);
-    expect(await shown(page, '#game-ended')).toBe(true);
+    await game.press('#game-ended .payByAdd', false);
+    expect(await game.shown('#game-ended')).toBe(true);
 
-    await msUntilVisible(page, '#main-menu');
+    expect((await gameOverCountdown(game, ended)).at(-1)).toBe('home');
     for (const control of await page.locator('.payByAdd').all()) {
       expect(await control.getAttribute('class')).not.toContain('disabled');
     }
     // The lost game dropped the stored board: Play from now on.
-    expect(await shown(page, '#playBtn')).toBe(true);
-    expect(problems).toEqual([]);
-    await context.close();
+    expect(await game.shown('#playBtn')).toBe(true);
+    expect(game.problems).toEqual([]);
   });
 
   it('phone: the shop with 250 stars and radius 9 keeps the stored board; Earn stars pays 10 and survives a reload', async () => {
     const record = storedRecord({ stars: '250', radius: '9' });
-    const { page, problems, context } = await openGame(browser(), { viewport: PHONE, touch: true, storage: record });
-    await page.locator('#main-menu').waitFor({ state: 'visible' });
-    await press(page, '#upgrades-btn', true);
-    await page.locator('#game-upgrades').waitFor({ state: 'visible' });
+    const game = await openGame(browser(), { viewport: PHONE, touch: true, storage: record });
+    const { page } = game;
+    expect(await game.shown('#main-menu')).toBe(true);
+    await game.press('#upgrades-btn', true);
+    await game.run(500);
+    expect(await game.shown('#game-upgrades')).toBe(true);
     const shop = () =>
       page.evaluate(() => ({
         balance: document.getElementById('upgradesStar')?.textContent?.trim(),
@@ -233,14 +255,14 @@ describe('menus in the browser', () => {
       radius: 9,
     });
 
-    await press(page, '#buyRadius', true);
+    await game.press('#buyRadius', true);
     expect(await shop()).toMatchObject({ balance: '150', slider: '10', level: '\nlevel:\n10', stars: 150, radius: 10 });
-    await press(page, '#buyRadius', true);
+    await game.press('#buyRadius', true);
     expect(await shop()).toMatchObject({ balance: '150', stars: 150, radius: 10 });
     // The max life name cell, an unaffordable max life and the ball-type row buy nothing.
-    await press(page, '#game-upgrades tr:has(#td-maxlife) .name-cell', true);
-    await press(page, '#td-maxlife', true);
-    await press(page, '#buyBallRight', true);
+    await game.press('#game-upgrades tr:has(#td-maxlife) .name-cell', true);
+    await game.press('#td-maxlife', true);
+    await game.press('#buyBallRight', true);
     expect(await shop()).toMatchObject({ balance: '150', maxLife: 'level: 2', stars: 150 });
 
     // The purchase is stored at once, with the board and its level exactly as they were.
@@ -250,102 +272,107 @@ describe('menus in the browser', () => {
     expect(stored.resumeLevel).toBe('12');
     expect(stored.levelObjects).toEqual(original.levelObjects);
 
-    await press(page, '#back-btn', true);
-    expect(await shown(page, '#main-menu')).toBe(true);
-    expect(await shown(page, '#resumeBtn')).toBe(true);
+    await game.press('#back-btn', true);
+    expect(await game.shown('#main-menu')).toBe(true);
+    expect(await game.shown('#resumeBtn')).toBe(true);
 
-    await press(page, '#earnStarsBtn', true);
-    expect(await shown(page, '#advert')).toBe(true);
+    await game.press('#earnStarsBtn', true);
+    expect(await game.shown('#advert')).toBe(true);
     expect(await page.evaluate(() => window.playerOptions.stars)).toBe(160);
     // A second press while the advert is up pays nothing (it covers the button anyway).
     expect(await page.evaluate(() => window.showAdd?.())).toBe(false);
-    await press(page, '#advert-close', true);
-    expect(await shown(page, '#advert')).toBe(false);
+    await game.jump(5000);
+    await game.press('#advert-close', true);
+    expect(await game.shown('#advert')).toBe(false);
 
-    await page.reload();
-    await page.waitForFunction(() => Boolean(window.main));
-    await page.locator('#main-menu').waitFor({ state: 'visible' });
+    await game.reload();
+    expect(await game.shown('#main-menu')).toBe(true);
     expect(await page.evaluate(() => [window.playerOptions.stars, window.playerOptions.radius])).toEqual([160, 10]);
-    expect(await shown(page, '#resumeBtn')).toBe(true);
-    await press(page, '#upgrades-btn', true);
-    await page.locator('#game-upgrades').waitFor({ state: 'visible' });
+    expect(await game.shown('#resumeBtn')).toBe(true);
+    await game.press('#upgrades-btn', true);
+    await game.run(500);
+    expect(await game.shown('#game-upgrades')).toBe(true);
     expect((await page.textContent('#upgradesStar'))?.trim()).toBe('160');
-    expect(problems).toEqual([]);
-    await context.close();
+    expect(game.problems).toEqual([]);
   });
 
-  it('phone: the how-to-play overlay runs its captions, takes no presses, and leaves after 19 s', async () => {
-    const { page, problems, context } = await openGame(browser(), { viewport: PHONE, touch: true });
-    await page.locator('#main-menu').waitFor({ state: 'visible' });
+  it('phone: the how-to-play overlay runs its captions, takes no presses, and leaves 19 s after it shows', async () => {
+    const game = await openGame(browser(), { viewport: PHONE, touch: true });
+    const { page } = game;
+    expect(await game.shown('#main-menu')).toBe(true);
     const before = await page.evaluate(() => window.playerOptions.watchedTutorail);
     const playBox = await page.locator('#playBtn').boundingBox();
-    await press(page, '#howtoplay-btn', true);
-    const pressed = Date.now();
-    await page.locator('#tutorial-container').waitFor({ state: 'visible' });
-    expect(await shown(page, '#main-menu')).toBe(true);
+    const pressed = await pressAt(game, '#howtoplay-btn', true);
+    await game.runTo(pressed + 499);
+    expect(await page.locator('#tutorial-container').count()).toBe(0);
+    await game.runTo(pressed + 500);
+    const shown = pressed + 500;
+    expect(await game.shown('#tutorial-container')).toBe(true);
+    expect(await game.shown('#main-menu')).toBe(true);
     expect(await page.textContent('#text-tutorial')).toBe('HOW TO PLAY?');
 
-    // Record every caption the overlay shows until it removes itself.
-    const captions = page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const seen: string[] = [];
-          const poll = setInterval(() => {
-            const text = document.getElementById('text-tutorial')?.textContent;
-            if (text == null) {
-              clearInterval(poll);
-              resolve(seen);
-            } else if (seen.at(-1) !== text) seen.push(text);
-          }, 50);
-        }),
-    );
+    // Every caption the overlay shows, with the game time it appeared at.
+    await page.evaluate(() => {
+      const log: [string, number][] = [];
+      (window as unknown as { captions: typeof log }).captions = log;
+      const text = document.getElementById('text-tutorial') as HTMLElement;
+      new MutationObserver(() => {
+        if (log.at(-1)?.[0] !== text.textContent) log.push([text.textContent ?? '', performance.now()]);
+      }).observe(text, { childList: true, characterData: true, subtree: true });
+    });
     // A press where Play sits lands on the overlay and starts nothing.
     if (!playBox) throw new Error('no Play button');
     await page.touchscreen.tap(playBox.x + playBox.width / 2, playBox.y + playBox.height / 2);
-    await page.waitForTimeout(700);
+    await game.run(700);
     expect(await page.evaluate(() => [window.main.counter, window.main.gameState])).toEqual([undefined, 'START']);
 
+    // Still for 3 s, then the 16 s animation, its captions on its frames.
+    await game.runTo(shown + 19_000 - 1);
+    expect(await game.shown('#tutorial-container')).toBe(true);
+    await game.runTo(shown + 19_000 + FRAME_MS);
+    expect(await page.locator('#tutorial-container').count()).toBe(0);
+    const captions = await page.evaluate(() => (window as unknown as { captions: [string, number][] }).captions);
     const heading = 'HOW TO PLAY?\n\n\n';
-    expect(await captions).toEqual([
-      'HOW TO PLAY?',
+    expect(captions.map(([text]) => text)).toEqual([
       `${heading}TOUCH, HOLD AND AIM`,
       `${heading}RELEASE AND MAKE SHOT`,
       `${heading}DESTROY OPPONENTS`,
       `${heading}DESTROY OPPONENTS AND COLLECT POWER UPS`,
       `${heading}READY?`,
     ]);
-    const elapsed = Date.now() - pressed;
-    expect(elapsed).toBeGreaterThan(18_500);
-    expect(elapsed).toBeLessThan(21_000);
-    expect(await page.locator('#tutorial-container').count()).toBe(0);
-    expect(await shown(page, '#main-menu')).toBe(true);
+    const seconds = captions.map(([, at]) => (at - shown) / 1000);
+    [3.8, 7.5, 11, 13, 16.5].forEach((due, i) => {
+      expect(seconds[i], captions[i][0]).toBeGreaterThanOrEqual(due);
+      expect(seconds[i], captions[i][0]).toBeLessThanOrEqual(due + FRAME_MS / 1000);
+    });
+    expect(await game.shown('#main-menu')).toBe(true);
     expect(await page.evaluate(() => window.playerOptions.watchedTutorail)).toBe(before);
     // The menu answers again.
-    await press(page, '#upgrades-btn', true);
-    await page.locator('#game-upgrades').waitFor({ state: 'visible' });
-    expect(problems).toEqual([]);
-    await context.close();
+    await game.press('#upgrades-btn', true);
+    await game.run(500);
+    expect(await game.shown('#game-upgrades')).toBe(true);
+    expect(game.problems).toEqual([]);
   });
 
   it('720 × 1280: END GAME after a checkpoint leads to the checkpoint screen, whose continue restarts after it', async () => {
-    const { page, problems, context } = await openGame(browser(), { viewport: TALL });
-    await page.locator('#main-menu').waitFor({ state: 'visible' });
-    await press(page, '#playBtn', false);
-    await countdownValues(page);
+    const game = await openGame(browser(), { viewport: TALL });
+    const { page } = game;
+    expect(await game.shown('#main-menu')).toBe(true);
+    const played = await pressAt(game, '#playBtn', false);
+    await expectCountdown(game, played + 500);
     // Stands for a board cleared at level 1.
     await page.evaluate(() => {
       window.main.checkPoint = 1;
     });
-    await pauseWithoutAdvert(page);
-    await press(page, '#pause-mainMenu', false);
-    await page.locator('#game-checkpoint').waitFor({ state: 'visible' });
-    expect(await shown(page, '#game-ended')).toBe(false);
-    await press(page, '#continue', false);
-    expect(await shown(page, '#game-checkpoint')).toBe(false);
-    await countdownValues(page);
+    await pauseWithoutAdvert(game);
+    await game.press('#pause-mainMenu', false);
+    await shownAt(game, '#game-checkpoint', 0.1);
+    expect(await game.shown('#game-ended')).toBe(false);
+    const continued = await pressAt(game, '#continue', false);
+    expect(await game.shown('#game-checkpoint')).toBe(false);
+    await expectCountdown(game, continued);
     expect(await page.evaluate(() => [window.main.getCurrentLevel(), window.main.checkPoint])).toEqual([2, false]);
-    expect(problems).toEqual([]);
-    await context.close();
+    expect(game.problems).toEqual([]);
   });
 
   it.each([
@@ -353,8 +380,10 @@ describe('menus in the browser', () => {
     ['720 × 1280', TALL],
     ['1280 × 800', DESKTOP],
   ])('every panel fits a %s screen', async (_name, viewport) => {
-    const { page, problems, context } = await openGame(browser(), { viewport });
-    await page.locator('#main-menu').waitFor({ state: 'visible' });
+    const game = await openGame(browser(), { viewport });
+    const { page } = game;
+    expect(await game.shown('#main-menu')).toBe(true);
+    // Font loading is real time.
     await page.evaluate(async () => {
       await document.fonts.ready;
     });
@@ -384,7 +413,6 @@ describe('menus in the browser', () => {
       return out;
     });
     expect(faults).toEqual([]);
-    expect(problems).toEqual([]);
-    await context.close();
+    expect(game.problems).toEqual([]);
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, inject, it } from 'vitest';
-import { PHONE, useBrowser } from './browser';
+import { newContext, PHONE, pausedPage, useBrowser } from './browser';
 
 const browser = useBrowser(['--disable-3d-apis', '--disable-webgl']);
 
 describe('a device without 3D graphics', () => {
   it('says so on the loading screen and stays quiet', async () => {
-    const context = await browser().newContext({ viewport: PHONE });
-    const page = await context.newPage();
+    const context = await newContext(browser(), { viewport: PHONE });
+    const page = await pausedPage(context);
     const pageErrors: string[] = [];
     const consoleErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -15,15 +15,14 @@ describe('a device without 3D graphics', () => {
     });
     await page.goto(inject('baseURL'));
     const preloader = page.locator('#preloader');
-    await expect.poll(() => preloader.textContent()).toContain('This device cannot show 3D graphics.');
+    expect(await preloader.textContent()).toContain('This device cannot show 3D graphics.');
     expect(await preloader.isVisible()).toBe(true);
     await page.screenshot({ path: '/tmp/no-webgl.png' });
     const errorsAtStart = consoleErrors.length;
-    await page.waitForTimeout(2000);
-    // Nothing runs on in a loop of failures: no page error, and no new console error.
+    // Two seconds of every timer and frame: nothing runs on in a loop of failures.
+    await page.clock.runFor(2000);
     expect(pageErrors).toEqual([]);
     expect(consoleErrors.length).toBe(errorsAtStart);
     expect(await page.evaluate(() => window.main)).toBeUndefined();
-    await context.close();
   });
 });

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { type GamePage, openGame, PHONE, useBrowser } from './browser';
+import { type Game, newContext, openGame, PHONE, pausedPage, soundsDecoded, useBrowser, waitForGame } from './browser';
 
 const browser = useBrowser();
 
@@ -14,11 +14,15 @@ const browser = useBrowser();
  * `serviceWorker.ready` would hang without a word when the install fails, e.g. on a missing file.
  */
 async function waitForWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  // The worker installs in real time, off the page's clock.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+    polling: 50,
+  });
 }
 
 /** Loads the game online, waits until its service worker controls the page, then cuts the network and reloads. */
-async function openOffline(): Promise<GamePage> {
+async function openOffline(): Promise<Game> {
   const game = await openGame(browser());
   const { page, context } = game;
   await waitForWorker(page);
@@ -26,7 +30,7 @@ async function openOffline(): Promise<GamePage> {
   const response = await page.reload();
   // Served by the worker, not by a browser cache that happened to keep the page.
   expect(response?.fromServiceWorker()).toBe(true);
-  await page.waitForFunction(() => Boolean(window.main));
+  await waitForGame(page);
   return game;
 }
 
@@ -42,9 +46,9 @@ function networkIsGone(page: Page): Promise<boolean> {
 
 describe('the installed game without a network', () => {
   it('starts from the cache, with its sounds', async () => {
-    const { page, context, problems } = await openOffline();
+    const { page, problems } = await openOffline();
     expect(await page.evaluate(() => window.main.gameState)).toBe('START');
-    await page.waitForFunction(() => Object.keys(window.sounds).length === 7, undefined, { timeout: 20_000 });
+    await soundsDecoded(page);
     const box = await page.evaluate(async () => {
       const response = await fetch('./sounds/box.mp3');
       return { ok: response.ok, bytes: (await response.arrayBuffer()).byteLength };
@@ -55,34 +59,25 @@ describe('the installed game without a network', () => {
     expect(problems).toEqual([]);
     // Last, since the refused fetch logs a console error of its own.
     expect(await networkIsGone(page)).toBe(true);
-    await context.close();
   });
 
   it('plays a volley', async () => {
-    const { page, context, problems } = await openOffline();
+    const game = await openOffline();
+    const { page, problems } = game;
     await page.evaluate(() => window.main.startGame());
     // The 3-2-1 countdown ends in a new game at level 1, waiting for the first aim.
-    await page.waitForFunction(
-      () => window.main.gameState === 'STOP' && window.main.getCurrentLevel() === 1,
-      undefined,
-      {
-        timeout: 10_000,
-      },
-    );
+    await game.run(4000);
+    expect(await page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual(['STOP', 1]);
     await page.mouse.move(195, 300);
     await page.mouse.down();
     await page.mouse.up();
-    await page.waitForFunction(() => window.main.gameState === 'PLAY' || window.main.gameState === 'ENDING');
-    await page.waitForFunction(
-      () => window.main.gameState === 'STOP' && window.main.getCurrentLevel() === 2,
-      undefined,
-      {
-        timeout: 30_000,
-      },
-    );
+    expect(['PLAY', 'ENDING']).toContain(await page.evaluate(() => window.main.gameState));
+    await game.until(() => window.main.gameState === 'STOP' && window.main.getCurrentLevel() === 2, 60, {
+      stepMs: 250,
+      what: 'level 2 waits for an aim',
+    });
     expect(problems).toEqual([]);
     expect(await networkIsGone(page)).toBe(true);
-    await context.close();
   });
 });
 
@@ -100,7 +95,6 @@ describe('the install', () => {
     const errors = installability.installabilityErrors.map((error) => error.errorId);
     expect(errors.filter((id) => id !== 'in-incognito')).toEqual([]);
     expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
@@ -114,10 +108,10 @@ describe('a new build', () => {
       preview: { host: '127.0.0.1', port: 0, strictPort: false },
       logLevel: 'silent',
     });
-    const context = await browser().newContext({ viewport: PHONE });
+    const context = await newContext(browser(), { viewport: PHONE });
     try {
       const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
-      const page = await context.newPage();
+      const page = await pausedPage(context);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(url);
@@ -138,7 +132,7 @@ describe('a new build', () => {
           timeout: 20_000,
         })
         .toBe(true);
-      await page.waitForFunction(() => Boolean(window.main));
+      await waitForGame(page);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

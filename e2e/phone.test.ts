@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type GamePage, openGame, PHONE, useBrowser } from './browser';
+import { type Game, openGame, PHONE, useBrowser } from './browser';
 import { TouchPad } from './touch';
 
 const browser = useBrowser();
@@ -8,20 +8,22 @@ const browser = useBrowser();
 const state = (page: Page) => page.evaluate(() => window.main.gameState);
 const level = (page: Page) => page.evaluate(() => window.main.getCurrentLevel());
 
-/** Taps Play and waits out the 3-2-1 countdown. */
-async function playFromMenu(game: GamePage): Promise<TouchPad> {
+/** Taps Play and lets the menu's half second and the 3-2-1 countdown pass. */
+async function playFromMenu(game: Game): Promise<TouchPad> {
   const pad = await TouchPad.on(game.page);
-  await game.page.waitForSelector('#playBtn', { state: 'visible' });
+  expect(await game.shown('#playBtn')).toBe(true);
   await game.page.tap('#playBtn');
-  await game.page.waitForFunction(() => window.main.gameState === 'STOP' && window.main.listenersAttached, undefined, {
-    timeout: 10_000,
-  });
+  await game.run(4500);
+  expect(await game.page.evaluate(() => window.main.gameState === 'STOP' && window.main.listenersAttached)).toBe(true);
   return pad;
 }
 
-async function waitForNextRow(page: Page, from: number): Promise<void> {
-  await page.waitForFunction((l) => window.main.getCurrentLevel() === l + 1 && window.main.gameState === 'STOP', from, {
-    timeout: 30_000,
+/** The volley lands and the next row comes down, within a minute of game time. */
+async function nextRow(game: Game, from: number): Promise<void> {
+  await game.until((l) => window.main.getCurrentLevel() === l + 1 && window.main.gameState === 'STOP', 60, {
+    arg: from,
+    stepMs: 250,
+    what: `level ${from + 1} waits for an aim`,
   });
 }
 
@@ -47,9 +49,8 @@ describe('on a phone, 390 × 844 with touch', () => {
     expect(view).toEqual({ scrollX: 0, scrollY: 0, scale: 1, selection: '' });
     await pad.up([]);
     expect(['PLAY', 'ENDING']).toContain(await state(page));
-    await waitForNextRow(page, 1);
+    await nextRow(game, 1);
     expect(game.problems).toEqual([]);
-    await game.context.close();
   });
 
   it('fires one volley when a second finger joins the drag and lifts first', async () => {
@@ -64,11 +65,10 @@ describe('on a phone, 390 × 844 with touch', () => {
     expect(await state(page)).toBe('STOP');
     await pad.up([]);
     expect(['PLAY', 'ENDING']).toContain(await state(page));
-    await waitForNextRow(page, 1);
+    await nextRow(game, 1);
     expect(await page.evaluate(() => window.main.totalBalls)).toBeGreaterThanOrEqual(1);
     expect(await level(page)).toBe(2);
     expect(game.problems).toEqual([]);
-    await game.context.close();
   });
 
   it('keeps the board whole through a turn to landscape and back', async () => {
@@ -95,7 +95,6 @@ describe('on a phone, 390 × 844 with touch', () => {
     expect(await size()).toEqual(before);
     expect(await state(page)).toBe('STOP');
     expect(game.problems).toEqual([]);
-    await game.context.close();
   });
 
   it('keeps the game as it was when the tab is hidden and shown again', async () => {
@@ -111,12 +110,12 @@ describe('on a phone, 390 × 844 with touch', () => {
       }));
     const before = await snapshot();
     await pad.frozen('frozen');
-    await new Promise((r) => setTimeout(r, 1500));
+    // A frozen page runs no timer: the clock moves on without it.
+    await game.jump(1500);
     await pad.frozen('active');
     expect(await snapshot()).toEqual(before);
     await pad.drag({ x: 200, y: 500 }, { x: 240, y: 560 });
-    await waitForNextRow(page, 1);
+    await nextRow(game, 1);
     expect(game.problems).toEqual([]);
-    await game.context.close();
   });
 });

@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { specials } from '../src/board/specials';
-import { openGame, PHONE, TALL, twoFrames, useBrowser } from './browser';
-import { colorsAt, type Local, near, toScreen } from './pixels';
+import { FRAME_MS, type Game, openGame, PHONE, TALL, useBrowser } from './browser';
+import { type Local, near, renderedColors, toScreen } from './pixels';
 
 const browser = useBrowser();
 
@@ -11,7 +10,8 @@ const col = (i: number) => CELL * (i + 1) - CELL / 2;
 const row = (j: number) => CELL * (j + 1) + 8;
 
 /** A known board: a 10 in column 0, a triangle, one special of each kind; menus hidden. */
-async function knownBoard(page: Page): Promise<void> {
+async function knownBoard(game: Game): Promise<void> {
+  const { page } = game;
   await page.evaluate(
     ({ cols, rows, kinds }) => {
       for (const p of document.querySelectorAll('.panel')) p.classList.add('hidden');
@@ -31,22 +31,19 @@ async function knownBoard(page: Page): Promise<void> {
     },
     { cols: [0, 1, 2, 3, 4, 5, 6].map(col), rows: [0, 1, 2, 3, 4, 5, 6].map(row), kinds: specials },
   );
-  // the spin-in of every piece and the start-up tilt are over (about 1.3 s, longer on a starved
-  // machine); tweens land on their end values to gsap's six decimals
-  await page.waitForFunction(
-    () => {
-      const at = (value: number, end: number) => Math.abs(value - end) < 1e-5;
-      return (
-        window.main.objectsSprites.every((s) =>
-          at((s as unknown as { mesh: { rotation: { y: number } } }).mesh.rotation.y, 0),
-        ) &&
-        at(window.container.rotation.x, Math.PI / 12) &&
-        at(window.container.position.z, 2.5)
-      );
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
+  // every piece's spin-in (1 s after a delay of up to 8/30 s) and the start-up tilt (1 s from the
+  // load) are over; tweens land on their end values to gsap's six decimals
+  await game.seconds(1.3);
+  const pose = await page.evaluate(() => ({
+    spins: window.main.objectsSprites.map(
+      (s) => (s as unknown as { mesh: { rotation: { y: number } } }).mesh.rotation.y,
+    ),
+    tilt: window.container.rotation.x,
+    z: window.container.position.z,
+  }));
+  for (const spin of pose.spins) expect(spin).toBe(0);
+  expect(pose.tilt).toBeCloseTo(Math.PI / 12, 6);
+  expect(pose.z).toBe(2.5);
 }
 
 describe.each([
@@ -54,8 +51,9 @@ describe.each([
   ['tall', TALL],
 ])('the scene on a %s screen', (name, viewport) => {
   it('shows the palette under the light, grey walls and a red ring round every special', async () => {
-    const { page, problems, context } = await openGame(browser(), { viewport });
-    await knownBoard(page);
+    const game = await openGame(browser(), { viewport });
+    const { page } = game;
+    await knownBoard(game);
     const info = await page.evaluate(() => ({
       box: (({ x, y, z }) => [x, y, z])(window.main.objectsSprites[0].position),
       specials: window.main.objectsSprites.slice(2).map(({ position: { x, y, z } }) => [x, y, z]),
@@ -72,7 +70,7 @@ describe.each([
     // each ring at the ring's radius (0.193 board units) to the right of the special's centre
     for (const [x, y] of info.specials) probes.push([x - 0.193, y, 0]);
     const screen = await toScreen(page, probes);
-    const seen = await colorsAt(page, screen);
+    const seen = await renderedColors(page, screen);
     await page.screenshot({ path: `/tmp/scene-${name}-board.png` });
     const [front1, front2, wall, ...rings] = seen;
     const onScreen = ([x, y]: [number, number]) => x >= 0 && x < viewport.width && y >= 0 && y < viewport.height;
@@ -87,13 +85,13 @@ describe.each([
       if (!onScreen(screen[3 + i])) return;
       expect(c[0] > 170 && c[1] < 100 && c[2] < 100, `ring ${i} at ${x},${y}: ${c}`).toBe(true);
     });
-    expect(problems).toEqual([]);
-    await context.close();
+    expect(game.problems).toEqual([]);
   });
 
-  it('aims, tilts at the release, lies flat after the volley, flashes a laser and reddens the walls on speed-up', async () => {
-    const { page, problems, context } = await openGame(browser(), { viewport });
-    await knownBoard(page);
+  it('aims, tilts at the release, lies flat 1 s after the volley, flashes a laser for 0.3 s and reddens the walls on speed-up', async () => {
+    const game = await openGame(browser(), { viewport });
+    const { page } = game;
+    await knownBoard(game);
     // a ball resting straight above the launcher, and the board flat and ready to aim
     await page.evaluate(() => {
       const m = window.main;
@@ -105,10 +103,11 @@ describe.each([
       m.readyTofire = true;
       m.addListeners();
     });
+    await game.logStates();
     // straight above the page centre aims straight up
     await page.mouse.move(viewport.width / 2, viewport.height * 0.3);
     await page.mouse.down();
-    await twoFrames(page);
+    await game.frames(2);
     const aim = await page.evaluate(() => ({
       visible: window.main.sp.pointer.visible,
       length: (window.main.sp as unknown as { laserCooked: { beam: { object3d: { scale: { x: number } } } } })
@@ -122,66 +121,62 @@ describe.each([
       [-3.5, -8, 0.1],
       [-3.5, -3, 0.1],
     ]);
-    const [onBeam, beyond] = await colorsAt(page, [beamMid, pastTip]);
+    const [onBeam, beyond] = await renderedColors(page, [beamMid, pastTip]);
     await page.screenshot({ path: `/tmp/scene-${name}-aim.png` });
     expect(onBeam[2] - onBeam[1], `beam ${onBeam}`).toBeGreaterThan(beyond[2] - beyond[1]);
 
-    // the release tilts the board away; a short volley can lay it flat again before the tilt is
-    // complete on a starved machine (gsap slows tweens when frames drop), so the steepest pose
-    // reached is what is checked, recorded on every frame
-    await page.evaluate(() => {
-      const w = window as unknown as { steepest: number };
-      w.steepest = 0;
-      const watch = () => {
-        w.steepest = Math.max(w.steepest, window.container.rotation.x);
-        requestAnimationFrame(watch);
-      };
-      watch();
-    });
+    // the release tilts the board away in 0.5 s and moves it back in 1 s; gsap moves tweens on
+    // animation frames, so each pose is reached within a frame of its time
+    const board = () => page.evaluate(() => ({ x: window.container.rotation.x, z: window.container.position.z }));
     await page.mouse.up();
-    await page.waitForFunction(() => (window as unknown as { steepest: number }).steepest > Math.PI / 24, undefined, {
-      timeout: 60_000,
-    });
-    expect(await page.evaluate(() => window.main.gameState)).not.toBe('START');
-    await page.waitForFunction(() => window.main.gameState === 'STOP', undefined, { timeout: 60_000 });
-    await page.waitForFunction(
-      () => window.container.rotation.x === 0 && window.container.position.z === 0,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
+    const released = await game.now();
+    expect(await page.evaluate(() => window.main.gameState)).toBe('PLAY');
+    await game.runTo(released + 500 - FRAME_MS - 1);
+    const tilting = await board();
+    expect(tilting.x).toBeGreaterThan(0);
+    expect(tilting.x).toBeLessThan(Math.PI / 12 - 1e-5);
+    await game.runTo(released + 500 + FRAME_MS);
+    expect((await board()).x).toBeCloseTo(Math.PI / 12, 6);
+    await game.runTo(released + 1000 - FRAME_MS - 1);
+    expect((await board()).z).toBeLessThan(2.5);
+    await game.runTo(released + 1000 + FRAME_MS);
+    expect((await board()).z).toBe(2.5);
+    expect(await page.evaluate(() => window.main.gameState)).not.toBe('STOP');
 
-    // a row laser: shown across the board, then withdrawn; read straight from a drawn frame,
-    // since the flash lasts 0.3 s and a screenshot of a busy machine can come later
-    const [rowMid] = await toScreen(page, [[-3.6, -5, 0]]);
-    const readBeam = (show: boolean) =>
-      page.evaluate(
-        ({ at, show }) => {
-          const sp = window.main.sp as unknown as { xLaser: { object3d: { visible: boolean; scale: { x: number } } } };
-          if (show) window.main.sp.showLaser('x', -5);
-          window.renderer.render(window.scene, window.camera);
-          const gl = window.renderer.getContext();
-          const px = new Uint8Array(4);
-          gl.readPixels(at[0], gl.drawingBufferHeight - at[1], 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
-          return {
-            rgb: Array.from(px.slice(0, 3)),
-            visible: sp.xLaser.object3d.visible,
-            scale: sp.xLaser.object3d.scale.x,
-          };
-        },
-        { at: rowMid, show },
-      );
-    const flash = await readBeam(true);
-    expect([flash.visible, flash.scale]).toEqual([true, 20]);
-    // withdrawn after its 0.3 s of tween time, which a starved machine stretches
-    await page.waitForFunction(
-      () => !(window.main.sp as unknown as { xLaser: { object3d: { visible: boolean } } }).xLaser.object3d.visible,
-      undefined,
-      { timeout: 20_000 },
-    );
-    const after = await readBeam(false);
-    expect([after.visible, after.scale]).toEqual([false, 0]);
+    // the volley ends; the board is flat again a second later, to the frame
+    await game.until(() => window.main.gameState === 'STOP', 60, { stepMs: 100 });
+    const stopped = (await game.states()).filter((s) => s.state === 'STOP').at(-1)!.at;
+    expect(stopped).toBeGreaterThan(released);
+    await game.runTo(stopped + 1000 - FRAME_MS - 1);
+    expect((await board()).z).toBeGreaterThan(0);
+    await game.runTo(stopped + 1000 + FRAME_MS);
+    expect(await board()).toEqual({ x: 0, z: 0 });
+
+    // a row laser: shown across the board, then withdrawn after its 0.3 s, each read from a frame
+    // rendered in the same page call
+    // on the row, right of the board's middle: the yellow floor, clear of the launcher's beam
+    const [onRow] = await toScreen(page, [[-1.5, -5, 0]]);
+    const beam = () =>
+      page.evaluate(() => {
+        const sp = window.main.sp as unknown as { xLaser: { object3d: { visible: boolean; scale: { x: number } } } };
+        return { visible: sp.xLaser.object3d.visible, scale: sp.xLaser.object3d.scale.x };
+      });
+    const [floor] = await renderedColors(page, [onRow]);
+    expect(floor[2], `floor ${floor}`).toBeLessThan(100);
+    await page.evaluate(() => window.main.sp.showLaser('x', -5));
+    const flashed = await game.now();
+    const [lit] = await renderedColors(page, [onRow]);
+    await page.screenshot({ path: `/tmp/scene-${name}-laser.png` });
+    expect(await beam()).toEqual({ visible: true, scale: 20 });
+    expect(Math.min(...lit), `beam ${lit}`).toBeGreaterThan(200);
+    await game.runTo(flashed + 300 - FRAME_MS - 1);
+    const fading = await beam();
+    expect(fading.visible).toBe(true);
+    expect(fading.scale).toBeGreaterThan(0);
+    await game.runTo(flashed + 300 + FRAME_MS);
+    expect(await beam()).toEqual({ visible: false, scale: 0 });
+    const [gone] = await renderedColors(page, [onRow]);
+    expect(gone[2], `floor after ${gone}`).toBeLessThan(100);
 
     // holding the speed-up button reddens the walls; the release ends it
     const button = await page.locator('.screen-button.speed-up').boundingBox();
@@ -189,16 +184,13 @@ describe.each([
     const [wallPoint] = await toScreen(page, [[-3.75, -1.05, 0.3]]);
     await page.mouse.move(button!.x + 50, button!.y + 50);
     await page.mouse.down();
-    await page.waitForTimeout(100);
-    const [red] = await colorsAt(page, [wallPoint]);
+    const [red] = await renderedColors(page, [wallPoint]);
     expect(await page.evaluate(() => window.main.sp.speedUpActivated)).toBe(true);
     expect(red[0] > 150 && red[1] < 90 && red[2] < 110, `wall while held ${red}`).toBe(true);
     await page.mouse.up();
-    await page.waitForTimeout(100);
-    const [grey] = await colorsAt(page, [wallPoint]);
+    const [grey] = await renderedColors(page, [wallPoint]);
     expect(Math.max(...grey) - Math.min(...grey), `wall after ${grey}`).toBeLessThan(30);
     await page.screenshot({ path: `/tmp/scene-${name}-after.png` });
-    expect(problems).toEqual([]);
-    await context.close();
-  }, 240_000);
+    expect(game.problems).toEqual([]);
+  });
 });
