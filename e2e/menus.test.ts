@@ -32,43 +32,59 @@ function storedRecord(fields: Record<string, string> = {}): string {
   });
 }
 
-/** The message the launcher's display shows now, or null; each one fades out over half a second. */
-function message(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
+/** Every message the launcher's display pops up from now on, with the page time it came at. */
+async function messagesFrom(page: Page): Promise<() => Promise<[string, number][]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { popped?: [string, number][] };
+    if (w.popped) return;
+    const popped: [string, number][] = [];
+    w.popped = popped;
     const sp = window.main.sp as unknown as {
-      messagePlane: { visible: boolean; material: { opacity: number } };
+      messagePlane: { material: unknown };
       messageMaterials: Map<string, unknown>;
     };
-    const plane = sp.messagePlane;
-    if (!plane.visible || plane.material.opacity <= 0) return null;
-    for (const [id, material] of sp.messageMaterials) if (material === plane.material) return id;
-    return 'an unknown message';
+    let material = sp.messagePlane.material;
+    Object.defineProperty(sp.messagePlane, 'material', {
+      configurable: true,
+      get: () => material,
+      set: (next: unknown) => {
+        material = next;
+        const id = [...sp.messageMaterials].find(([, m]) => m === next)?.[0] ?? 'an unknown message';
+        popped.push([id, performance.now()]);
+      },
+    });
   });
+  const from = await page.evaluate(() => (window as unknown as { popped: unknown[] }).popped.length);
+  return () => page.evaluate((n) => (window as unknown as { popped: [string, number][] }).popped.slice(n), from);
 }
 
 /**
- * The countdown that starts at page time `start`: nothing for a second, then "3", "2", "1" a
- * second apart, the pause button hidden all along, and the board taking aims at the fourth second.
+ * The countdown that starts at page time `start`: nothing for a second, then "3", "2", "1" pop up
+ * a second apart, the pause button hidden all along, and the board taking aims at the fourth
+ * second. Only its timers matter here, so time jumps to each second and the millisecond before it.
  */
 async function expectCountdown(game: Game, start: number): Promise<void> {
-  const seen: [number, string | null, boolean, boolean][] = [];
-  for (const t of [0, 999, 1000, 1999, 2000, 2999, 3000, 3999, 4000]) {
-    await game.runTo(start + t);
+  const popped = await messagesFrom(game.page);
+  const seen: string[] = [];
+  for (let t = 0; t <= 4000; t += t % 1000 === 0 ? 999 : 1) {
+    await game.jumpTo(start + t);
     const aims = await game.page.evaluate(
       () => window.main.listenersAttached && window.main.countdownTimer === undefined,
     );
-    seen.push([t, await message(game.page), await game.shown('.screen-button.pause'), aims]);
+    const pause = (await game.shown('.screen-button.pause')) ? 'pause button' : '';
+    const messages = (await popped()).map(([id, at]) => `${id} at ${at - start}`).join(', ');
+    seen.push([t, messages || '-', pause, aims ? 'aims' : ''].join(' ').trim());
   }
   expect(seen).toEqual([
-    [0, null, false, false],
-    [999, null, false, false],
-    [1000, '3', false, false],
-    [1999, null, false, false],
-    [2000, '2', false, false],
-    [2999, null, false, false],
-    [3000, '1', false, false],
-    [3999, null, false, false],
-    [4000, null, true, true],
+    '0 -',
+    '999 -',
+    '1000 3 at 1000',
+    '1999 3 at 1000',
+    '2000 3 at 1000, 2 at 2000',
+    '2999 3 at 1000, 2 at 2000',
+    '3000 3 at 1000, 2 at 2000, 1 at 3000',
+    '3999 3 at 1000, 2 at 2000, 1 at 3000',
+    '4000 3 at 1000, 2 at 2000, 1 at 3000 pause button aims',
   ]);
 }
 
@@ -311,40 +327,35 @@ describe('menus in the browser', () => {
     expect(await game.shown('#main-menu')).toBe(true);
     expect(await page.textContent('#text-tutorial')).toBe('HOW TO PLAY?');
 
-    // Every caption the overlay shows, with the game time it appeared at.
-    await page.evaluate(() => {
-      const log: [string, number][] = [];
-      (window as unknown as { captions: typeof log }).captions = log;
-      const text = document.getElementById('text-tutorial') as HTMLElement;
-      new MutationObserver(() => {
-        if (log.at(-1)?.[0] !== text.textContent) log.push([text.textContent ?? '', performance.now()]);
-      }).observe(text, { childList: true, characterData: true, subtree: true });
-    });
     // A press where Play sits lands on the overlay and starts nothing.
     if (!playBox) throw new Error('no Play button');
     await page.touchscreen.tap(playBox.x + playBox.width / 2, playBox.y + playBox.height / 2);
     await game.run(700);
     expect(await page.evaluate(() => [window.main.counter, window.main.gameState])).toEqual([undefined, 'START']);
 
-    // Still for 3 s, then the 16 s animation, its captions on its frames.
-    await game.runTo(shown + 19_000 - 1);
-    expect(await game.shown('#tutorial-container')).toBe(true);
-    await game.runTo(shown + 19_000 + FRAME_MS);
-    expect(await page.locator('#tutorial-container').count()).toBe(0);
-    const captions = await page.evaluate(() => (window as unknown as { captions: [string, number][] }).captions);
+    // Still for 3 s, then the 16 s animation with its captions, then gone. The overlay follows its
+    // timer and the clock's reading, so time jumps to the millisecond before each change.
     const heading = 'HOW TO PLAY?\n\n\n';
-    expect(captions.map(([text]) => text)).toEqual([
-      `${heading}TOUCH, HOLD AND AIM`,
-      `${heading}RELEASE AND MAKE SHOT`,
-      `${heading}DESTROY OPPONENTS`,
-      `${heading}DESTROY OPPONENTS AND COLLECT POWER UPS`,
-      `${heading}READY?`,
-    ]);
-    const seconds = captions.map(([, at]) => (at - shown) / 1000);
-    [3.8, 7.5, 11, 13, 16.5].forEach((due, i) => {
-      expect(seconds[i], captions[i][0]).toBeGreaterThanOrEqual(due);
-      expect(seconds[i], captions[i][0]).toBeLessThanOrEqual(due + FRAME_MS / 1000);
-    });
+    const caption = async () =>
+      (await page.locator('#tutorial-container').count()) === 0 ? 'gone' : await page.textContent('#text-tutorial');
+    const script: [number, string][] = [
+      [3000, 'HOW TO PLAY?'],
+      [3800, `${heading}TOUCH, HOLD AND AIM`],
+      [7500, `${heading}RELEASE AND MAKE SHOT`],
+      [11_000, `${heading}DESTROY OPPONENTS`],
+      [13_000, `${heading}DESTROY OPPONENTS AND COLLECT POWER UPS`],
+      [16_500, `${heading}READY?`],
+      [19_000, 'gone'],
+    ];
+    let previous = 'HOW TO PLAY?';
+    for (const [at, text] of script) {
+      await game.jumpTo(shown + at - 1);
+      expect(await caption(), `${at - 1} ms`).toBe(previous);
+      // Each change comes on the overlay's first animation frame at or after its time.
+      await game.runTo(shown + at + FRAME_MS);
+      expect(await caption(), `${at} ms`).toBe(text);
+      previous = text;
+    }
     expect(await game.shown('#main-menu')).toBe(true);
     expect(await page.evaluate(() => window.playerOptions.watchedTutorail)).toBe(before);
     // The menu answers again.
