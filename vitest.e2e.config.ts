@@ -11,7 +11,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     // Each file drives its own Chromium rendering in software; two at a time keep frames flowing.
-    maxWorkers: 2,
+    maxWorkers: 4,
     fileParallelism: true,
   },
 });

@@ -100,6 +100,27 @@ export class Game {
     await this.jump(left);
   }
 
+  /**
+   * The 3-2-1 countdown that started at page time `start` runs out: time jumps from one of its
+   * one-second timers to the next, and the game then waits for an aim. The menus' test checks
+   * the countdown itself frame by frame of its timers.
+   */
+  async countdown(start: number): Promise<void> {
+    for (const t of [1000, 2000, 3000, 4000]) await this.jumpTo(start + t);
+    const aiming = await this.page.evaluate(
+      () => window.main.listenersAttached && window.main.countdownTimer === undefined,
+    );
+    if (!aiming) throw new Error('the countdown has not run out 4 s after it started');
+  }
+
+  /** Presses Play on the main menu; the menu's half second and the countdown run out. */
+  async play(touch: boolean): Promise<void> {
+    const pressed = await this.now();
+    await this.press('#playBtn', touch);
+    await this.jumpTo(pressed + 500);
+    await this.countdown(pressed + 500);
+  }
+
   /** Lets game time pass up to the page time `at`, in ms. */
   async runTo(at: number): Promise<void> {
     const left = at - (await this.now());
@@ -143,15 +164,6 @@ export class Game {
       await this.run(step);
       spent += step;
     }
-  }
-
-  /** Time passes until the game waits for an aim: a finished countdown or volley. */
-  untilAiming(withinSeconds: number): Promise<number> {
-    return this.until(
-      () => window.main.gameState === 'STOP' && window.main.listenersAttached && window.main.readyTofire,
-      withinSeconds,
-      { what: 'the game waits for an aim' },
-    );
   }
 
   /**

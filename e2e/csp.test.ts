@@ -80,8 +80,7 @@ describe('the page policy', () => {
     const game = await openGame(browser());
     const { page, problems } = game;
     await reloadRecordingViolations(game);
-    await page.click('#playBtn');
-    await game.untilAiming(5);
+    await game.play(false);
     await page.mouse.move(150, 500);
     await page.mouse.down();
     await page.mouse.move(250, 560, { steps: 3 });

@@ -8,8 +8,7 @@ describe('high levels', () => {
   it('shows counts past the prepared materials at level 350 and plays a volley there', async () => {
     const game = await openGame(browser(), { viewport: TALL, query: '?seed=350' });
     const { page } = game;
-    await page.click('#playBtn');
-    await game.untilAiming(5);
+    await game.play(false);
     // Through the game's own restart: a game lost after a checkpoint at 349 continues at 350.
     await page.evaluate(() => {
       const m = window.main;
@@ -20,10 +19,11 @@ describe('high levels', () => {
     // The next tick ends the game.
     await game.ticks(1);
     expect(await game.shown('#game-checkpoint')).toBe(true);
+    const continued = await game.now();
     await page.click('#continue');
-    // The countdown is 4 s; the row's spin-in, 1 s after a delay of at most 8/30 s, ends in it.
-    await game.run(4000);
-    expect(await page.evaluate(() => window.main.gameState === 'STOP' && window.main.listenersAttached)).toBe(true);
+    await game.countdown(continued);
+    // The row's spin-in takes 1 s after a delay of at most 8/30 s, on drawn frames.
+    await game.run(1300);
     // Every piece faces front again, at its full size.
     const poses = await page.evaluate(() => {
       const m = window.main;

@@ -64,9 +64,10 @@ describe('the installed game without a network', () => {
   it('plays a volley', async () => {
     const game = await openOffline();
     const { page, problems } = game;
+    const started = await game.now();
     await page.evaluate(() => window.main.startGame());
     // The 3-2-1 countdown ends in a new game at level 1, waiting for the first aim.
-    await game.run(4000);
+    await game.countdown(started);
     expect(await page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual(['STOP', 1]);
     await page.mouse.move(195, 300);
     await page.mouse.down();

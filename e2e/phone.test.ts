@@ -12,9 +12,8 @@ const level = (page: Page) => page.evaluate(() => window.main.getCurrentLevel())
 async function playFromMenu(game: Game): Promise<TouchPad> {
   const pad = await TouchPad.on(game.page);
   expect(await game.shown('#playBtn')).toBe(true);
-  await game.page.tap('#playBtn');
-  await game.run(4500);
-  expect(await game.page.evaluate(() => window.main.gameState === 'STOP' && window.main.listenersAttached)).toBe(true);
+  await game.play(true);
+  expect(await game.page.evaluate(() => window.main.gameState)).toBe('STOP');
   return pad;
 }
 
