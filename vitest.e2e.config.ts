@@ -10,7 +10,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
-    // Each file drives its own Chromium rendering in software; two at a time keep frames flowing.
+    // Each file drives its own Chromium; game time moves only when a test moves it, so a starved
+    // file runs slower but sees the same frames.
     maxWorkers: 4,
     fileParallelism: true,
   },
