@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CELL, columnX, rowY } from '../game/constants';
-import { freshGame, type HeadlessPlatform, retireGame } from '../game/headless';
-import type { Main } from '../game/main';
 import type { memoryBackend } from '../platform/storage';
 import { playerOptions } from '../profile/player';
+import { useFakeTime } from '../testing/fake-time';
+import { freshGame, type HeadlessPlatform, type Main } from '../testing/headless';
 import { messageText } from './specials';
 
 let platform: HeadlessPlatform;
 let main: Main;
 let storage: ReturnType<typeof memoryBackend>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ main, platform, storage } = freshGame());
-});
+useFakeTime();
 
-afterEach(() => {
-  retireGame(main);
-  vi.useRealTimers();
+beforeEach(() => {
+  ({ main, platform, storage } = freshGame());
 });
 
 const at = (posX: number, posY: number, lives = 3) => ({ x: columnX(posX), y: rowY(posY), lives, posX, posY });

@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CELL, columnX, HALF_CELL, rowY } from '../game/constants';
-import { freshGame, type HeadlessPlatform, retireGame } from '../game/headless';
-import type { Main } from '../game/main';
 import { queuedRandom, setRandomSource } from '../platform/random';
+import { useFakeTime } from '../testing/fake-time';
+import { freshGame, type HeadlessPlatform, type Main } from '../testing/headless';
 
 let platform: HeadlessPlatform;
 let main: Main;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ main, platform } = freshGame());
-});
+useFakeTime();
 
-afterEach(() => {
-  retireGame(main);
-  vi.useRealTimers();
+beforeEach(() => {
+  ({ main, platform } = freshGame());
 });
 
 /** Random values that fail every draw they meet: an empty slot, no extra ball. */

@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../platform/events';
 import { playerOptions } from '../profile/player';
-import { freshGame, type HeadlessPlatform, pointerEvent, retireGame, touchEvent } from './headless';
-import type { Main } from './main';
+import { useFakeTime } from '../testing/fake-time';
+import { freshGame, type HeadlessPlatform, type Main, pointerEvent, touchEvent } from '../testing/headless';
 
 let platform: HeadlessPlatform;
 let main: Main;
 
+useFakeTime();
+
 beforeEach(() => {
-  vi.useFakeTimers();
   ({ main, platform } = freshGame());
   main.readyTofire = true;
   main.setGameState('STOP');
   main.addListeners();
-});
-
-afterEach(() => {
-  retireGame(main);
-  vi.useRealTimers();
 });
 
 const send = (type: string, x?: number, y?: number, extra: object = {}): void => {

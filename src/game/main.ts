@@ -27,6 +27,7 @@ import type {
   Point,
   SpecialKind,
   StarModel,
+  TickObserver,
   Visual,
 } from './types';
 import { createPlayfield, stepWorld } from './world';
@@ -89,6 +90,9 @@ export class Main {
   /** @internal */ moveListenersAttached = false;
   /** @internal */ countdownTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** @internal */ readonly frameTimer: ReturnType<typeof setInterval>;
+  /** Set by a fault inside the tick; the game object then never ticks again. */
+  fault: { error: unknown } | null = null;
+  private readonly tickObservers = new Set<TickObserver>();
 
   /** @internal */ readonly platform: Platform;
   /** @internal */ readonly specials: readonly SpecialKind[] = specials;
@@ -134,8 +138,39 @@ export class Main {
     return this.currentLevel;
   }
 
-  /** The frame tick, every 1000/60 ms. */
+  /**
+   * Watches every frame tick, whether the timer or a caller runs it; returns the unsubscribe.
+   * The simulator and the benchmarks count and check ticks through it.
+   */
+  observeTick(observer: TickObserver): () => void {
+    this.tickObservers.add(observer);
+    return () => {
+      this.tickObservers.delete(observer);
+    };
+  }
+
+  /** The frame tick, every 1000/60 ms. A fault inside it stops the game once, not 60 times a second. */
   animate(): void {
+    if (this.fault) return;
+    for (const observer of this.tickObservers) observer.beforeTick?.();
+    try {
+      this.tick();
+    } catch (error) {
+      this.stopOnFault(error);
+      return;
+    }
+    for (const observer of this.tickObservers) observer.afterTick?.();
+  }
+
+  private stopOnFault(error: unknown): void {
+    this.fault = { error };
+    console.error('The frame tick failed; the game has stopped.', error);
+    this.dispose();
+    // Nothing is saved here: the profile stays as the last volley stored it.
+    this.platform.menus.showFault();
+  }
+
+  private tick(): void {
     const dt = this.paused ? 0 : 1 / this.stepRate;
     this.platform.debugDraw?.(this.world);
     stepWorld(this.world, dt);
@@ -281,7 +316,7 @@ export class Main {
     flow.endGame(this);
   }
 
-  /** Stops the frame timer; only tests and the simulator ever drop a game object. */
+  /** Stops the frame timer, the watchdog, the countdown and the input: the game object is done. */
   dispose(): void {
     clearInterval(this.frameTimer);
     this.loopTimeout.stop();

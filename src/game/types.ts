@@ -104,6 +104,14 @@ export interface StarModel {
 export interface MenuPort {
   showGameOver(canPay: boolean): void;
   showCheckPoint(): void;
+  /** The game has stopped on a fault: a short message and the way back to the main menu. */
+  showFault(): void;
+}
+
+/** Runs around every frame tick; tools that watch the tick count and check through it. */
+export interface TickObserver {
+  beforeTick?(): void;
+  afterTick?(): void;
 }
 
 export interface SoundPort {

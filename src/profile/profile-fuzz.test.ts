@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoredPlacement } from '../game/flow';
-import { headlessPlatform } from '../game/headless';
 import { Main } from '../game/main';
 import { clearListeners } from '../platform/events';
 import { seededRandom } from '../platform/random';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { headlessPlatform } from '../testing/headless';
 import { loadProfile, playerOptions } from './player';
 
 const rand = seededRandom(20261222);

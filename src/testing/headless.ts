@@ -2,12 +2,9 @@
  * Recording stand-ins for everything outside the core: visuals, the display, sounds, menus,
  * input and page size. Tests and the simulator run the real game object on these.
  */
-import { clearListeners } from '../platform/events';
-import { resetRandomSource } from '../platform/random';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile, STORAGE_KEY } from '../profile/player';
-import { SCALE } from './constants';
-import { Main } from './main';
+
+import { SCALE } from '../game/constants';
+import { Main } from '../game/main';
 import type {
   Body,
   Contact,
@@ -19,7 +16,11 @@ import type {
   SoundPort,
   Visual,
   VisualOptions,
-} from './types';
+} from '../game/types';
+import { clearListeners } from '../platform/events';
+import { resetRandomSource } from '../platform/random';
+import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { loadProfile, STORAGE_KEY } from '../profile/player';
 
 export class RecordingVisual implements Visual {
   position = { x: 0, y: 0, z: 0 };
@@ -113,6 +114,10 @@ export class RecordingSounds implements SoundPort {
 export class RecordingMenus implements MenuPort {
   gameOvers: boolean[] = [];
   checkpoints = 0;
+  faults = 0;
+  showFault(): void {
+    this.faults += 1;
+  }
   showGameOver(canPay: boolean): void {
     this.gameOvers.push(canPay);
   }
@@ -198,8 +203,13 @@ export function freshGame(stored?: string): {
   setStorageBackend(storage);
   loadProfile();
   const platform = headlessPlatform();
-  return { main: new Main(platform), platform, storage };
+  const main = new Main(platform);
+  made.push(main);
+  return { main, platform, storage };
 }
+
+/** The game objects `freshGame` made since the last `retireGames`. */
+const made: Main[] = [];
 
 /** Stops a game object's timers and forgets what it left behind in the shared modules. */
 export function retireGame(main: Main): void {
@@ -207,3 +217,12 @@ export function retireGame(main: Main): void {
   clearListeners();
   resetRandomSource();
 }
+
+/** Retires every game object `freshGame` made. */
+export function retireGames(): void {
+  for (const main of made.splice(0)) main.dispose();
+  clearListeners();
+  resetRandomSource();
+}
+
+export type { Main };

@@ -1,0 +1,34 @@
+// The card shown when the frame tick has failed: the game object has stopped for good, so the
+// way back to the main menu is a fresh start of the page, which reads the profile as last saved.
+
+const CARD_ID = 'game-fault';
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  el.textContent = text;
+  return el;
+}
+
+/** Shows the card once; a second call leaves the one already shown. */
+export function showFault(reload: () => void = () => location.reload()): void {
+  if (document.getElementById(CARD_ID)) return;
+  const card = element('div', 'panel fault-card');
+  card.id = CARD_ID;
+  card.setAttribute('role', 'alertdialog');
+  const body = element('div', 'band body fault-body');
+  body.append(element('h1', 'title', 'SOMETHING WENT WRONG'));
+  body.append(element('p', 'fault-text', 'The game has stopped. Your stars and upgrades are kept as last saved.'));
+  const button = element('button', 'menu-btn', '');
+  button.type = 'button';
+  button.id = 'fault-mainMenu';
+  button.append(element('span', 'label', 'MAIN MENU'));
+  button.addEventListener('click', reload, { once: true });
+  body.append(button);
+  card.append(body);
+  document.body.append(card);
+}
