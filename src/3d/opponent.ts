@@ -59,7 +59,6 @@ export class Opponent implements Visual {
     this.body = options.body as PieceBody;
     this.body.sprite = this;
     this.rotation = this.body.getAngle();
-    this.body.category = options.type;
     this.draw(options.type);
     this.update();
     this.position = this.mesh.position;

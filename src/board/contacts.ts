@@ -2,8 +2,7 @@
 // changes counts, flags and a ball's pending action; the frame tick creates, moves and removes.
 import { launchBall } from '../game/aiming';
 import { BALL, DOWN_WALL, OPPONENT, SCALE, SPECIAL } from '../game/constants';
-import type { Main } from '../game/main';
-import type { Ball, BoardObject, Body, Contact } from '../game/types';
+import type { Ball, BoardObject, Body, Contact, Display, Point, SoundPort } from '../game/types';
 import { random, roundHalfUp } from '../platform/random';
 import { playerOptions } from '../profile/player';
 
@@ -13,7 +12,21 @@ const YELLOW = 0xfff000;
 
 const tagOf = (body: Body): unknown => body.getUserData();
 
-export function beginContact(main: Main, contact: Contact): void {
+/** What a contact changes: the pieces' counts, the volley's counters, the display, the watchdog. */
+export interface ContactHost {
+  readonly pieces: { readonly bodies: readonly BoardObject[] };
+  readonly sp: Pick<Display, 'showMessage' | 'updateStars' | 'showLaser'>;
+  readonly sounds: SoundPort;
+  readonly loopTimeout: { restart(): void };
+  readonly startPos: Point;
+  readonly currentLevel: number;
+  /** The mirrored launch velocity a direction change sends a ball back along. */
+  readonly randomVel: Point;
+  lastPosition: Point;
+  totalBalls: number;
+}
+
+export function beginContact(main: ContactHost, contact: Contact): void {
   const a = contact.getFixtureA().getBody();
   const b = contact.getFixtureB().getBody();
   const ta = tagOf(a);
@@ -33,7 +46,7 @@ export function beginContact(main: Main, contact: Contact): void {
 }
 
 /** A hit on a piece; the visual shows the count left after the damage. */
-export function die(main: Main, piece: BoardObject, power: number): void {
+export function die(main: ContactHost, piece: BoardObject, power: number): void {
   main.loopTimeout.restart();
   piece.lives -= power;
   if (piece.lives < 1) piece.destroy = true;
@@ -41,7 +54,7 @@ export function die(main: Main, piece: BoardObject, power: number): void {
 }
 
 /** One life off a ball; the last spent ball of a volley decides where the next one starts. */
-export function dieBall(main: Main, ball: Ball): void {
+export function dieBall(main: ContactHost, ball: Ball): void {
   main.loopTimeout.restart();
   ball.lives -= 1;
   if (ball.lives < 1) {
@@ -50,11 +63,11 @@ export function dieBall(main: Main, ball: Ball): void {
   }
 }
 
-export function activateSpecial(main: Main, special: BoardObject, ball: Ball): void {
+export function activateSpecial(main: ContactHost, special: BoardObject, ball: Ball): void {
   const kind = special.specialType;
   if (kind !== undefined) main.sp.showMessage(kind, main.currentLevel);
   special.sprite?.animateOut();
-  const sounds = main.platform.sounds;
+  const sounds = main.sounds;
   switch (kind) {
     case 'XLASER':
       fireLaser(main, special, 'x');
@@ -109,10 +122,10 @@ export function activateSpecial(main: Main, special: BoardObject, ball: Ball): v
  * itself, other specials and already marked pieces included. A piece with no row or column
  * (the watchdog's pulse) is never struck.
  */
-function fireLaser(main: Main, special: BoardObject, axis: 'x' | 'y'): void {
+function fireLaser(main: ContactHost, special: BoardObject, axis: 'x' | 'y'): void {
   const line = axis === 'x' ? special.posY : special.posX;
   if (line === undefined) return;
-  for (const piece of main.objects) {
+  for (const piece of main.pieces.bodies) {
     const at = axis === 'x' ? piece.posY : piece.posX;
     if (at !== line) continue;
     die(main, piece, 1);
@@ -122,14 +135,14 @@ function fireLaser(main: Main, special: BoardObject, axis: 'x' | 'y'): void {
 }
 
 /** Sends the ball back up along the mirrored launch line; a new contact then finds wasHere set. */
-function changeDirection(main: Main, ball: Ball): void {
+function changeDirection(main: ContactHost, ball: Ball): void {
   ball.wasHere = true;
   ball.setActive(false);
   launchBall(ball, main.randomVel);
   ball.setActive(true);
   ball.action = null;
   ball.sprite?.setColor(YELLOW);
-  main.platform.sounds.play('special');
+  main.sounds.play('special');
 }
 
 /** Upward at 45 degrees to a random side, at 20 to 50 units per second per axis. */

@@ -1,10 +1,29 @@
 // Board pieces and new rows.
 import { Box, Circle, Polygon, Vec2 } from 'planck';
+import type { BodyList } from '../game/body-list';
 import { CELL, columnX, HALF_CELL, OPPONENT, rowY, SPECIAL, STATIC_CATEGORY } from '../game/constants';
-import type { Main } from '../game/main';
-import type { BoardObject, PieceCategory, PiecePlacement } from '../game/types';
+import type { BoardObject, Display, PieceCategory, PiecePlacement, SoundPort, ViewPort, World } from '../game/types';
 import { staticFixture } from '../game/world';
 import { random, roundHalfUp } from '../platform/random';
+import { type AdvanceHost, nextLevel } from './row-advance';
+import { specials } from './specials';
+
+/** What making a piece needs: the world, the piece list and a visual for it. */
+export interface PieceHost {
+  readonly world: World;
+  readonly pieces: BodyList<BoardObject>;
+  readonly view: Pick<ViewPort, 'createVisual'>;
+}
+
+/** A new row: the board advances, then the row is made and the display shows its level. */
+export interface RowHost extends PieceHost, AdvanceHost {
+  readonly pieces: BodyList<BoardObject>;
+  readonly sp: Pick<Display, 'updateStars' | 'currentLevel' | 'updateCannon' | 'showMessage'>;
+  readonly sounds: SoundPort;
+  readyTofire: boolean;
+  /** The blocks of the new row. */
+  counter: number | undefined;
+}
 
 /** A special's ring: one sixth of a cell. */
 const SPECIAL_RADIUS = CELL / 6;
@@ -13,25 +32,25 @@ const SPECIAL_RADIUS = CELL / 6;
 const TRIANGLE_ANGLES = [0, Math.PI / 2, Math.PI, Math.PI + Math.PI / 2] as const;
 
 /** Which columns of the next row get a piece; reads the level from before the advance. */
-export function generateLevelObjects(main: Main): boolean[] {
+export function generateLevelObjects(currentLevel: number): boolean[] {
   let limit = 1;
-  if (main.currentLevel > 30) limit = 2;
-  if (main.currentLevel > 100) limit = 5;
+  if (currentLevel > 30) limit = 2;
+  if (currentLevel > 100) limit = 5;
   const plan: boolean[] = [];
   for (let i = 0; i < 7; i++) plan.push(i <= limit || random() > 0.4);
   return plan;
 }
 
 /** Advances the board, then makes the new top row with counts equal to the new level. */
-export function drawLevel(main: Main): void {
+export function drawLevel(main: RowHost): void {
   main.sp.updateStars();
   main.sp.currentLevel.text = String(main.currentLevel + 1);
   main.readyTofire = true;
-  const plan = generateLevelObjects(main);
-  main.nextLevel();
+  const plan = generateLevelObjects(main.currentLevel);
+  nextLevel(main);
   const level = main.currentLevel;
   main.counter = 0;
-  main.platform.sounds.play('powerup');
+  main.sounds.play('powerup');
   const extraBallSlot = roundHalfUp(random() * 7);
   for (let i = 0; i < 7; i++) {
     const placement: PiecePlacement = { x: columnX(i), y: rowY(0), lives: level, posX: i, posY: 0 };
@@ -44,7 +63,7 @@ export function drawLevel(main: Main): void {
   }
   // A thin row is worth more: every block that holds the level's count doubles, older rows too.
   if (main.counter < 4) {
-    for (const piece of main.objects) {
+    for (const piece of main.pieces.bodies) {
       if (piece.lives === level && !isSpecial(piece)) {
         piece.lives = 2 * level;
         piece.sprite?.hit();
@@ -53,7 +72,7 @@ export function drawLevel(main: Main): void {
   }
   // Past level 100 a coin flip doubles the count unseen, specials included.
   if (level > 100 && random() > 0.5) {
-    for (const piece of main.objects) {
+    for (const piece of main.pieces.bodies) {
       if (piece.lives === level) piece.lives = 2 * level;
     }
   }
@@ -64,7 +83,7 @@ function isSpecial(piece: BoardObject): boolean {
 }
 
 /** A piece of a random category: box 5/12, triangle 7/20, special 7/30. */
-export function createItem(main: Main, p: PiecePlacement): void {
+export function createItem(main: PieceHost, p: PiecePlacement): void {
   switch (roundHalfUp(random() * 3)) {
     case 0:
       createTriangle(main, p);
@@ -83,7 +102,7 @@ export function createItem(main: Main, p: PiecePlacement): void {
   }
 }
 
-export function createBox(main: Main, p: PiecePlacement): void {
+export function createBox(main: PieceHost, p: PiecePlacement): void {
   const body = main.world.createBody({ type: 'static', position: Vec2(p.x, p.y) }) as BoardObject;
   body.createFixture(staticFixture(new Box(HALF_CELL, HALF_CELL)));
   body.lives = p.lives ?? 0;
@@ -94,7 +113,7 @@ export function createBox(main: Main, p: PiecePlacement): void {
   addPiece(main, body, 'BOX');
 }
 
-export function createTriangle(main: Main, p: PiecePlacement): void {
+export function createTriangle(main: PieceHost, p: PiecePlacement): void {
   const h = HALF_CELL;
   const orientation = roundHalfUp(random() * 3);
   // Shift the body so the triangle fills exactly one half of its cell.
@@ -120,7 +139,7 @@ export function createTriangle(main: Main, p: PiecePlacement): void {
   addPiece(main, body, 'TRIANGLE');
 }
 
-export function createSpecial(main: Main, p: PiecePlacement): void {
+export function createSpecial(main: PieceHost, p: PiecePlacement): void {
   const lives = p.lives || 1;
   const body = main.world.createBody({ type: 'static', position: Vec2(p.x, p.y) }) as BoardObject;
   // A sensor: the ball passes through and the touch is still reported.
@@ -132,7 +151,7 @@ export function createSpecial(main: Main, p: PiecePlacement): void {
     isSensor: true,
     filterCategoryBits: STATIC_CATEGORY,
   });
-  body.specialType = p.specialType ?? main.specials[Math.floor(random() * main.specials.length)];
+  body.specialType = p.specialType ?? specials[Math.floor(random() * specials.length)];
   body.posX = p.posX;
   body.posY = p.posY;
   body.used = p.used ?? false;
@@ -142,9 +161,8 @@ export function createSpecial(main: Main, p: PiecePlacement): void {
   addPiece(main, body, 'SPECIAL');
 }
 
-/** The body and its visual join their lists together, so index i names one piece in both. */
-function addPiece(main: Main, body: BoardObject, type: PieceCategory): void {
-  const visual = main.platform.createVisual({ type, body });
-  main.objects.push(body);
-  main.objectsSprites.push(visual);
+/** The rules name the piece's category; the visual then draws what it names. */
+function addPiece(main: PieceHost, body: BoardObject, category: PieceCategory): void {
+  body.category = category;
+  main.pieces.add(body, main.view.createVisual({ type: category, body }));
 }

@@ -3,6 +3,7 @@ import { on } from '../platform/events';
 import { playerOptions } from '../profile/player';
 import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type HeadlessPlatform, type Main, pointerEvent, touchEvent } from '../testing/headless';
+import { removeListeners } from './aiming';
 
 let platform: HeadlessPlatform;
 let main: Main;
@@ -138,7 +139,7 @@ describe('listeners and releases', () => {
     main.addListeners();
     send('pointerdown', 360, 300);
     expect(starting).toHaveBeenCalledTimes(1);
-    main.removeListeners();
+    removeListeners(main);
     aim(360, 300);
     expect(starting).toHaveBeenCalledTimes(1);
     expect(main.gameState).toBe('STOP');

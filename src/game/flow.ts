@@ -1,10 +1,24 @@
 // Game flow: the 3-2-1 countdown, a new game, the resume of a saved board, pause,
 // the end of a game and the three ways back into a lost one.
+import { createBox, createSpecial, createTriangle, drawLevel, type RowHost } from '../board/rows';
 import { isSpecialKind } from '../board/specials';
 import { playerOptions, type SavedPiece, saveData } from '../profile/player';
-import { CELL, columnX, OFFSET_Y } from './constants';
-import type { Main } from './main';
-import type { PiecePlacement } from './types';
+import { addListeners, type ListenerHost, removeListeners } from './aiming';
+import { CELL, columnX, type GameState, OFFSET_Y } from './constants';
+import type { Ball, Display, PiecePlacement, ScreenPort } from './types';
+
+/** The state machine, the profile and the screens: everything a countdown, a start or a continue changes. */
+export interface FlowHost extends RowHost, ListenerHost {
+  readonly sp: Pick<Display, 'pauseBTN' | 'messages' | 'showMessage' | 'updateStars' | 'currentLevel' | 'updateCannon'>;
+  readonly screens: ScreenPort;
+  readonly balls: readonly Ball[];
+  readonly loopTimeout: { stop(): void };
+  readonly gameState: GameState;
+  countdownTimer: ReturnType<typeof setTimeout> | undefined;
+  reloadCounter: number;
+  ballsFired: number;
+  paused: boolean;
+}
 
 const COUNTDOWN_STEP_MS = 1000;
 
@@ -14,7 +28,7 @@ export function continuePrice(level: number): number {
 }
 
 /** One step a second: nothing for the first second, then "3", "2", "1", then the callback. */
-export function count(main: Main, callback?: () => void): void {
+export function count(main: FlowHost, callback?: () => void): void {
   // Hidden for the silent second too: a pause then would leave the game running behind the pause screen.
   main.sp.pauseBTN.visible = false;
   main.countdownTimer = setTimeout(() => {
@@ -27,13 +41,13 @@ export function count(main: Main, callback?: () => void): void {
       count(main, callback);
       return;
     }
-    main.addListeners();
+    addListeners(main);
     callback?.();
     main.sp.pauseBTN.visible = true;
   }, COUNTDOWN_STEP_MS);
 }
 
-export function startGame(main: Main, callback?: () => void): void {
+export function startGame(main: FlowHost, callback?: () => void): void {
   for (const ball of main.balls) ball.destroy = true;
   const next = callback ?? (() => reset(main, false));
   main.counter = 3;
@@ -43,22 +57,22 @@ export function startGame(main: Main, callback?: () => void): void {
 }
 
 /** With the resume flag: the countdown that ends in `resumeGame`. Without: a new game at level 1. */
-export function reset(main: Main, resumeFlag: boolean): void {
+export function reset(main: FlowHost, resumeFlag: boolean): void {
   if (resumeFlag) {
     main.counter = 3;
-    count(main, () => main.resumeGame());
+    count(main, () => resumeGame(main));
     return;
   }
   main.currentLevel = 0;
   main.reloadCounter = 0;
   main.ballsFired = 0;
   main.totalBalls = 1;
-  for (const piece of main.objects) piece.destroy = true;
-  main.drawLevel();
+  for (const piece of main.pieces.bodies) piece.destroy = true;
+  drawLevel(main);
   main.setGameState('STOP');
 }
 
-export function resume(main: Main): void {
+export function resume(main: FlowHost): void {
   reset(main, true);
 }
 
@@ -96,7 +110,7 @@ export function restoredPlacement(
   return null;
 }
 
-export function resumeGame(main: Main): void {
+export function resumeGame(main: FlowHost): void {
   main.sp.updateStars();
   const level = Number(playerOptions.resumeLevel);
   if (!Number.isInteger(level) || level < 1) {
@@ -108,7 +122,7 @@ export function resumeGame(main: Main): void {
   main.reloadCounter = 0;
   main.ballsFired = 0;
   main.totalBalls = level;
-  for (const piece of main.objects) piece.destroy = true;
+  for (const piece of main.pieces.bodies) piece.destroy = true;
   // One piece per cell: a real board never holds two, so a stored list that does is not a board.
   const taken = new Set<number>();
   for (const saved of playerOptions.opoonents ?? []) {
@@ -117,66 +131,66 @@ export function resumeGame(main: Main): void {
     const cell = (restored.p.posY ?? 0) * 7 + (restored.p.posX ?? 0);
     if (taken.has(cell)) continue;
     taken.add(cell);
-    if (restored.kind === 'BOX') main.createBox(restored.p);
-    else if (restored.kind === 'TRIANGLE') main.createTriangle(restored.p);
-    else main.createSpecial(restored.p);
+    if (restored.kind === 'BOX') createBox(main, restored.p);
+    else if (restored.kind === 'TRIANGLE') createTriangle(main, restored.p);
+    else createSpecial(main, restored.p);
   }
   main.setGameState('STOP');
   main.readyTofire = true;
 }
 
-export function endGame(main: Main): void {
-  main.removeListeners();
-  main.platform.sounds.play('die');
+export function endGame(main: FlowHost): void {
+  removeListeners(main);
+  main.sounds.play('die');
   main.setGameState('ENDED');
   main.loopTimeout.stop();
   if (main.checkPoint !== false) {
-    main.platform.menus.showCheckPoint();
+    main.screens.showCheckPoint();
     return;
   }
   saveData();
-  main.platform.menus.showGameOver(playerOptions.stars >= continuePrice(main.currentLevel));
+  main.screens.showGameOver(playerOptions.stars >= continuePrice(main.currentLevel));
 }
 
-function continueLostGame(main: Main): void {
+function continueLostGame(main: FlowHost): void {
   main.totalBalls = main.currentLevel;
   main.reloadCounter = 0;
   main.ballsFired = 0;
-  for (const piece of main.objects) {
+  for (const piece of main.pieces.bodies) {
     if ((piece.posY ?? 0) > 5) piece.destroy = true;
   }
   main.setGameState('STOP');
   startGame(main, () => {});
 }
 
-export function payedByStars(main: Main): void {
+export function payedByStars(main: FlowHost): void {
   playerOptions.stars -= continuePrice(main.currentLevel);
   continueLostGame(main);
 }
 
-export function payedByAdd(main: Main): void {
+export function payedByAdd(main: FlowHost): void {
   continueLostGame(main);
 }
 
-export function startFromCheckpoint(main: Main): void {
+export function startFromCheckpoint(main: FlowHost): void {
   main.currentLevel = main.checkPoint === false ? 0 : main.checkPoint;
   main.totalBalls = main.chepointballs;
   main.reloadCounter = 0;
   main.ballsFired = 0;
-  for (const piece of main.objects) piece.destroy = true;
-  main.drawLevel();
+  for (const piece of main.pieces.bodies) piece.destroy = true;
+  drawLevel(main);
   main.setGameState('STOP');
   main.checkPoint = false;
   main.sp.updateStars();
   startGame(main, () => {});
 }
 
-export function pauseGame(main: Main): void {
-  main.removeListeners();
+export function pauseGame(main: FlowHost): void {
+  removeListeners(main);
   main.paused = true;
 }
 
-export function unPauseGame(main: Main): void {
+export function unPauseGame(main: FlowHost): void {
   main.counter = 3;
   count(main, () => {
     main.paused = false;

@@ -189,7 +189,7 @@ describe('a fault inside the tick', () => {
     expect(saved).toContain('"levelObjects"');
     const ended: string[] = [];
     main.observeTick({ afterTick: () => ended.push('tick') });
-    vi.spyOn(platform, 'render').mockImplementationOnce(() => {
+    vi.spyOn(platform.view, 'render').mockImplementationOnce(() => {
       throw new Error('the drawing context is gone');
     });
     vi.advanceTimersByTime(1000);

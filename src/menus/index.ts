@@ -1,4 +1,4 @@
-import type { MenuPort } from '../game/types';
+import type { ScreenPort } from '../game/types';
 import { showFault } from './fault-card';
 import { showCheckPoint, showGameOver } from './menus';
 
@@ -6,4 +6,4 @@ export { delayedHideAll, hideAll, initMenu, pauseGame, resumeGame, showCheckPoin
 export { showTutorial, Tutorial } from './tutorial';
 
 /** What the game calls at the end of a game, and when it has stopped on a fault. */
-export const menuPort: MenuPort = { showGameOver, showCheckPoint, showFault: () => showFault() };
+export const menuPort: ScreenPort = { showGameOver, showCheckPoint, showFault: () => showFault() };

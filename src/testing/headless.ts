@@ -9,11 +9,13 @@ import type {
   Body,
   Contact,
   Display,
-  MenuPort,
   MessageKey,
+  PagePort,
   Platform,
   Point,
+  ScreenPort,
   SoundPort,
+  ViewPort,
   Visual,
   VisualOptions,
 } from '../game/types';
@@ -32,7 +34,6 @@ export class RecordingVisual implements Visual {
   constructor(readonly options: VisualOptions) {
     const body = options.body;
     body.sprite = this;
-    body.category = options.type;
     this.update();
   }
 
@@ -111,7 +112,7 @@ export class RecordingSounds implements SoundPort {
   }
 }
 
-export class RecordingMenus implements MenuPort {
+export class RecordingMenus implements ScreenPort {
   gameOvers: boolean[] = [];
   checkpoints = 0;
   faults = 0;
@@ -126,44 +127,52 @@ export class RecordingMenus implements MenuPort {
   }
 }
 
+/** The roles of a platform on recording fakes; `menus` is the screens role under its test name. */
 export interface HeadlessPlatform extends Platform {
+  view: ViewPort;
   display: RecordingDisplay;
-  sounds: RecordingSounds;
+  screens: RecordingMenus;
   menus: RecordingMenus;
+  sounds: RecordingSounds;
   input: EventTarget;
+  page: PagePort;
   visuals: RecordingVisual[];
   renders: number;
-  page: { width: number; height: number };
 }
 
 /** A fresh headless platform: a 720 × 1280 page whose canvas sits at the top left. */
 export function headlessPlatform(
-  page = { width: 720, height: 1280 },
+  size = { width: 720, height: 1280 },
   canvas: Point = { x: 0, y: 0 },
 ): HeadlessPlatform {
   const display = new RecordingDisplay();
+  const menus = new RecordingMenus();
   const platform: HeadlessPlatform = {
     display,
+    screens: menus,
+    menus,
     sounds: new RecordingSounds(),
-    menus: new RecordingMenus(),
     input: new EventTarget(),
     visuals: [],
     renders: 0,
-    page,
-    createVisual(options) {
-      const visual = new RecordingVisual(options);
-      platform.visuals.push(visual);
-      return visual;
+    view: {
+      createVisual(options) {
+        const visual = new RecordingVisual(options);
+        platform.visuals.push(visual);
+        return visual;
+      },
+      createDisplay: () => display,
+      createModel: () => ({ drawStarPoints: () => null }),
+      render() {
+        platform.renders += 1;
+      },
+      onWindowResize() {},
     },
-    createDisplay: () => display,
-    createModel: () => ({ drawStarPoints: () => null }),
-    render() {
-      platform.renders += 1;
+    page: {
+      pageSize: () => ({ width: size.width, height: size.height }),
+      canvasPosition: () => ({ ...canvas }),
+      onResize() {},
     },
-    onWindowResize() {},
-    onResize() {},
-    pageSize: () => ({ width: page.width, height: page.height }),
-    canvasPosition: () => ({ ...canvas }),
   };
   return platform;
 }
@@ -225,4 +234,4 @@ export function retireGames(): void {
   resetRandomSource();
 }
 
-export type { Main };
+export { Main };

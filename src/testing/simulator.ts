@@ -140,8 +140,8 @@ export function simulate(options: SimulationOptions): SimulationResult {
   const display = platform.display;
   // Every velocity a ball is given (launch, direction change, pulse) becomes its expected speed.
   const givenSpeed = new WeakMap<Body, number>();
-  const createVisual = platform.createVisual;
-  platform.createVisual = (visualOptions) => {
+  const createVisual = platform.view.createVisual;
+  platform.view.createVisual = (visualOptions) => {
     if (visualOptions.type === 'BALL') {
       const ball = visualOptions.body as Ball;
       givenSpeed.set(ball, length(ball.getLinearVelocity()));
@@ -251,7 +251,7 @@ export function simulate(options: SimulationOptions): SimulationResult {
       // A player takes a moment to aim; by then the sweep has taken the old pieces away.
       if (main.objects.some((piece) => piece.destroy) || main.balls.length > 0) continue;
 
-      const { width, height } = platform.pageSize();
+      const { width, height } = platform.page.pageSize();
       if (display.speedUpActivated) {
         // The first release after a speed-up only ends it.
         press('pointerdown', width / 2, height / 4);
