@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { playerOptions } from '../profile/player';
+import { restoredPlacement } from '../profile/saved-board';
 import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type HeadlessPlatform, type Main, pointerEvent, retireGame } from '../testing/headless';
 import { columnX, rowY } from './constants';
-import { continuePrice, restoredPlacement } from './flow';
+import { continuePrice } from './flow';
 
 let platform: HeadlessPlatform;
 let main: Main;

@@ -1,11 +1,11 @@
 // Game flow: the 3-2-1 countdown, a new game, the resume of a saved board, pause,
 // the end of a game and the three ways back into a lost one.
 import { createBox, createSpecial, createTriangle, drawLevel, type RowHost } from '../board/rows';
-import { isSpecialKind } from '../board/specials';
-import { playerOptions, type SavedPiece, saveData } from '../profile/player';
+import { playerOptions, saveData } from '../profile/player';
+import { restoredPlacement } from '../profile/saved-board';
 import { addListeners, type ListenerHost, removeListeners } from './aiming';
-import { CELL, columnX, type GameState, OFFSET_Y } from './constants';
-import type { Ball, Display, PiecePlacement, ScreenPort } from './types';
+import type { GameState } from './constants';
+import type { Ball, Display, ScreenPort } from './types';
 
 /** The state machine, the profile and the screens: everything a countdown, a start or a continue changes. */
 export interface FlowHost extends RowHost, ListenerHost {
@@ -74,40 +74,6 @@ export function reset(main: FlowHost, resumeFlag: boolean): void {
 
 export function resume(main: FlowHost): void {
   reset(main, true);
-}
-
-const isCell = (n: number): boolean => Number.isInteger(n) && n >= 0 && n <= 6;
-
-/**
- * A stored piece as a placement, or null when any field is not a value the game makes.
- * The stored board is outside input: nothing in it may crash the game.
- */
-export function restoredPlacement(
-  saved: SavedPiece,
-): { kind: 'BOX' | 'TRIANGLE' | 'SPECIAL'; p: PiecePlacement } | null {
-  const field = (key: string): unknown => (Object.hasOwn(saved, key) ? saved[key] : undefined);
-  const type = field('type');
-  const category = field('category');
-  const specialType = field('specialType');
-  const posX = Number(field('posX'));
-  const posY = Number(field('posY'));
-  const lives = Number(field('lives'));
-  if (typeof field('posX') !== 'string' && typeof field('posX') !== 'number') return null;
-  if (typeof field('posY') !== 'string' && typeof field('posY') !== 'number') return null;
-  if (!isCell(posX) || !isCell(posY)) return null;
-  if (!Number.isInteger(lives) || lives < 1 || !Number.isFinite(lives)) return null;
-  const p: PiecePlacement = { x: columnX(posX), y: (posY + 1) * CELL + OFFSET_Y, lives, posX, posY };
-  if (
-    type === 'OPPONENT' &&
-    (category === 'BOX' || category === 'TRIANGLE') &&
-    (specialType === 'undefined' || specialType === undefined)
-  ) {
-    return { kind: category, p };
-  }
-  if (type === 'SPECIAL' && category === 'SPECIAL' && isSpecialKind(specialType)) {
-    return { kind: 'SPECIAL', p: { ...p, specialType, used: false } };
-  }
-  return null;
 }
 
 export function resumeGame(main: FlowHost): void {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { restoredPlacement, resumeGame } from '../game/flow';
+import { resumeGame } from '../game/flow';
 import { clearListeners } from '../platform/events';
 import { seededRandom } from '../platform/random';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { headlessPlatform, Main } from '../testing/headless';
 import { loadProfile, playerOptions } from './player';
+import { restoredPlacement } from './saved-board';
 
 const rand = seededRandom(20261222);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)];
