@@ -1,8 +1,9 @@
-import { createDisplay, createModel, createVisual, onWindowResize, render } from './3d';
+import { createDisplay, createModel, createVisual, gfx, onWindowResize, render } from './3d';
 import { playSound } from './audio/sounds';
 import type { Platform } from './game/types';
 import { menuPort, pauseGame as showPauseScreen } from './menus';
 import { debugCanvasFromPage, makeDebugDraw } from './platform/debug-draw';
+import { playerOptions } from './profile/player';
 
 /** The canvas's page position: its offsets and those of each offset parent, up to the body. */
 function canvasPosition(): { x: number; y: number } {
@@ -23,16 +24,22 @@ export interface DisplayedGame {
   pauseGame(): void;
 }
 
-/** The page's roles: the 3D view, the panels, the sounds, the page-wide input and the page itself. */
+/**
+ * The page's roles: the 3D view, the panels, the sounds, the page-wide input and the page itself.
+ * Call it once the scene is built: the view draws into that scene and shows the profile's figures.
+ */
 export function pagePlatform(getGame: () => DisplayedGame): Platform {
   const debugCanvas = debugCanvasFromPage();
+  const scene = gfx();
   return {
     view: {
-      createVisual,
+      createVisual: (options) => createVisual(options, scene),
       createModel,
       createDisplay: ({ model }) =>
         createDisplay({
           model,
+          gfx: scene,
+          profile: playerOptions,
           getCurrentLevel: () => getGame().getCurrentLevel(),
           onPause: () => {
             getGame().pauseGame();

@@ -29,7 +29,7 @@ function visualAt(type: 'BOX' | 'BALL' | 'TRIANGLE' | 'SPECIAL', px: number, py:
   const body = world.createBody({ type: 'static', position: { x: px / 30, y: py / 30 } }) as Body;
   body.createFixture(type === 'BALL' ? new Circle(0.45) : new Box(1, 1));
   Object.assign(body, { lives: 3, posX: 3, specialType: 'LIFE' }, extra);
-  return new Opponent({ type, body });
+  return new Opponent({ type, body }, g);
 }
 
 describe('a beam', () => {

@@ -29,7 +29,7 @@ function piece(type: VisualType, { angle = 0, ...fields }: Fields = {}, at = { x
   const body = world.createBody({ type: 'static', position: at, angle }) as Body & Fields;
   body.createFixture(type === 'BALL' ? new Circle(0.45) : new Box(1, 1));
   Object.assign(body, fields);
-  return new Opponent({ type, body });
+  return new Opponent({ type, body }, g);
 }
 
 afterEach(() => {

@@ -28,7 +28,7 @@ export interface RowHost extends PieceHost, AdvanceHost {
 /** A special's ring: one sixth of a cell. */
 const SPECIAL_RADIUS = CELL / 6;
 
-/** Angles of the four triangle orientations; the visual compares them exactly. */
+/** Angles of the four triangle orientations; the visual reads its placement from the body's angle. */
 const TRIANGLE_ANGLES = [0, Math.PI / 2, Math.PI, Math.PI + Math.PI / 2] as const;
 
 /** Which columns of the next row get a piece; reads the level from before the advance. */

@@ -48,7 +48,7 @@ function toNumber(value: unknown): number {
   return Number.NaN;
 }
 
-/** A stored number, or the default when it is missing, not finite or outside [min, max]. */
+/** A stored number brought within [min, max]; the default when it is missing, not finite or zero. */
 function storedNumber(value: unknown, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const n = toNumber(value);
   if (!Number.isFinite(n) || n === 0) return fallback;
@@ -73,7 +73,8 @@ function parseRecord(text: string | null): Record<string, unknown> | null {
 
 /**
  * Fills `playerOptions` from storage. Text that is not a JSON object leaves the defaults;
- * a field that is missing, not a finite number or out of its range takes its default.
+ * a field that is missing or not a finite number takes its default, stars below 0 and a best
+ * below 1 too, and an upgrade level is brought within its range.
  */
 export function loadProfile(): void {
   resetTo({ ...DEFAULTS });

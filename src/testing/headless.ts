@@ -29,7 +29,6 @@ export class RecordingVisual implements Visual {
   calls: string[] = [];
   color = 0xffffff;
   destroyed = false;
-  outroCallback: (() => void) | undefined;
 
   constructor(readonly options: VisualOptions) {
     const body = options.body;
@@ -55,7 +54,6 @@ export class RecordingVisual implements Visual {
   outro(callback: () => void): void {
     this.calls.push('outro');
     // The exit animation is instant here.
-    this.outroCallback = callback;
     callback();
   }
   destroy(): void {
