@@ -42,28 +42,28 @@ export function generateLevelObjects(currentLevel: number): boolean[] {
 }
 
 /** Advances the board, then makes the new top row with counts equal to the new level. */
-export function drawLevel(main: RowHost): void {
-  main.sp.updateStars();
-  main.sp.currentLevel.text = String(main.currentLevel + 1);
-  main.readyTofire = true;
-  const plan = generateLevelObjects(main.currentLevel);
-  nextLevel(main);
-  const level = main.currentLevel;
-  main.counter = 0;
-  main.sounds.play('powerup');
+export function drawLevel(host: RowHost): void {
+  host.sp.updateStars();
+  host.sp.currentLevel.text = String(host.currentLevel + 1);
+  host.readyTofire = true;
+  const plan = generateLevelObjects(host.currentLevel);
+  nextLevel(host);
+  const level = host.currentLevel;
+  host.counter = 0;
+  host.sounds.play('powerup');
   const extraBallSlot = roundHalfUp(random() * 7);
   for (let i = 0; i < 7; i++) {
     const placement: PiecePlacement = { x: columnX(i), y: rowY(0), lives: level, posX: i, posY: 0 };
     if (i === extraBallSlot) {
-      createSpecial(main, { ...placement, specialType: 'BALL' });
+      createSpecial(host, { ...placement, specialType: 'BALL' });
     } else if (plan[i]) {
-      main.counter += 1;
-      createItem(main, placement);
+      host.counter += 1;
+      createItem(host, placement);
     }
   }
   // A thin row is worth more: every block that holds the level's count doubles, older rows too.
-  if (main.counter < 4) {
-    for (const piece of main.pieces.bodies) {
+  if (host.counter < 4) {
+    for (const piece of host.pieces.bodies) {
       if (piece.lives === level && !isSpecial(piece)) {
         piece.lives = 2 * level;
         piece.sprite?.hit();
@@ -72,7 +72,7 @@ export function drawLevel(main: RowHost): void {
   }
   // Past level 100 a coin flip doubles the count unseen, specials included.
   if (level > 100 && random() > 0.5) {
-    for (const piece of main.pieces.bodies) {
+    for (const piece of host.pieces.bodies) {
       if (piece.lives === level) piece.lives = 2 * level;
     }
   }
@@ -83,37 +83,37 @@ function isSpecial(piece: BoardObject): boolean {
 }
 
 /** A piece of a random category: box 5/12, triangle 7/20, special 7/30. */
-export function createItem(main: PieceHost, p: PiecePlacement): void {
+export function createItem(host: PieceHost, p: PiecePlacement): void {
   switch (roundHalfUp(random() * 3)) {
     case 0:
-      createTriangle(main, p);
+      createTriangle(host, p);
       break;
     case 1:
-      if (random() > 0.3) createSpecial(main, p);
-      else createTriangle(main, p);
+      if (random() > 0.3) createSpecial(host, p);
+      else createTriangle(host, p);
       break;
     case 2:
-      createBox(main, p);
+      createBox(host, p);
       break;
     default:
-      if (random() > 0.5) createBox(main, p);
-      else createTriangle(main, p);
+      if (random() > 0.5) createBox(host, p);
+      else createTriangle(host, p);
       break;
   }
 }
 
-export function createBox(main: PieceHost, p: PiecePlacement): void {
-  const body = main.world.createBody({ type: 'static', position: Vec2(p.x, p.y) }) as BoardObject;
+export function createBox(host: PieceHost, p: PiecePlacement): void {
+  const body = host.world.createBody({ type: 'static', position: Vec2(p.x, p.y) }) as BoardObject;
   body.createFixture(staticFixture(new Box(HALF_CELL, HALF_CELL)));
   body.lives = p.lives ?? 0;
   body.posX = p.posX;
   body.posY = p.posY;
   body.destroy = false;
   body.setUserData(OPPONENT);
-  addPiece(main, body, 'BOX');
+  addPiece(host, body, 'BOX');
 }
 
-export function createTriangle(main: PieceHost, p: PiecePlacement): void {
+export function createTriangle(host: PieceHost, p: PiecePlacement): void {
   const h = HALF_CELL;
   const orientation = roundHalfUp(random() * 3);
   // Shift the body so the triangle fills exactly one half of its cell.
@@ -124,7 +124,7 @@ export function createTriangle(main: PieceHost, p: PiecePlacement): void {
     [0, h],
   ] as const;
   const [ox, oy] = offsets[orientation];
-  const body = main.world.createBody({
+  const body = host.world.createBody({
     type: 'static',
     position: Vec2(p.x + ox, p.y + oy),
     angle: TRIANGLE_ANGLES[orientation],
@@ -136,12 +136,12 @@ export function createTriangle(main: PieceHost, p: PiecePlacement): void {
   body.posY = p.posY;
   body.destroy = false;
   body.createFixture(staticFixture(new Polygon([Vec2(0, -h), Vec2(2 * h, h), Vec2(0, h)])));
-  addPiece(main, body, 'TRIANGLE');
+  addPiece(host, body, 'TRIANGLE');
 }
 
-export function createSpecial(main: PieceHost, p: PiecePlacement): void {
+export function createSpecial(host: PieceHost, p: PiecePlacement): void {
   const lives = p.lives || 1;
-  const body = main.world.createBody({ type: 'static', position: Vec2(p.x, p.y) }) as BoardObject;
+  const body = host.world.createBody({ type: 'static', position: Vec2(p.x, p.y) }) as BoardObject;
   // A sensor: the ball passes through and the touch is still reported.
   body.createFixture({
     shape: new Circle(SPECIAL_RADIUS),
@@ -158,11 +158,11 @@ export function createSpecial(main: PieceHost, p: PiecePlacement): void {
   body.destroy = false;
   body.setUserData(SPECIAL);
   body.lives = lives;
-  addPiece(main, body, 'SPECIAL');
+  addPiece(host, body, 'SPECIAL');
 }
 
 /** The rules name the piece's category; the visual then draws what it names. */
-function addPiece(main: PieceHost, body: BoardObject, category: PieceCategory): void {
+function addPiece(host: PieceHost, body: BoardObject, category: PieceCategory): void {
   body.category = category;
-  main.pieces.add(body, main.view.createVisual({ type: category, body }));
+  host.pieces.add(body, host.view.createVisual({ type: category, body }));
 }

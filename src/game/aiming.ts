@@ -140,63 +140,63 @@ function detachMoveListener(host: ListenerHost): void {
   host.moveListenersAttached = false;
 }
 
-export function handleMouseDown(main: AimHost, e: Event): void {
+export function handleMouseDown(host: AimHost, e: Event): void {
   if (isSecondaryPointer(e)) return;
-  const page = main.page.pageSize();
-  main.slingR = GAME_WIDTH / 1.2;
-  main.startX = page.width / 2;
-  main.startY = page.height / 2;
+  const page = host.page.pageSize();
+  host.slingR = GAME_WIDTH / 1.2;
+  host.startX = page.width / 2;
+  host.startY = page.height / 2;
   emit('GAME_STARTING');
-  handleMouseMove(main, e);
-  attachMoveListener(main);
+  handleMouseMove(host, e);
+  attachMoveListener(host);
 }
 
-export function handleMouseMove(main: AimHost, e: Event): void {
-  if (!main.readyTofire || isSecondaryPointer(e)) return;
+export function handleMouseMove(host: AimHost, e: Event): void {
+  if (!host.readyTofire || isSecondaryPointer(e)) return;
   const position = eventPosition(e);
   if (!position) return;
-  main.mouseX = position.x - main.canvasPosition.x;
-  main.mouseY = position.y - main.canvasPosition.y;
-  main.distanceX = main.mouseX - main.startX;
-  main.distanceY = main.mouseY - main.startY;
-  main.canShoot = true;
-  main.sp.pointer.visible = true;
-  if (main.distanceY > MIN_RISE) main.distanceY = MIN_RISE;
-  if (main.mouseY > main.startY * BOTTOM_BAND) {
-    main.canShoot = false;
-    main.sp.pointer.visible = false;
+  host.mouseX = position.x - host.canvasPosition.x;
+  host.mouseY = position.y - host.canvasPosition.y;
+  host.distanceX = host.mouseX - host.startX;
+  host.distanceY = host.mouseY - host.startY;
+  host.canShoot = true;
+  host.sp.pointer.visible = true;
+  if (host.distanceY > MIN_RISE) host.distanceY = MIN_RISE;
+  if (host.mouseY > host.startY * BOTTOM_BAND) {
+    host.canShoot = false;
+    host.sp.pointer.visible = false;
   }
-  const angle = Math.atan2(main.distanceY, main.distanceX);
-  main.tx = main.startX - main.slingR * Math.cos(angle);
-  main.ty = main.startY + main.slingR * Math.sin(angle);
-  const page = main.page.pageSize();
-  const dx = main.tx - page.width / 2;
-  const dy = main.ty - page.height / 2;
-  main.sp.update({
+  const angle = Math.atan2(host.distanceY, host.distanceX);
+  host.tx = host.startX - host.slingR * Math.cos(angle);
+  host.ty = host.startY + host.slingR * Math.sin(angle);
+  const page = host.page.pageSize();
+  const dx = host.tx - page.width / 2;
+  const dy = host.ty - page.height / 2;
+  host.sp.update({
     tx: page.width + dx,
-    ty: main.startPos.y + dy,
+    ty: host.startPos.y + dy,
     moveX: page.width,
-    moveY: main.startPos.y,
+    moveY: host.startPos.y,
   });
   e.preventDefault();
 }
 
-export function handleMouseUp(main: AimHost, e: Event): void {
+export function handleMouseUp(host: AimHost, e: Event): void {
   if (isSecondaryPointer(e)) return;
-  if (main.sp.speedUpActivated) {
+  if (host.sp.speedUpActivated) {
     // This release only ends the speed-up; the drag goes on.
-    main.sp.deactivate();
+    host.sp.deactivate();
     return;
   }
-  if (!main.canShoot) return;
-  if (main.gameState === 'STOP') main.launchVolley();
+  if (!host.canShoot) return;
+  if (host.gameState === 'STOP') host.launchVolley();
   emit('GAME_STARTED');
-  detachMoveListener(main);
+  detachMoveListener(host);
 }
 
-export function createBall(main: BallHost, point: Point): void {
+export function createBall(host: BallHost, point: Point): void {
   const radius = (GAME_WIDTH / 7 / 2 / 4) * (1 + playerOptions.radius / 20);
-  const ball = main.world.createBody({
+  const ball = host.world.createBody({
     type: 'dynamic',
     position: Vec2(point.x / SCALE, point.y / SCALE),
   }) as Ball;
@@ -211,13 +211,13 @@ export function createBall(main: BallHost, point: Point): void {
   ball.setUserData(BALL);
   ball.category = 'BALL';
   ball.lives = 1;
-  ball.power = main.ballPower;
-  const page = main.page.pageSize();
-  const dx = main.tx - page.width / 2;
-  const dy = main.ty - page.height / 2;
-  main.savedVelocity = { x: dx * SPEED_PER_PIXEL, y: dy * SPEED_PER_PIXEL };
-  main.randomVel = { x: -main.savedVelocity.x, y: main.savedVelocity.y };
-  launchBall(ball, main.savedVelocity);
-  main.ballList.add(ball, main.view.createVisual({ type: 'BALL', body: ball, radius: roundHalfUp(radius) }));
-  main.sounds.play('box');
+  ball.power = host.ballPower;
+  const page = host.page.pageSize();
+  const dx = host.tx - page.width / 2;
+  const dy = host.ty - page.height / 2;
+  host.savedVelocity = { x: dx * SPEED_PER_PIXEL, y: dy * SPEED_PER_PIXEL };
+  host.randomVel = { x: -host.savedVelocity.x, y: host.savedVelocity.y };
+  launchBall(ball, host.savedVelocity);
+  host.ballList.add(ball, host.view.createVisual({ type: 'BALL', body: ball, radius: roundHalfUp(radius) }));
+  host.sounds.play('box');
 }

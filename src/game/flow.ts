@@ -28,67 +28,67 @@ export function continuePrice(level: number): number {
 }
 
 /** One step a second: nothing for the first second, then "3", "2", "1", then the callback. */
-export function count(main: FlowHost, callback?: () => void): void {
+export function count(host: FlowHost, callback?: () => void): void {
   // Hidden for the silent second too: a pause then would leave the game running behind the pause screen.
-  main.sp.pauseBTN.visible = false;
-  main.countdownTimer = setTimeout(() => {
-    main.countdownTimer = undefined;
-    const counter = main.counter ?? 0;
+  host.sp.pauseBTN.visible = false;
+  host.countdownTimer = setTimeout(() => {
+    host.countdownTimer = undefined;
+    const counter = host.counter ?? 0;
     if (counter >= 1) {
-      main.sp.messages = {};
-      main.sp.showMessage(counter as 1 | 2 | 3);
-      main.counter = counter - 1;
-      count(main, callback);
+      host.sp.messages = {};
+      host.sp.showMessage(counter as 1 | 2 | 3);
+      host.counter = counter - 1;
+      count(host, callback);
       return;
     }
-    addListeners(main);
+    addListeners(host);
     callback?.();
-    main.sp.pauseBTN.visible = true;
+    host.sp.pauseBTN.visible = true;
   }, COUNTDOWN_STEP_MS);
 }
 
-export function startGame(main: FlowHost, callback?: () => void): void {
-  for (const ball of main.balls) ball.destroy = true;
-  const next = callback ?? (() => reset(main, false));
-  main.counter = 3;
-  main.sp.messages = {};
-  main.sp.updateStars();
-  count(main, next);
+export function startGame(host: FlowHost, callback?: () => void): void {
+  for (const ball of host.balls) ball.destroy = true;
+  const next = callback ?? (() => reset(host, false));
+  host.counter = 3;
+  host.sp.messages = {};
+  host.sp.updateStars();
+  count(host, next);
 }
 
 /** With the resume flag: the countdown that ends in `resumeGame`. Without: a new game at level 1. */
-export function reset(main: FlowHost, resumeFlag: boolean): void {
+export function reset(host: FlowHost, resumeFlag: boolean): void {
   if (resumeFlag) {
-    main.counter = 3;
-    count(main, () => resumeGame(main));
+    host.counter = 3;
+    count(host, () => resumeGame(host));
     return;
   }
-  main.currentLevel = 0;
-  main.reloadCounter = 0;
-  main.ballsFired = 0;
-  main.totalBalls = 1;
-  for (const piece of main.pieces.bodies) piece.destroy = true;
-  drawLevel(main);
-  main.setGameState('STOP');
+  host.currentLevel = 0;
+  host.reloadCounter = 0;
+  host.ballsFired = 0;
+  host.totalBalls = 1;
+  for (const piece of host.pieces.bodies) piece.destroy = true;
+  drawLevel(host);
+  host.setGameState('STOP');
 }
 
-export function resume(main: FlowHost): void {
-  reset(main, true);
+export function resume(host: FlowHost): void {
+  reset(host, true);
 }
 
-export function resumeGame(main: FlowHost): void {
-  main.sp.updateStars();
+export function resumeGame(host: FlowHost): void {
+  host.sp.updateStars();
   const level = Number(playerOptions.resumeLevel);
   if (!Number.isInteger(level) || level < 1) {
-    reset(main, false);
+    reset(host, false);
     return;
   }
-  main.currentLevel = level;
-  main.sp.currentLevel.text = String(level);
-  main.reloadCounter = 0;
-  main.ballsFired = 0;
-  main.totalBalls = level;
-  for (const piece of main.pieces.bodies) piece.destroy = true;
+  host.currentLevel = level;
+  host.sp.currentLevel.text = String(level);
+  host.reloadCounter = 0;
+  host.ballsFired = 0;
+  host.totalBalls = level;
+  for (const piece of host.pieces.bodies) piece.destroy = true;
   // One piece per cell: a real board never holds two, so a stored list that does is not a board.
   const taken = new Set<number>();
   for (const saved of playerOptions.opoonents ?? []) {
@@ -97,68 +97,68 @@ export function resumeGame(main: FlowHost): void {
     const cell = (restored.p.posY ?? 0) * 7 + (restored.p.posX ?? 0);
     if (taken.has(cell)) continue;
     taken.add(cell);
-    if (restored.kind === 'BOX') createBox(main, restored.p);
-    else if (restored.kind === 'TRIANGLE') createTriangle(main, restored.p);
-    else createSpecial(main, restored.p);
+    if (restored.kind === 'BOX') createBox(host, restored.p);
+    else if (restored.kind === 'TRIANGLE') createTriangle(host, restored.p);
+    else createSpecial(host, restored.p);
   }
-  main.setGameState('STOP');
-  main.readyTofire = true;
+  host.setGameState('STOP');
+  host.readyTofire = true;
 }
 
-export function endGame(main: FlowHost): void {
-  removeListeners(main);
-  main.sounds.play('die');
-  main.setGameState('ENDED');
-  main.loopTimeout.stop();
-  if (main.checkPoint !== false) {
-    main.screens.showCheckPoint();
+export function endGame(host: FlowHost): void {
+  removeListeners(host);
+  host.sounds.play('die');
+  host.setGameState('ENDED');
+  host.loopTimeout.stop();
+  if (host.checkPoint !== false) {
+    host.screens.showCheckPoint();
     return;
   }
   saveData();
-  main.screens.showGameOver(playerOptions.stars >= continuePrice(main.currentLevel));
+  host.screens.showGameOver(playerOptions.stars >= continuePrice(host.currentLevel));
 }
 
-function continueLostGame(main: FlowHost): void {
-  main.totalBalls = main.currentLevel;
-  main.reloadCounter = 0;
-  main.ballsFired = 0;
-  for (const piece of main.pieces.bodies) {
+function continueLostGame(host: FlowHost): void {
+  host.totalBalls = host.currentLevel;
+  host.reloadCounter = 0;
+  host.ballsFired = 0;
+  for (const piece of host.pieces.bodies) {
     if ((piece.posY ?? 0) > 5) piece.destroy = true;
   }
-  main.setGameState('STOP');
-  startGame(main, () => {});
+  host.setGameState('STOP');
+  startGame(host, () => {});
 }
 
-export function payedByStars(main: FlowHost): void {
-  playerOptions.stars -= continuePrice(main.currentLevel);
-  continueLostGame(main);
+export function payedByStars(host: FlowHost): void {
+  playerOptions.stars -= continuePrice(host.currentLevel);
+  continueLostGame(host);
 }
 
-export function payedByAdd(main: FlowHost): void {
-  continueLostGame(main);
+export function payedByAdd(host: FlowHost): void {
+  continueLostGame(host);
 }
 
-export function startFromCheckpoint(main: FlowHost): void {
-  main.currentLevel = main.checkPoint === false ? 0 : main.checkPoint;
-  main.totalBalls = main.chepointballs;
-  main.reloadCounter = 0;
-  main.ballsFired = 0;
-  for (const piece of main.pieces.bodies) piece.destroy = true;
-  drawLevel(main);
-  main.setGameState('STOP');
-  main.checkPoint = false;
-  main.sp.updateStars();
-  startGame(main, () => {});
+export function startFromCheckpoint(host: FlowHost): void {
+  host.currentLevel = host.checkPoint === false ? 0 : host.checkPoint;
+  host.totalBalls = host.chepointballs;
+  host.reloadCounter = 0;
+  host.ballsFired = 0;
+  for (const piece of host.pieces.bodies) piece.destroy = true;
+  drawLevel(host);
+  host.setGameState('STOP');
+  host.checkPoint = false;
+  host.sp.updateStars();
+  startGame(host, () => {});
 }
 
-export function pauseGame(main: FlowHost): void {
-  removeListeners(main);
-  main.paused = true;
+export function pauseGame(host: FlowHost): void {
+  removeListeners(host);
+  host.paused = true;
 }
 
-export function unPauseGame(main: FlowHost): void {
-  main.counter = 3;
-  count(main, () => {
-    main.paused = false;
+export function unPauseGame(host: FlowHost): void {
+  host.counter = 3;
+  count(host, () => {
+    host.paused = false;
   });
 }
