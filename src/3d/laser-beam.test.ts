@@ -1,5 +1,5 @@
 import { type Body, Box, Circle, World } from 'planck';
-import { type Mesh, Object3D, Texture } from 'three';
+import { type Mesh, Object3D, Texture, Vector3 } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { standInCanvases } from './canvas-stand-in';
 import { FREE_LENGTH, LaserBeam, LaserCooked } from './laser-beam';
@@ -62,7 +62,10 @@ describe('the aiming line', () => {
     line.update();
     expect(line.beam.object3d.scale.x).toBe(FREE_LENGTH);
     expect(line.lastIntersects).toEqual([]);
-    expect(line.light.position.z).toBe(-1);
+    // The tip's light shines on the board from the camera's side (the camera looks along +z).
+    const light = line.light.getWorldPosition(new Vector3());
+    const tip = line.sprite.getWorldPosition(new Vector3());
+    expect(light.z).toBeLessThan(tip.z);
   });
 
   it('ends at the nearer of two walls, tilted board or not', () => {
