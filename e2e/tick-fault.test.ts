@@ -38,7 +38,7 @@ describe('a fault inside the frame tick', () => {
       expect(problems[0]).toContain('console error: The frame tick failed');
       const card = page.locator('#game-fault');
       expect(await card.isVisible()).toBe(true);
-      expect(await card.textContent()).toContain('The game has stopped.');
+      expect(await card.textContent()).toContain('The game has stopped');
       await page.screenshot({ path: '/tmp/tick-fault-card.png' });
       expect(await page.evaluate(() => localStorage.getItem('playerOptions'))).toBe(stored);
 

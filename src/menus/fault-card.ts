@@ -21,12 +21,20 @@ export function showFault(reload: () => void = () => location.reload()): void {
   card.id = CARD_ID;
   card.setAttribute('role', 'alertdialog');
   const body = element('div', 'band body fault-body');
-  body.append(element('h1', 'title', 'SOMETHING WENT WRONG'));
-  body.append(element('p', 'fault-text', 'The game has stopped. Your stars and upgrades are kept as last saved.'));
+  body.append(element('h1', 'title', 'The game has stopped'));
+  body.append(
+    element(
+      'p',
+      'fault-text',
+      'Something went wrong. Your stars, upgrades and saved board are kept as they were last saved.',
+    ),
+  );
   const button = element('button', 'menu-btn', '');
   button.type = 'button';
   button.id = 'fault-mainMenu';
-  button.append(element('span', 'label', 'MAIN MENU'));
+  const icon = element('i', 'fa-solid fa-house icon-blue');
+  icon.setAttribute('aria-hidden', 'true');
+  button.append(icon, element('span', 'label', 'MAIN MENU'));
   button.addEventListener('click', reload, { once: true });
   body.append(button);
   card.append(body);
