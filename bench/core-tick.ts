@@ -1,12 +1,12 @@
 // The game's frame tick against planck alone stepping the same bodies, alternating in one process.
-import FakeTimers from '@sinonjs/fake-timers';
 import { Circle, Polygon, type Shape, Vec2, World } from 'planck';
-import { headlessPlatform } from '../src/game/headless';
 import { Main } from '../src/game/main';
 import { POSITION_ITERATIONS, VELOCITY_ITERATIONS } from '../src/game/world';
 import { clearListeners } from '../src/platform/events';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
+import { installFakeClock } from '../src/testing/fake-clock';
+import { headlessPlatform } from '../src/testing/headless';
 import { fullBoard, refill } from './full-board.mjs';
 import { type Benchmark, type BenchResult, median, underTarget } from './result';
 
@@ -45,12 +45,25 @@ function rawCopy(source: World): World {
   return world;
 }
 
+/** Ticks asked for and ticks seen to finish; a figure counts only when the two agree. */
+const ticks = { asked: 0, finished: 0 };
+
 function makeGame(balls: number): Main {
   setStorageBackend(memoryBackend());
   loadProfile();
   const main = new Main(headlessPlatform());
+  main.observeTick({
+    afterTick: () => {
+      ticks.finished += 1;
+    },
+  });
   fullBoard(main, balls, 150);
   return main;
+}
+
+function runTick(main: Main): void {
+  ticks.asked += 1;
+  main.animate();
 }
 
 function timeBlock(main: Main, run: () => void, n: number): number {
@@ -61,13 +74,15 @@ function timeBlock(main: Main, run: () => void, n: number): number {
 }
 
 function measure(): BenchResult[] {
+  ticks.asked = 0;
+  ticks.finished = 0;
   const main = makeGame(150);
   const raw = rawCopy(main.world);
   const rawStep = () => {
     raw.clearForces();
     raw.step(1 / 60, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
   };
-  const tick = () => main.animate();
+  const tick = () => runTick(main);
   // Warm both paths up before measuring.
   for (let i = 0; i < 120; i++) {
     if (i % 15 === 0) refill(main);
@@ -89,14 +104,20 @@ function measure(): BenchResult[] {
     const m = makeGame(n);
     for (let i = 0; i < 60; i++) {
       if (i % 10 === 0) refill(m);
-      m.animate();
+      runTick(m);
     }
-    const samples = Array.from({ length: 30 }, () => timeBlock(m, () => m.animate(), 10));
+    const samples = Array.from({ length: 30 }, () => timeBlock(m, () => runTick(m), 10));
     perBalls.push(`${n} balls ${median(samples).toFixed(3)} ms`);
     m.dispose();
     clearListeners();
   }
+  const counted = {
+    name: 'core-tick-count',
+    line: `core-tick-count: ${ticks.finished} of ${ticks.asked} ticks finished (a tick that throws or never runs spoils the figures)`,
+    ok: ticks.asked > 0 && ticks.finished === ticks.asked,
+  };
   return [
+    counted,
     underTarget(
       'core-tick',
       ratio,
@@ -112,7 +133,7 @@ export const coreTick: Benchmark = {
   name: 'core-tick',
   run() {
     // The game object's own timers stay idle; the benchmark calls the tick itself.
-    const clock = FakeTimers.install({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const clock = installFakeClock();
     try {
       return measure();
     } finally {

@@ -4,8 +4,8 @@
  * One JSON line per game, then a total line; exits 1 with the tick, seed and invariant on a violation.
  */
 import { specials } from '../src/board/specials';
-import { type GameRecord, simulate } from '../src/game/simulator';
 import type { SpecialKind } from '../src/game/types';
+import { type GameRecord, simulate } from '../src/testing/simulator';
 
 function argument(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);

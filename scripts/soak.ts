@@ -4,7 +4,7 @@
  *   SOAK_SEEDS=4 SOAK_VOLLEYS=100 tsx scripts/soak.ts   a shorter run
  * Exits 1 on an invariant violation, an exception, or heap growth past 1.5 × (a leak shows as growth).
  */
-import { soak } from '../src/game/soak';
+import { soak } from '../src/testing/soak';
 
 const seeds = Number(process.env.SOAK_SEEDS ?? 20);
 const volleys = Number(process.env.SOAK_VOLLEYS ?? 500);

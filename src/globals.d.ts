@@ -1,10 +1,8 @@
 import type { Gfx } from './3d/scene';
-import type { Main } from './game/main';
 import type { PlayerOptions } from './profile/player';
 
 declare global {
   interface Window {
-    main: Main;
     playerOptions: PlayerOptions;
     saveData: (objects?: never[], level?: number) => void;
     sounds: Record<string, unknown>;

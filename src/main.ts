@@ -11,6 +11,13 @@ import './platform/offline';
 import { seededRandom, setRandomSource } from './platform/random';
 import { loadProfile, playerOptions, saveData } from './profile/player';
 
+declare global {
+  interface Window {
+    /** The game object, which the panels, the page and the browser tests reach. */
+    main: Main;
+  }
+}
+
 // The profile is read while the code loads, before anything else looks at it.
 loadProfile();
 window.playerOptions = playerOptions;

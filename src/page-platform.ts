@@ -1,9 +1,9 @@
-import { createDisplay, createModel, createVisual, onWindowResize, render } from './3d';
+import { createDisplay, createModel, createVisual, gfx, onWindowResize, render } from './3d';
 import { playSound } from './audio/sounds';
-import type { Main } from './game/main';
 import type { Platform } from './game/types';
 import { menuPort, pauseGame as showPauseScreen } from './menus';
 import { debugCanvasFromPage, makeDebugDraw } from './platform/debug-draw';
+import { playerOptions } from './profile/player';
 
 /** The canvas's page position: its offsets and those of each offset parent, up to the body. */
 function canvasPosition(): { x: number; y: number } {
@@ -18,29 +18,45 @@ function canvasPosition(): { x: number; y: number } {
   return { x, y };
 }
 
-/** The real presentation, menus, sounds and input of the page. */
-export function pagePlatform(getMain: () => Main): Platform {
+/** What the launcher display's pause button and level label reach in the game. */
+export interface DisplayedGame {
+  getCurrentLevel(): number;
+  pauseGame(): void;
+}
+
+/**
+ * The page's roles: the 3D view, the panels, the sounds, the page-wide input and the page itself.
+ * Call it once the scene is built: the view draws into that scene and shows the profile's figures.
+ */
+export function pagePlatform(getGame: () => DisplayedGame): Platform {
   const debugCanvas = debugCanvasFromPage();
+  const scene = gfx();
   return {
-    createVisual,
-    createModel,
-    createDisplay: ({ model }) =>
-      createDisplay({
-        model,
-        getCurrentLevel: () => getMain().getCurrentLevel(),
-        onPause: () => {
-          getMain().pauseGame();
-          showPauseScreen();
-        },
-      }),
-    render,
-    onWindowResize,
-    onResize: (listener) => window.addEventListener('resize', listener),
-    menus: menuPort,
+    view: {
+      createVisual: (options) => createVisual(options, scene),
+      createModel,
+      createDisplay: ({ model }) =>
+        createDisplay({
+          model,
+          gfx: scene,
+          profile: playerOptions,
+          getCurrentLevel: () => getGame().getCurrentLevel(),
+          onPause: () => {
+            getGame().pauseGame();
+            showPauseScreen();
+          },
+        }),
+      render,
+      onWindowResize,
+      debugDraw: debugCanvas ? makeDebugDraw(debugCanvas) : undefined,
+    },
+    screens: menuPort,
     sounds: { play: playSound },
     input: document,
-    pageSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-    canvasPosition,
-    debugDraw: debugCanvas ? makeDebugDraw(debugCanvas) : undefined,
+    page: {
+      pageSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+      canvasPosition,
+      onResize: (listener) => window.addEventListener('resize', listener),
+    },
   };
 }

@@ -3,20 +3,17 @@
 import type { Display, StarModel, Visual, VisualOptions } from '../game/types';
 import { Model } from './model';
 import { Opponent } from './opponent';
-import { StartPos } from './start-pos';
+import type { Gfx } from './scene';
+import { StartPos, type StartPosOptions } from './start-pos';
 
 export { colors } from './palette';
-export { initGlobal, onWindowResize, render } from './scene';
+export { gfx, initGlobal, onWindowResize, render } from './scene';
 
-export function createVisual(options: VisualOptions): Visual {
-  return new Opponent(options);
+export function createVisual(options: VisualOptions, g: Gfx): Visual {
+  return new Opponent(options, g);
 }
 
-export function createDisplay(options: {
-  model: StarModel;
-  getCurrentLevel: () => number;
-  onPause: () => void;
-}): Display {
+export function createDisplay(options: StartPosOptions): Display {
   return new StartPos(options);
 }
 

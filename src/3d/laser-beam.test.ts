@@ -1,5 +1,5 @@
 import { type Body, Box, Circle, World } from 'planck';
-import { type Mesh, Object3D, Texture } from 'three';
+import { type Mesh, Object3D, Texture, Vector3 } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { standInCanvases } from './canvas-stand-in';
 import { FREE_LENGTH, LaserBeam, LaserCooked } from './laser-beam';
@@ -29,7 +29,7 @@ function visualAt(type: 'BOX' | 'BALL' | 'TRIANGLE' | 'SPECIAL', px: number, py:
   const body = world.createBody({ type: 'static', position: { x: px / 30, y: py / 30 } }) as Body;
   body.createFixture(type === 'BALL' ? new Circle(0.45) : new Box(1, 1));
   Object.assign(body, { lives: 3, posX: 3, specialType: 'LIFE' }, extra);
-  return new Opponent({ type, body });
+  return new Opponent({ type, body }, g);
 }
 
 describe('a beam', () => {
@@ -62,7 +62,10 @@ describe('the aiming line', () => {
     line.update();
     expect(line.beam.object3d.scale.x).toBe(FREE_LENGTH);
     expect(line.lastIntersects).toEqual([]);
-    expect(line.light.position.z).toBe(-1);
+    // The tip's light shines on the board from the camera's side (the camera looks along +z).
+    const light = line.light.getWorldPosition(new Vector3());
+    const tip = line.sprite.getWorldPosition(new Vector3());
+    expect(light.z).toBeLessThan(tip.z);
   });
 
   it('ends at the nearer of two walls, tilted board or not', () => {

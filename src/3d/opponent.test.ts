@@ -29,7 +29,7 @@ function piece(type: VisualType, { angle = 0, ...fields }: Fields = {}, at = { x
   const body = world.createBody({ type: 'static', position: at, angle }) as Body & Fields;
   body.createFixture(type === 'BALL' ? new Circle(0.45) : new Box(1, 1));
   Object.assign(body, fields);
-  return new Opponent({ type, body });
+  return new Opponent({ type, body }, g);
 }
 
 afterEach(() => {
@@ -37,11 +37,11 @@ afterEach(() => {
 });
 
 describe('a visual on its body', () => {
-  it('writes itself and its type on the body and shares the mesh position', () => {
+  it('writes itself on the body, leaves the category to the rules and shares the mesh position', () => {
     const o = piece('BOX', { lives: 3, posX: 1 });
     const body = o.body as Body & { sprite?: unknown; category?: string };
     expect(body.sprite).toBe(o);
-    expect(body.category).toBe('BOX');
+    expect(body.category).toBeUndefined();
     expect(o.position).toBe(o.mesh.position);
     expect(o.mesh.parent).toBe(g.container);
   });

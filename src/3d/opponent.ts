@@ -2,7 +2,7 @@ import gsap from 'gsap';
 import { type Material, type Mesh, Sprite, type Vector3 } from 'three';
 import { SCALE } from '../game/constants';
 import type { Visual, VisualOptions, VisualType } from '../game/types';
-import { gfx, numberedMaterial } from './scene';
+import { type Gfx, numberedMaterial } from './scene';
 
 const TWO_PI = Math.PI * 2;
 const SPECIAL_SCALE = 0.6;
@@ -54,12 +54,15 @@ export class Opponent implements Visual {
   private spinTween: gsap.core.Tween | undefined;
   private turnTween: gsap.core.Tween | undefined;
 
-  constructor(options: VisualOptions) {
+  /** The scene it draws into. */
+  private readonly g: Gfx;
+
+  constructor(options: VisualOptions, g: Gfx) {
     this.options = options;
+    this.g = g;
     this.body = options.body as PieceBody;
     this.body.sprite = this;
     this.rotation = this.body.getAngle();
-    this.body.category = options.type;
     this.draw(options.type);
     this.update();
     this.position = this.mesh.position;
@@ -73,7 +76,7 @@ export class Opponent implements Visual {
   }
 
   private draw(type: VisualType): void {
-    const g = gfx();
+    const g = this.g;
     let mesh: Mesh | Sprite;
     switch (type) {
       case 'BALL':
@@ -140,7 +143,7 @@ export class Opponent implements Visual {
   }
 
   setColor(color: number): void {
-    const material = gfx().ballMaterial[color];
+    const material = this.g.ballMaterial[color];
     if (material && !(this.mesh instanceof Sprite)) this.mesh.material = material;
   }
 

@@ -12,16 +12,19 @@ import {
 import { messageText } from '../board/specials';
 import type { Display, MessageKey, StarModel } from '../game/types';
 import { on } from '../platform/events';
-import { playerOptions } from '../profile/player';
 import { LaserBeam, LaserCooked } from './laser-beam';
 import { messageMaterial } from './materials';
 import { Model } from './model';
 import { NumberFace } from './number-face';
-import { gfx, numberedMaterial } from './scene';
+import { type Gfx, numberedMaterial } from './scene';
 import { ScreenButton } from './screen-buttons';
 
 export interface StartPosOptions {
   model: StarModel;
+  /** The scene it draws into. */
+  gfx: Gfx;
+  /** The profile figures it shows, read when it shows them. */
+  profile: { readonly stars: number; readonly best: number };
   getCurrentLevel: () => number;
   onPause: () => void;
 }
@@ -84,7 +87,7 @@ export class StartPos implements Display {
 
   constructor(options: StartPosOptions) {
     this.options = options;
-    const g = gfx();
+    const g = options.gfx;
     const container = g.container;
 
     this.beam = new LaserBeam();
@@ -109,7 +112,7 @@ export class StartPos implements Display {
     this.yLaser.object3d.position.set(-100, -17, 0);
     container.add(this.xLaser.object3d, this.yLaser.object3d);
 
-    const best = numberedMaterial(playerOptions.best) ?? g.dynamicMaterials[1];
+    const best = numberedMaterial(this.options.profile.best) ?? g.dynamicMaterials[1];
     this.bestScore = facing(new Mesh(FACE, best));
     this.bestScoreText = new Mesh(FACE, g.restMaterials.bestscore);
     this.bestScoreText.position.z = 0.01;
@@ -146,7 +149,7 @@ export class StartPos implements Display {
     this.messages = {};
     this.starTile = facing(new Mesh(TILE, g.materials[55]));
     this.starTile.position.set(-6.2, -8.5, 1);
-    const stars = this.generateMessage(playerOptions.stars);
+    const stars = this.generateMessage(this.options.profile.stars);
     stars.opacity = 1;
     this.starScore = facing(new Mesh(TILE, stars));
     this.starScore.position.set(-6.2, -8, 0.9);
@@ -189,7 +192,7 @@ export class StartPos implements Display {
 
   updateStars(): void {
     gsap.to(this.star.rotation, { z: Math.PI * 3 * Math.random(), duration: 1, overwrite: 'auto' });
-    const material = this.generateMessage(playerOptions.stars);
+    const material = this.generateMessage(this.options.profile.stars);
     this.starScore.material = material;
     material.opacity = 1;
   }
@@ -263,7 +266,7 @@ export class StartPos implements Display {
   }
 
   colorWalls(): void {
-    const g = gfx();
+    const g = this.options.gfx;
     const material = this.speedUpActivated ? g.wallMaterial2 : g.wallMaterial;
     for (const wall of g.walls) wall.material = material;
   }

@@ -1,26 +1,22 @@
 import { Vec2 } from 'planck';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { launchBall } from '../game/aiming';
 import { columnX, rowY } from '../game/constants';
-import { fakeContact, freshGame, type HeadlessPlatform, type RecordingVisual, retireGame } from '../game/headless';
-import type { Main } from '../game/main';
 import type { Ball, BoardObject, SpecialKind } from '../game/types';
 import { queuedRandom, setRandomSource } from '../platform/random';
 import { playerOptions } from '../profile/player';
+import { useFakeTime } from '../testing/fake-time';
+import { fakeContact, freshGame, type HeadlessPlatform, type Main, type RecordingVisual } from '../testing/headless';
 import { activateSpecial, beginContact, die, dieBall } from './contacts';
 
 let platform: HeadlessPlatform;
 let main: Main;
 
+useFakeTime();
+
 beforeEach(() => {
-  vi.useFakeTimers();
   ({ main, platform } = freshGame());
   main.currentLevel = 3;
-});
-
-afterEach(() => {
-  retireGame(main);
-  vi.useRealTimers();
 });
 
 const at = (posX: number, posY: number, lives = 3) => ({ x: columnX(posX), y: rowY(posY), lives, posX, posY });

@@ -2,8 +2,7 @@
 // changes counts, flags and a ball's pending action; the frame tick creates, moves and removes.
 import { launchBall } from '../game/aiming';
 import { BALL, DOWN_WALL, OPPONENT, SCALE, SPECIAL } from '../game/constants';
-import type { Main } from '../game/main';
-import type { Ball, BoardObject, Body, Contact } from '../game/types';
+import type { Ball, BoardObject, Body, Contact, Display, Point, SoundPort } from '../game/types';
 import { random, roundHalfUp } from '../platform/random';
 import { playerOptions } from '../profile/player';
 
@@ -13,59 +12,73 @@ const YELLOW = 0xfff000;
 
 const tagOf = (body: Body): unknown => body.getUserData();
 
-export function beginContact(main: Main, contact: Contact): void {
+/** What a contact changes: the pieces' counts, the volley's counters, the display, the watchdog. */
+export interface ContactHost {
+  readonly pieces: { readonly bodies: readonly BoardObject[] };
+  readonly sp: Pick<Display, 'showMessage' | 'updateStars' | 'showLaser'>;
+  readonly sounds: SoundPort;
+  readonly loopTimeout: { restart(): void };
+  readonly startPos: Point;
+  readonly currentLevel: number;
+  /** The mirrored launch velocity a direction change sends a ball back along. */
+  readonly randomVel: Point;
+  lastPosition: Point;
+  totalBalls: number;
+}
+
+export function beginContact(host: ContactHost, contact: Contact): void {
   const a = contact.getFixtureA().getBody();
   const b = contact.getFixtureB().getBody();
   const ta = tagOf(a);
   const tb = tagOf(b);
-  if (ta === BALL && tb === DOWN_WALL) dieBall(main, a as Ball);
-  else if (tb === BALL && ta === DOWN_WALL) dieBall(main, b as Ball);
+  if (ta === BALL && tb === DOWN_WALL) dieBall(host, a as Ball);
+  else if (tb === BALL && ta === DOWN_WALL) dieBall(host, b as Ball);
 
-  if (tb === BALL && ta === OPPONENT) die(main, a as BoardObject, (b as Ball).power);
-  else if (ta === BALL && tb === OPPONENT) die(main, b as BoardObject, (a as Ball).power);
+  if (tb === BALL && ta === OPPONENT) die(host, a as BoardObject, (b as Ball).power);
+  else if (ta === BALL && tb === OPPONENT) die(host, b as BoardObject, (a as Ball).power);
   else if (ta === BALL && tb === SPECIAL) {
     (b as BoardObject).used = true;
-    activateSpecial(main, b as BoardObject, a as Ball);
+    activateSpecial(host, b as BoardObject, a as Ball);
   } else if (tb === BALL && ta === SPECIAL) {
     (a as BoardObject).used = true;
-    activateSpecial(main, a as BoardObject, b as Ball);
+    activateSpecial(host, a as BoardObject, b as Ball);
   }
 }
 
 /** A hit on a piece; the visual shows the count left after the damage. */
-export function die(main: Main, piece: BoardObject, power: number): void {
-  main.loopTimeout.restart();
+export function die(host: ContactHost, piece: BoardObject, power: number): void {
+  host.loopTimeout.restart();
   piece.lives -= power;
   if (piece.lives < 1) piece.destroy = true;
   piece.sprite?.hit();
 }
 
 /** One life off a ball; the last spent ball of a volley decides where the next one starts. */
-export function dieBall(main: Main, ball: Ball): void {
-  main.loopTimeout.restart();
+export function dieBall(host: ContactHost, ball: Ball): void {
+  host.loopTimeout.restart();
   ball.lives -= 1;
   if (ball.lives < 1) {
     ball.destroy = true;
-    main.lastPosition = { x: ball.getPosition().x * SCALE, y: main.startPos.y };
+    host.lastPosition = { x: ball.getPosition().x * SCALE, y: host.startPos.y };
   }
 }
 
-export function activateSpecial(main: Main, special: BoardObject, ball: Ball): void {
+export function activateSpecial(host: ContactHost, special: BoardObject, ball: Ball): void {
   const kind = special.specialType;
-  if (kind !== undefined) main.sp.showMessage(kind, main.currentLevel);
+  if (kind !== undefined) host.sp.showMessage(kind, host.currentLevel);
   special.sprite?.animateOut();
-  const sounds = main.platform.sounds;
+  const sounds = host.sounds;
   switch (kind) {
     case 'XLASER':
-      fireLaser(main, special, 'x');
+      fireLaser(host, special, 'x');
       sounds.play('laser');
       break;
     case 'YLASER':
-      fireLaser(main, special, 'y');
+      fireLaser(host, special, 'y');
       sounds.play('laser');
       break;
     case 'DIRECTIONCHANGE':
-      if (!ball.wasHere && !ball.action) ball.action = () => changeDirection(main, ball);
+      if (!ball.wasHere && !ball.action) ball.action = () => changeDirection(host, ball);
       break;
     case 'LIFE':
       if (!ball.wasHere) {
@@ -78,7 +91,7 @@ export function activateSpecial(main: Main, special: BoardObject, ball: Ball): v
     case 'STAR':
       special.destroy = true;
       playerOptions.stars += 5;
-      main.sp.updateStars();
+      host.sp.updateStars();
       sounds.play('special');
       break;
     case 'DOUBLED':
@@ -87,11 +100,11 @@ export function activateSpecial(main: Main, special: BoardObject, ball: Ball): v
       sounds.play('special');
       break;
     case 'DIE':
-      dieBall(main, ball);
+      dieBall(host, ball);
       sounds.play('special');
       break;
     case 'BALL':
-      main.totalBalls += 1;
+      host.totalBalls += 1;
       special.destroy = true;
       sounds.play('powerup');
       break;
@@ -109,27 +122,27 @@ export function activateSpecial(main: Main, special: BoardObject, ball: Ball): v
  * itself, other specials and already marked pieces included. A piece with no row or column
  * (the watchdog's pulse) is never struck.
  */
-function fireLaser(main: Main, special: BoardObject, axis: 'x' | 'y'): void {
+function fireLaser(host: ContactHost, special: BoardObject, axis: 'x' | 'y'): void {
   const line = axis === 'x' ? special.posY : special.posX;
   if (line === undefined) return;
-  for (const piece of main.objects) {
+  for (const piece of host.pieces.bodies) {
     const at = axis === 'x' ? piece.posY : piece.posX;
     if (at !== line) continue;
-    die(main, piece, 1);
+    die(host, piece, 1);
     const place = piece.sprite?.position;
-    if (place) main.sp.showLaser(axis, axis === 'x' ? place.y : place.x);
+    if (place) host.sp.showLaser(axis, axis === 'x' ? place.y : place.x);
   }
 }
 
 /** Sends the ball back up along the mirrored launch line; a new contact then finds wasHere set. */
-function changeDirection(main: Main, ball: Ball): void {
+function changeDirection(host: ContactHost, ball: Ball): void {
   ball.wasHere = true;
   ball.setActive(false);
-  launchBall(ball, main.randomVel);
+  launchBall(ball, host.randomVel);
   ball.setActive(true);
   ball.action = null;
   ball.sprite?.setColor(YELLOW);
-  main.platform.sounds.play('special');
+  host.sounds.play('special');
 }
 
 /** Upward at 45 degrees to a random side, at 20 to 50 units per second per axis. */

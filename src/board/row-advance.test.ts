@@ -1,23 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CELL, columnX, rowY } from '../game/constants';
-import { freshGame, type HeadlessPlatform, retireGame } from '../game/headless';
-import type { Main } from '../game/main';
 import type { memoryBackend } from '../platform/storage';
 import { playerOptions } from '../profile/player';
+import { useFakeTime } from '../testing/fake-time';
+import { freshGame, type HeadlessPlatform, type Main } from '../testing/headless';
+import { nextLevel } from './row-advance';
+import { drawLevel } from './rows';
 import { messageText } from './specials';
 
 let platform: HeadlessPlatform;
 let main: Main;
 let storage: ReturnType<typeof memoryBackend>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ main, platform, storage } = freshGame());
-});
+useFakeTime();
 
-afterEach(() => {
-  retireGame(main);
-  vi.useRealTimers();
+beforeEach(() => {
+  ({ main, platform, storage } = freshGame());
 });
 
 const at = (posX: number, posY: number, lives = 3) => ({ x: columnX(posX), y: rowY(posY), lives, posX, posY });
@@ -27,23 +25,23 @@ describe('checkpoints', () => {
     main.currentLevel = 4;
     main.totalBalls = 6;
     main.createSpecial({ ...at(1, 2), specialType: 'LIFE' });
-    main.nextLevel();
+    nextLevel(main);
     expect(main.checkPoint).toBe(4);
     expect(main.chepointballs).toBe(6);
     expect(playerOptions.stars).toBe(5);
     expect([playerOptions.checkpoint, playerOptions.totalBalls]).toEqual([4, 6]);
     expect(platform.display.shown).toEqual([{ key: 'CHECKPOINT', level: 4 }]);
     expect(messageText('CHECKPOINT')).toBe('CHECKPOINT REACHED');
-    main.nextLevel();
+    nextLevel(main);
     expect([main.checkPoint, playerOptions.stars]).toEqual([5, 10]);
   });
 
   it('never at the start of a game, and not while a marked block is still listed', () => {
-    main.nextLevel();
+    nextLevel(main);
     expect(main.checkPoint).toBe(false);
     main.createBox(at(0, 3));
     main.objects[0].destroy = true;
-    main.nextLevel();
+    nextLevel(main);
     expect(main.checkPoint).toBe(false);
     expect(playerOptions.stars).toBe(0);
   });
@@ -55,7 +53,7 @@ describe('the advance', () => {
     main.lastPosition = { x: 200, y: main.startPos.y };
     main.createBox(at(2, 1));
     const before = main.objects[0].getPosition().clone();
-    main.nextLevel();
+    nextLevel(main);
     const piece = main.objects[0];
     expect(piece.posY).toBe(2);
     expect(piece.getPosition().x).toBeCloseTo(before.x, 12);
@@ -70,10 +68,10 @@ describe('the advance', () => {
     main.createBox(at(0, 5));
     main.createSpecial({ ...at(1, 6), specialType: 'STAR' });
     main.setGameState('STOP');
-    main.nextLevel();
+    nextLevel(main);
     expect(main.gameState).toBe('STOP');
     expect(main.objects.map((o) => o.destroy)).toEqual([false, true]);
-    main.nextLevel();
+    nextLevel(main);
     expect(main.gameState).toBe('GAME_OVER');
     expect(main.objects[0].destroy).toBe(true);
     expect(main.highestY).toBe(7);
@@ -83,7 +81,7 @@ describe('the advance', () => {
     main.createSpecial({ ...at(0, 0), specialType: 'LIFE', used: true });
     main.createSpecial({ ...at(1, 0), specialType: 'LIFE' });
     main.createSpecial({ x: 12, y: 20, specialType: 'RANDOM', used: true });
-    main.nextLevel();
+    nextLevel(main);
     expect(main.objects.map((o) => [o.destroy, o.posY])).toEqual([
       [true, 1],
       [false, 1],
@@ -101,7 +99,7 @@ describe('the advance', () => {
   ])('advancing from level %i with %i balls gives %i balls', (level, balls, expected) => {
     main.currentLevel = level;
     main.totalBalls = balls;
-    main.nextLevel();
+    nextLevel(main);
     expect(main.totalBalls).toBe(expected);
   });
 
@@ -110,7 +108,7 @@ describe('the advance', () => {
     main.createBox(at(0, 1, 4));
     main.createBox(at(1, 1, 2));
     main.objects[1].destroy = true;
-    main.nextLevel();
+    nextLevel(main);
     const saved = JSON.parse(storage.data.get('playerOptions') ?? '{}');
     expect(saved.resumeLevel).toBe('3');
     expect(saved.levelObjects).toEqual([
@@ -119,7 +117,7 @@ describe('the advance', () => {
   });
 
   it('the board saved by drawLevel never holds the row drawn after it', () => {
-    main.drawLevel();
+    drawLevel(main);
     expect(main.objects.length).toBeGreaterThan(1);
     const saved = JSON.parse(storage.data.get('playerOptions') ?? '{}');
     expect(saved.levelObjects).toEqual([]);

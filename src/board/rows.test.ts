@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CELL, columnX, HALF_CELL, rowY } from '../game/constants';
-import { freshGame, type HeadlessPlatform, retireGame } from '../game/headless';
-import type { Main } from '../game/main';
 import { queuedRandom, setRandomSource } from '../platform/random';
+import { useFakeTime } from '../testing/fake-time';
+import { freshGame, type HeadlessPlatform, type Main } from '../testing/headless';
+import { createItem, drawLevel, generateLevelObjects } from './rows';
 
 let platform: HeadlessPlatform;
 let main: Main;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ main, platform } = freshGame());
-});
+useFakeTime();
 
-afterEach(() => {
-  retireGame(main);
-  vi.useRealTimers();
+beforeEach(() => {
+  ({ main, platform } = freshGame());
 });
 
 /** Random values that fail every draw they meet: an empty slot, no extra ball. */
@@ -37,7 +34,7 @@ describe('slot plan', () => {
       draws.push(EMPTY);
       return EMPTY;
     });
-    const plan = main.generateLevelObjects();
+    const plan = generateLevelObjects(main.currentLevel);
     expect(plan).toEqual([...Array(7)].map((_, i) => i < always));
     // Only the free slots draw.
     expect(draws).toHaveLength(7 - always);
@@ -45,14 +42,14 @@ describe('slot plan', () => {
 
   it('fills a free slot when the draw is strictly above 0.4', () => {
     setRandomSource(queuedRandom([0.4, 0.41, 0.9, 0, 0.5]));
-    expect(main.generateLevelObjects()).toEqual([true, true, false, true, true, false, true]);
+    expect(generateLevelObjects(main.currentLevel)).toEqual([true, true, false, true, true, false, true]);
   });
 });
 
 describe('drawLevel', () => {
   it('the first row of a new game has level 1 and a thin row shows and holds 2', () => {
     setRandomSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, NO_EXTRA_BALL, BOX, BOX]));
-    main.drawLevel();
+    drawLevel(main);
     expect(main.currentLevel).toBe(1);
     expect(platform.display.currentLevel.text).toBe('1');
     expect(main.readyTofire).toBe(true);
@@ -73,14 +70,14 @@ describe('drawLevel', () => {
     main.createSpecial({ ...placement, lives: 7, posY: 3, specialType: 'STAR' });
     main.createBox({ ...placement, lives: 8, posY: 4 });
     setRandomSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, NO_EXTRA_BALL, BOX, BOX]));
-    main.drawLevel();
+    drawLevel(main);
     expect(main.objects.map((o) => o.lives)).toEqual([14, 7, 8, 14, 14]);
   });
 
   it('a row of four pieces or more keeps the level; the extra ball takes its slot whatever the plan', () => {
     // Slot 3 is the extra ball (3/7 rounds to 3); slots 2 and 4 to 6 are drawn full.
     setRandomSource(queuedRandom([0.9, 0.9, 0.9, 0.9, 0.9, 3 / 7, BOX, BOX, BOX, BOX, BOX, BOX]));
-    main.drawLevel();
+    drawLevel(main);
     expect(main.counter).toBe(6);
     expect(main.objects.map((o) => o.lives)).toEqual([1, 1, 1, 1, 1, 1, 1]);
     expect(main.objects[3].specialType).toBe('BALL');
@@ -93,7 +90,7 @@ describe('drawLevel', () => {
     [6.49 / 7, 6],
   ])('the extra-ball draw %f lands on slot %i, also an empty one', (draw, slot) => {
     setRandomSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, draw], () => BOX));
-    main.drawLevel();
+    drawLevel(main);
     const ball = main.objects.find((o) => o.specialType === 'BALL');
     expect(ball?.posX).toBe(slot);
   });
@@ -103,7 +100,7 @@ describe('drawLevel', () => {
     // Slot 6 empty, no extra ball, six boxes except slot 5, a special of kind STAR (index 8).
     const items = [BOX, BOX, BOX, BOX, BOX, 0.4, 0.5, 0.95];
     setRandomSource(queuedRandom([EMPTY, NO_EXTRA_BALL, ...items, 0.51]));
-    main.drawLevel();
+    drawLevel(main);
     expect(main.currentLevel).toBe(102);
     expect(main.objects.map((o) => o.lives)).toEqual([204, 204, 204, 204, 204, 204]);
     expect(main.objects[5].specialType).toBe('STAR');
@@ -113,7 +110,7 @@ describe('drawLevel', () => {
   it('above level 100 the coin flip at 0.5 doubles nothing', () => {
     main.currentLevel = 101;
     setRandomSource(queuedRandom([EMPTY, NO_EXTRA_BALL, BOX, BOX, BOX, BOX, BOX, BOX, 0.5]));
-    main.drawLevel();
+    drawLevel(main);
     expect(main.objects.map((o) => o.lives)).toEqual([102, 102, 102, 102, 102, 102]);
   });
 });
@@ -128,7 +125,7 @@ describe('pieces', () => {
     [[0.9, 0.5], 'TRIANGLE'],
   ])('createItem with draws %j makes a %s', (draws, category) => {
     setRandomSource(queuedRandom(draws));
-    main.createItem(placement);
+    createItem(main, placement);
     expect(main.objects[0].category).toBe(category);
     expect(main.objects[0].getUserData()).toBe(category === 'SPECIAL' ? 'SPECIAL' : 'OPPONENT');
   });

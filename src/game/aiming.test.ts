@@ -1,23 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../platform/events';
 import { playerOptions } from '../profile/player';
-import { freshGame, type HeadlessPlatform, pointerEvent, retireGame, touchEvent } from './headless';
-import type { Main } from './main';
+import { useFakeTime } from '../testing/fake-time';
+import { freshGame, type HeadlessPlatform, type Main, pointerEvent, touchEvent } from '../testing/headless';
+import { removeListeners } from './aiming';
 
 let platform: HeadlessPlatform;
 let main: Main;
 
+useFakeTime();
+
 beforeEach(() => {
-  vi.useFakeTimers();
   ({ main, platform } = freshGame());
   main.readyTofire = true;
   main.setGameState('STOP');
   main.addListeners();
-});
-
-afterEach(() => {
-  retireGame(main);
-  vi.useRealTimers();
 });
 
 const send = (type: string, x?: number, y?: number, extra: object = {}): void => {
@@ -142,7 +139,7 @@ describe('listeners and releases', () => {
     main.addListeners();
     send('pointerdown', 360, 300);
     expect(starting).toHaveBeenCalledTimes(1);
-    main.removeListeners();
+    removeListeners(main);
     aim(360, 300);
     expect(starting).toHaveBeenCalledTimes(1);
     expect(main.gameState).toBe('STOP');

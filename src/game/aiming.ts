@@ -3,9 +3,55 @@ import { Circle, Vec2 } from 'planck';
 import { emit } from '../platform/events';
 import { roundHalfUp } from '../platform/random';
 import { playerOptions } from '../profile/player';
-import { BALL, BALL_CATEGORY, BALL_MASK, GAME_WIDTH, SCALE } from './constants';
-import type { Main } from './main';
-import type { Ball, Point } from './types';
+import type { BodyList } from './body-list';
+import { BALL, BALL_CATEGORY, BALL_MASK, GAME_WIDTH, type GameState, SCALE } from './constants';
+import type { Ball, Display, InputTarget, PagePort, Point, SoundPort, ViewPort, World } from './types';
+
+/** What the pointer listeners are attached with. */
+export interface ListenerHost {
+  readonly input: InputTarget;
+  readonly onPress: (e: Event) => void;
+  readonly onMove: (e: Event) => void;
+  readonly onRelease: (e: Event) => void;
+  listenersAttached: boolean;
+  moveListenersAttached: boolean;
+}
+
+/** The aim: the drag's geometry, the beam it shows, and the launch a release starts. */
+export interface AimHost extends ListenerHost {
+  readonly page: PagePort;
+  readonly sp: Pick<Display, 'pointer' | 'update' | 'speedUpActivated' | 'deactivate'>;
+  readonly startPos: Point;
+  readonly gameState: GameState;
+  readyTofire: boolean;
+  canShoot: boolean;
+  slingR: number;
+  startX: number;
+  startY: number;
+  mouseX: number;
+  mouseY: number;
+  distanceX: number;
+  distanceY: number;
+  tx: number;
+  ty: number;
+  canvasPosition: Point;
+  /** Starts the volley that a release in the STOP state fires. */
+  launchVolley(): void;
+}
+
+/** What a new ball needs: the world and the ball list, the aim it follows, its power. */
+export interface BallHost {
+  readonly world: World;
+  readonly ballList: BodyList<Ball>;
+  readonly view: Pick<ViewPort, 'createVisual'>;
+  readonly sounds: SoundPort;
+  readonly page: Pick<PagePort, 'pageSize'>;
+  readonly ballPower: number;
+  readonly tx: number;
+  readonly ty: number;
+  savedVelocity: Point;
+  randomVel: Point;
+}
 
 /** The speed each ball was last given; the frame tick holds it to that after every step. */
 const givenSpeeds = new WeakMap<Ball, number>();
@@ -20,8 +66,8 @@ export function launchBall(ball: Ball, velocity: Point): void {
  * Balls keep their speed. Restitution 1 alone does not hold it: a ball that meets two fixtures
  * in one step (a block's corner beside a triangle's face) can leave a few per cent faster or slower.
  */
-export function keepBallSpeeds(main: Main): void {
-  for (const ball of main.balls) {
+export function keepBallSpeeds(balls: readonly Ball[]): void {
+  for (const ball of balls) {
     const given = givenSpeeds.get(ball);
     if (given === undefined) continue;
     const v = ball.getLinearVelocity();
@@ -70,96 +116,87 @@ function isSecondaryPointer(e: Event): boolean {
   return (e as unknown as PointerLike).isPrimary === false;
 }
 
-export function takeCanvasPosition(main: Main): void {
-  const p = main.platform.canvasPosition();
-  main.canvasPosition = { x: p.x, y: p.y };
+export function addListeners(host: ListenerHost): void {
+  if (host.listenersAttached) return;
+  host.input.addEventListener('pointerdown', host.onPress, CAPTURE);
+  host.input.addEventListener('pointerup', host.onRelease, CAPTURE);
+  host.listenersAttached = true;
 }
 
-export function addListeners(main: Main): void {
-  if (main.listenersAttached) return;
-  main.platform.input.addEventListener('pointerdown', main.onPress, CAPTURE);
-  main.platform.input.addEventListener('pointerup', main.onRelease, CAPTURE);
-  main.listenersAttached = true;
+export function removeListeners(host: ListenerHost): void {
+  host.input.removeEventListener('pointerdown', host.onPress, CAPTURE);
+  host.input.removeEventListener('pointerup', host.onRelease, CAPTURE);
+  host.listenersAttached = false;
 }
 
-export function removeListeners(main: Main): void {
-  main.platform.input.removeEventListener('pointerdown', main.onPress, CAPTURE);
-  main.platform.input.removeEventListener('pointerup', main.onRelease, CAPTURE);
-  main.listenersAttached = false;
+function attachMoveListener(host: ListenerHost): void {
+  if (host.moveListenersAttached) return;
+  host.input.addEventListener('pointermove', host.onMove, CAPTURE);
+  host.moveListenersAttached = true;
 }
 
-function attachMoveListener(main: Main): void {
-  if (main.moveListenersAttached) return;
-  main.platform.input.addEventListener('pointermove', main.onMove, CAPTURE);
-  main.moveListenersAttached = true;
+function detachMoveListener(host: ListenerHost): void {
+  host.input.removeEventListener('pointermove', host.onMove, CAPTURE);
+  host.moveListenersAttached = false;
 }
 
-function detachMoveListener(main: Main): void {
-  main.platform.input.removeEventListener('pointermove', main.onMove, CAPTURE);
-  main.moveListenersAttached = false;
-}
-
-export function handleMouseDown(main: Main, e: Event): void {
+export function handleMouseDown(host: AimHost, e: Event): void {
   if (isSecondaryPointer(e)) return;
-  const page = main.platform.pageSize();
-  main.slingR = GAME_WIDTH / 1.2;
-  main.startX = page.width / 2;
-  main.startY = page.height / 2;
+  const page = host.page.pageSize();
+  host.slingR = GAME_WIDTH / 1.2;
+  host.startX = page.width / 2;
+  host.startY = page.height / 2;
   emit('GAME_STARTING');
-  handleMouseMove(main, e);
-  attachMoveListener(main);
+  handleMouseMove(host, e);
+  attachMoveListener(host);
 }
 
-export function handleMouseMove(main: Main, e: Event): void {
-  if (!main.readyTofire || isSecondaryPointer(e)) return;
+export function handleMouseMove(host: AimHost, e: Event): void {
+  if (!host.readyTofire || isSecondaryPointer(e)) return;
   const position = eventPosition(e);
   if (!position) return;
-  main.mouseX = position.x - main.canvasPosition.x;
-  main.mouseY = position.y - main.canvasPosition.y;
-  main.distanceX = main.mouseX - main.startX;
-  main.distanceY = main.mouseY - main.startY;
-  main.canShoot = true;
-  main.sp.pointer.visible = true;
-  if (main.distanceY > MIN_RISE) main.distanceY = MIN_RISE;
-  if (main.mouseY > main.startY * BOTTOM_BAND) {
-    main.canShoot = false;
-    main.sp.pointer.visible = false;
+  host.mouseX = position.x - host.canvasPosition.x;
+  host.mouseY = position.y - host.canvasPosition.y;
+  host.distanceX = host.mouseX - host.startX;
+  host.distanceY = host.mouseY - host.startY;
+  host.canShoot = true;
+  host.sp.pointer.visible = true;
+  if (host.distanceY > MIN_RISE) host.distanceY = MIN_RISE;
+  if (host.mouseY > host.startY * BOTTOM_BAND) {
+    host.canShoot = false;
+    host.sp.pointer.visible = false;
   }
-  const angle = Math.atan2(main.distanceY, main.distanceX);
-  main.tx = main.startX - main.slingR * Math.cos(angle);
-  main.ty = main.startY + main.slingR * Math.sin(angle);
-  const page = main.platform.pageSize();
-  const dx = main.tx - page.width / 2;
-  const dy = main.ty - page.height / 2;
-  main.sp.update({
+  const angle = Math.atan2(host.distanceY, host.distanceX);
+  host.tx = host.startX - host.slingR * Math.cos(angle);
+  host.ty = host.startY + host.slingR * Math.sin(angle);
+  const page = host.page.pageSize();
+  const dx = host.tx - page.width / 2;
+  const dy = host.ty - page.height / 2;
+  host.sp.update({
     tx: page.width + dx,
-    ty: main.startPos.y + dy,
+    ty: host.startPos.y + dy,
     moveX: page.width,
-    moveY: main.startPos.y,
+    moveY: host.startPos.y,
   });
   e.preventDefault();
 }
 
-export function handleMouseUp(main: Main, e: Event): void {
+export function handleMouseUp(host: AimHost, e: Event): void {
   if (isSecondaryPointer(e)) return;
-  if (main.sp.speedUpActivated) {
+  if (host.sp.speedUpActivated) {
     // This release only ends the speed-up; the drag goes on.
-    main.sp.deactivate();
+    host.sp.deactivate();
     return;
   }
-  if (!main.canShoot) return;
-  if (main.gameState === 'STOP') {
-    main.setGameState('PLAY');
-    main.loopTimeout.start();
-    main.readyTofire = false;
-  }
+  if (!host.canShoot) return;
+  if (host.gameState === 'STOP') host.launchVolley();
   emit('GAME_STARTED');
-  detachMoveListener(main);
+  detachMoveListener(host);
 }
 
-export function createBall(main: Main, point: Point): void {
+export function createBall(host: BallHost, point: Point): void {
   const radius = (GAME_WIDTH / 7 / 2 / 4) * (1 + playerOptions.radius / 20);
-  const ball = main.world.createBody({
+  const ball = host.world.createBody({
     type: 'dynamic',
     position: Vec2(point.x / SCALE, point.y / SCALE),
   }) as Ball;
@@ -171,16 +208,16 @@ export function createBall(main: Main, point: Point): void {
     filterCategoryBits: BALL_CATEGORY,
     filterMaskBits: BALL_MASK,
   });
-  main.balls.push(ball);
   ball.setUserData(BALL);
+  ball.category = 'BALL';
   ball.lives = 1;
-  ball.power = main.ballPower;
-  const page = main.platform.pageSize();
-  const dx = main.tx - page.width / 2;
-  const dy = main.ty - page.height / 2;
-  main.savedVelocity = { x: dx * SPEED_PER_PIXEL, y: dy * SPEED_PER_PIXEL };
-  main.randomVel = { x: -main.savedVelocity.x, y: main.savedVelocity.y };
-  launchBall(ball, main.savedVelocity);
-  main.ballSprites.push(main.platform.createVisual({ type: 'BALL', body: ball, radius: roundHalfUp(radius) }));
-  main.platform.sounds.play('box');
+  ball.power = host.ballPower;
+  const page = host.page.pageSize();
+  const dx = host.tx - page.width / 2;
+  const dy = host.ty - page.height / 2;
+  host.savedVelocity = { x: dx * SPEED_PER_PIXEL, y: dy * SPEED_PER_PIXEL };
+  host.randomVel = { x: -host.savedVelocity.x, y: host.savedVelocity.y };
+  launchBall(ball, host.savedVelocity);
+  host.ballList.add(ball, host.view.createVisual({ type: 'BALL', body: ball, radius: roundHalfUp(radius) }));
+  host.sounds.play('box');
 }

@@ -13,8 +13,6 @@ export const HALF_CELL = CELL / 2;
 /** The board starts this many world units below the top of the playfield. */
 export const OFFSET_Y = 8;
 
-export const GRID = { x: 7, y: 7 } as const;
-
 /** The launcher's home point, in logical pixels. */
 export const START_POS = { x: 360, y: GAME_HEIGHT - GAME_HEIGHT / 7 } as const;
 
@@ -22,7 +20,6 @@ export const OPPONENT = 'OPPONENT';
 export const BALL = 'BALL';
 export const DOWN_WALL = 'DOWN_WALL';
 export const SPECIAL = 'SPECIAL';
-export type KindTag = typeof OPPONENT | typeof BALL | typeof DOWN_WALL | typeof SPECIAL;
 
 /** Collision filters: a ball meets walls, blocks and specials; nothing else meets anything. */
 export const STATIC_CATEGORY = 0x0005;

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { playerOptions } from '../profile/player';
+import { restoredPlacement } from '../profile/saved-board';
+import { useFakeTime } from '../testing/fake-time';
+import { freshGame, type HeadlessPlatform, type Main, pointerEvent, retireGame } from '../testing/headless';
 import { columnX, rowY } from './constants';
-import { continuePrice, restoredPlacement } from './flow';
-import { freshGame, type HeadlessPlatform, pointerEvent, retireGame } from './headless';
-import type { Main } from './main';
+import { continuePrice } from './flow';
 
 let platform: HeadlessPlatform;
 let main: Main;
@@ -13,14 +14,10 @@ function boot(stored?: string): void {
   ({ main, platform, storage: store } = freshGame(stored));
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  boot();
-});
+useFakeTime();
 
-afterEach(() => {
-  retireGame(main);
-  vi.useRealTimers();
+beforeEach(() => {
+  boot();
 });
 
 const press = (x: number, y: number) => platform.input.dispatchEvent(pointerEvent('pointerdown', x, y));

@@ -1,10 +1,24 @@
 // Game flow: the 3-2-1 countdown, a new game, the resume of a saved board, pause,
 // the end of a game and the three ways back into a lost one.
-import { isSpecialKind } from '../board/specials';
-import { playerOptions, type SavedPiece, saveData } from '../profile/player';
-import { CELL, columnX, OFFSET_Y } from './constants';
-import type { Main } from './main';
-import type { PiecePlacement } from './types';
+import { createBox, createSpecial, createTriangle, drawLevel, type RowHost } from '../board/rows';
+import { playerOptions, saveData } from '../profile/player';
+import { restoredPlacement } from '../profile/saved-board';
+import { addListeners, type ListenerHost, removeListeners } from './aiming';
+import type { GameState } from './constants';
+import type { Ball, Display, ScreenPort } from './types';
+
+/** The state machine, the profile and the screens: everything a countdown, a start or a continue changes. */
+export interface FlowHost extends RowHost, ListenerHost {
+  readonly sp: Pick<Display, 'pauseBTN' | 'messages' | 'showMessage' | 'updateStars' | 'currentLevel' | 'updateCannon'>;
+  readonly screens: ScreenPort;
+  readonly balls: readonly Ball[];
+  readonly loopTimeout: { stop(): void };
+  readonly gameState: GameState;
+  countdownTimer: ReturnType<typeof setTimeout> | undefined;
+  reloadCounter: number;
+  ballsFired: number;
+  paused: boolean;
+}
 
 const COUNTDOWN_STEP_MS = 1000;
 
@@ -14,101 +28,67 @@ export function continuePrice(level: number): number {
 }
 
 /** One step a second: nothing for the first second, then "3", "2", "1", then the callback. */
-export function count(main: Main, callback?: () => void): void {
+export function count(host: FlowHost, callback?: () => void): void {
   // Hidden for the silent second too: a pause then would leave the game running behind the pause screen.
-  main.sp.pauseBTN.visible = false;
-  main.countdownTimer = setTimeout(() => {
-    main.countdownTimer = undefined;
-    const counter = main.counter ?? 0;
+  host.sp.pauseBTN.visible = false;
+  host.countdownTimer = setTimeout(() => {
+    host.countdownTimer = undefined;
+    const counter = host.counter ?? 0;
     if (counter >= 1) {
-      main.sp.messages = {};
-      main.sp.showMessage(counter as 1 | 2 | 3);
-      main.counter = counter - 1;
-      count(main, callback);
+      host.sp.messages = {};
+      host.sp.showMessage(counter as 1 | 2 | 3);
+      host.counter = counter - 1;
+      count(host, callback);
       return;
     }
-    main.addListeners();
+    addListeners(host);
     callback?.();
-    main.sp.pauseBTN.visible = true;
+    host.sp.pauseBTN.visible = true;
   }, COUNTDOWN_STEP_MS);
 }
 
-export function startGame(main: Main, callback?: () => void): void {
-  for (const ball of main.balls) ball.destroy = true;
-  const next = callback ?? (() => reset(main, false));
-  main.counter = 3;
-  main.sp.messages = {};
-  main.sp.updateStars();
-  count(main, next);
+export function startGame(host: FlowHost, callback?: () => void): void {
+  for (const ball of host.balls) ball.destroy = true;
+  const next = callback ?? (() => reset(host, false));
+  host.counter = 3;
+  host.sp.messages = {};
+  host.sp.updateStars();
+  count(host, next);
 }
 
 /** With the resume flag: the countdown that ends in `resumeGame`. Without: a new game at level 1. */
-export function reset(main: Main, resumeFlag: boolean): void {
+export function reset(host: FlowHost, resumeFlag: boolean): void {
   if (resumeFlag) {
-    main.counter = 3;
-    count(main, () => main.resumeGame());
+    host.counter = 3;
+    count(host, () => resumeGame(host));
     return;
   }
-  main.currentLevel = 0;
-  main.reloadCounter = 0;
-  main.ballsFired = 0;
-  main.totalBalls = 1;
-  for (const piece of main.objects) piece.destroy = true;
-  main.drawLevel();
-  main.setGameState('STOP');
+  host.currentLevel = 0;
+  host.reloadCounter = 0;
+  host.ballsFired = 0;
+  host.totalBalls = 1;
+  for (const piece of host.pieces.bodies) piece.destroy = true;
+  drawLevel(host);
+  host.setGameState('STOP');
 }
 
-export function resume(main: Main): void {
-  reset(main, true);
+export function resume(host: FlowHost): void {
+  reset(host, true);
 }
 
-const isCell = (n: number): boolean => Number.isInteger(n) && n >= 0 && n <= 6;
-
-/**
- * A stored piece as a placement, or null when any field is not a value the game makes.
- * The stored board is outside input: nothing in it may crash the game.
- */
-export function restoredPlacement(
-  saved: SavedPiece,
-): { kind: 'BOX' | 'TRIANGLE' | 'SPECIAL'; p: PiecePlacement } | null {
-  const field = (key: string): unknown => (Object.hasOwn(saved, key) ? saved[key] : undefined);
-  const type = field('type');
-  const category = field('category');
-  const specialType = field('specialType');
-  const posX = Number(field('posX'));
-  const posY = Number(field('posY'));
-  const lives = Number(field('lives'));
-  if (typeof field('posX') !== 'string' && typeof field('posX') !== 'number') return null;
-  if (typeof field('posY') !== 'string' && typeof field('posY') !== 'number') return null;
-  if (!isCell(posX) || !isCell(posY)) return null;
-  if (!Number.isInteger(lives) || lives < 1 || !Number.isFinite(lives)) return null;
-  const p: PiecePlacement = { x: columnX(posX), y: (posY + 1) * CELL + OFFSET_Y, lives, posX, posY };
-  if (
-    type === 'OPPONENT' &&
-    (category === 'BOX' || category === 'TRIANGLE') &&
-    (specialType === 'undefined' || specialType === undefined)
-  ) {
-    return { kind: category, p };
-  }
-  if (type === 'SPECIAL' && category === 'SPECIAL' && isSpecialKind(specialType)) {
-    return { kind: 'SPECIAL', p: { ...p, specialType, used: false } };
-  }
-  return null;
-}
-
-export function resumeGame(main: Main): void {
-  main.sp.updateStars();
+export function resumeGame(host: FlowHost): void {
+  host.sp.updateStars();
   const level = Number(playerOptions.resumeLevel);
   if (!Number.isInteger(level) || level < 1) {
-    reset(main, false);
+    reset(host, false);
     return;
   }
-  main.currentLevel = level;
-  main.sp.currentLevel.text = String(level);
-  main.reloadCounter = 0;
-  main.ballsFired = 0;
-  main.totalBalls = level;
-  for (const piece of main.objects) piece.destroy = true;
+  host.currentLevel = level;
+  host.sp.currentLevel.text = String(level);
+  host.reloadCounter = 0;
+  host.ballsFired = 0;
+  host.totalBalls = level;
+  for (const piece of host.pieces.bodies) piece.destroy = true;
   // One piece per cell: a real board never holds two, so a stored list that does is not a board.
   const taken = new Set<number>();
   for (const saved of playerOptions.opoonents ?? []) {
@@ -117,68 +97,68 @@ export function resumeGame(main: Main): void {
     const cell = (restored.p.posY ?? 0) * 7 + (restored.p.posX ?? 0);
     if (taken.has(cell)) continue;
     taken.add(cell);
-    if (restored.kind === 'BOX') main.createBox(restored.p);
-    else if (restored.kind === 'TRIANGLE') main.createTriangle(restored.p);
-    else main.createSpecial(restored.p);
+    if (restored.kind === 'BOX') createBox(host, restored.p);
+    else if (restored.kind === 'TRIANGLE') createTriangle(host, restored.p);
+    else createSpecial(host, restored.p);
   }
-  main.setGameState('STOP');
-  main.readyTofire = true;
+  host.setGameState('STOP');
+  host.readyTofire = true;
 }
 
-export function endGame(main: Main): void {
-  main.removeListeners();
-  main.platform.sounds.play('die');
-  main.setGameState('ENDED');
-  main.loopTimeout.stop();
-  if (main.checkPoint !== false) {
-    main.platform.menus.showCheckPoint();
+export function endGame(host: FlowHost): void {
+  removeListeners(host);
+  host.sounds.play('die');
+  host.setGameState('ENDED');
+  host.loopTimeout.stop();
+  if (host.checkPoint !== false) {
+    host.screens.showCheckPoint();
     return;
   }
   saveData();
-  main.platform.menus.showGameOver(playerOptions.stars >= continuePrice(main.currentLevel));
+  host.screens.showGameOver(playerOptions.stars >= continuePrice(host.currentLevel));
 }
 
-function continueLostGame(main: Main): void {
-  main.totalBalls = main.currentLevel;
-  main.reloadCounter = 0;
-  main.ballsFired = 0;
-  for (const piece of main.objects) {
+function continueLostGame(host: FlowHost): void {
+  host.totalBalls = host.currentLevel;
+  host.reloadCounter = 0;
+  host.ballsFired = 0;
+  for (const piece of host.pieces.bodies) {
     if ((piece.posY ?? 0) > 5) piece.destroy = true;
   }
-  main.setGameState('STOP');
-  startGame(main, () => {});
+  host.setGameState('STOP');
+  startGame(host, () => {});
 }
 
-export function payedByStars(main: Main): void {
-  playerOptions.stars -= continuePrice(main.currentLevel);
-  continueLostGame(main);
+export function payedByStars(host: FlowHost): void {
+  playerOptions.stars -= continuePrice(host.currentLevel);
+  continueLostGame(host);
 }
 
-export function payedByAdd(main: Main): void {
-  continueLostGame(main);
+export function payedByAdd(host: FlowHost): void {
+  continueLostGame(host);
 }
 
-export function startFromCheckpoint(main: Main): void {
-  main.currentLevel = main.checkPoint === false ? 0 : main.checkPoint;
-  main.totalBalls = main.chepointballs;
-  main.reloadCounter = 0;
-  main.ballsFired = 0;
-  for (const piece of main.objects) piece.destroy = true;
-  main.drawLevel();
-  main.setGameState('STOP');
-  main.checkPoint = false;
-  main.sp.updateStars();
-  startGame(main, () => {});
+export function startFromCheckpoint(host: FlowHost): void {
+  host.currentLevel = host.checkPoint === false ? 0 : host.checkPoint;
+  host.totalBalls = host.chepointballs;
+  host.reloadCounter = 0;
+  host.ballsFired = 0;
+  for (const piece of host.pieces.bodies) piece.destroy = true;
+  drawLevel(host);
+  host.setGameState('STOP');
+  host.checkPoint = false;
+  host.sp.updateStars();
+  startGame(host, () => {});
 }
 
-export function pauseGame(main: Main): void {
-  main.removeListeners();
-  main.paused = true;
+export function pauseGame(host: FlowHost): void {
+  removeListeners(host);
+  host.paused = true;
 }
 
-export function unPauseGame(main: Main): void {
-  main.counter = 3;
-  count(main, () => {
-    main.paused = false;
+export function unPauseGame(host: FlowHost): void {
+  host.counter = 3;
+  count(host, () => {
+    host.paused = false;
   });
 }

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshGame, type HeadlessPlatform, pointerEvent, retireGame } from './headless';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeTime } from '../testing/fake-time';
+import { freshGame, type HeadlessPlatform, type Main, pointerEvent } from '../testing/headless';
 import { LoopTimeout } from './loop-timeout';
-import type { Main } from './main';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTime();
 
 describe('LoopTimeout', () => {
   it('fires once, 5 s after it is armed, and never repeats by itself', () => {
@@ -50,9 +45,6 @@ describe('the stalled volley', () => {
   let main: Main;
   beforeEach(() => {
     ({ main, platform } = freshGame());
-  });
-  afterEach(() => {
-    retireGame(main);
   });
 
   it('a release arms it; 5 s without a hit drop one used pulse at the oldest ball’s height, x = 12, no cell', () => {

@@ -1,5 +1,6 @@
+import { createSpecial, type PieceHost } from '../board/rows';
 import { columnX } from './constants';
-import type { Main } from './main';
+import type { Ball } from './types';
 
 export interface LoopTimeoutOptions {
   callback?: () => void;
@@ -57,8 +58,8 @@ export class LoopTimeout {
 }
 
 /** A stalled volley gets a used pulse special in the middle column at the oldest ball's height. */
-export function loopTimeoutCallback(main: Main): void {
-  if (main.balls.length === 0) return;
-  const y = main.balls[0].getPosition().y;
-  main.createSpecial({ x: columnX(3), y, specialType: 'RANDOM', used: true });
+export function loopTimeoutCallback(host: PieceHost & { readonly balls: readonly Ball[] }): void {
+  if (host.balls.length === 0) return;
+  const y = host.balls[0].getPosition().y;
+  createSpecial(host, { x: columnX(3), y, specialType: 'RANDOM', used: true });
 }

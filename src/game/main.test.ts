@@ -1,21 +1,19 @@
 import type { Body } from 'planck';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../platform/events';
+import { readItem } from '../platform/storage';
+import { STORAGE_KEY } from '../profile/player';
+import { useFakeTime } from '../testing/fake-time';
+import { freshGame, type HeadlessPlatform, type Main } from '../testing/headless';
 import { columnX, DOWN_WALL, rowY } from './constants';
-import { freshGame, type HeadlessPlatform, retireGame } from './headless';
-import type { Main } from './main';
 
 let platform: HeadlessPlatform;
 let main: Main;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  ({ main, platform } = freshGame());
-});
+useFakeTime();
 
-afterEach(() => {
-  retireGame(main);
-  vi.useRealTimers();
+beforeEach(() => {
+  ({ main, platform } = freshGame());
 });
 
 /** Aims along (dx, dy) page pixels from the page centre; the launch velocity follows it. */
@@ -156,5 +154,57 @@ describe('the physics world', () => {
     const p = ball.getPosition();
     expect(p.x).toBeGreaterThan(0);
     expect(p.x).toBeLessThan(24);
+  });
+});
+
+describe('the tick hook', () => {
+  it('runs its observers around every tick, from the timer or a direct call, until they unsubscribe', () => {
+    const seen: string[] = [];
+    const stop = main.observeTick({
+      beforeTick: () => seen.push(`before ${platform.renders}`),
+      afterTick: () => seen.push(`after ${platform.renders}`),
+    });
+    main.animate();
+    vi.advanceTimersToNextTimer();
+    // A tick that removes a body ends early; its observers still hear its end.
+    aim(0, -1);
+    main.createBall(main.startPos);
+    main.balls[0].destroy = true;
+    main.animate();
+    expect(main.balls).toHaveLength(0);
+    expect(seen).toEqual(['before 0', 'after 1', 'before 1', 'after 2', 'before 2', 'after 3']);
+    stop();
+    main.animate();
+    expect(seen).toHaveLength(6);
+  });
+});
+
+describe('a fault inside the tick', () => {
+  it('is logged once with its stack, stops the ticking, tells the screens once and leaves the saved profile', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    main.startGame();
+    vi.advanceTimersByTime(4000);
+    expect(main.gameState).toBe('STOP');
+    const saved = readItem(STORAGE_KEY);
+    expect(saved).toContain('"levelObjects"');
+    const ended: string[] = [];
+    main.observeTick({ afterTick: () => ended.push('tick') });
+    vi.spyOn(platform.view, 'render').mockImplementationOnce(() => {
+      throw new Error('the drawing context is gone');
+    });
+    vi.advanceTimersByTime(1000);
+    expect(logged).toHaveBeenCalledTimes(1);
+    const error = logged.mock.calls[0].find((arg) => arg instanceof Error) as Error;
+    expect(error.stack).toContain('the drawing context is gone');
+    expect(platform.menus.faults).toBe(1);
+    expect(ended).toEqual([]);
+    const renders = platform.renders;
+    vi.advanceTimersByTime(1000);
+    main.animate();
+    expect(platform.renders).toBe(renders);
+    expect(main.listenersAttached).toBe(false);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(platform.menus.faults).toBe(1);
+    expect(readItem(STORAGE_KEY)).toBe(saved);
   });
 });

@@ -1,8 +1,5 @@
-import type { Body, World } from 'planck';
 import { beginContact } from '../board/contacts';
-import { nextLevel, saveCheckpoint, testCheckPoint } from '../board/row-advance';
-import { createBox, createItem, createSpecial, createTriangle, drawLevel, generateLevelObjects } from '../board/rows';
-import { specials } from '../board/specials';
+import { createBox, createSpecial, createTriangle, drawLevel } from '../board/rows';
 import { emit } from '../platform/events';
 import {
   addListeners,
@@ -12,105 +9,125 @@ import {
   handleMouseUp,
   keepBallSpeeds,
   removeListeners,
-  takeCanvasPosition,
 } from './aiming';
-import { GAME_WIDTH, type GameState, GRID, imageSize, START_POS, TICK_MS } from './constants';
+import { BodyList } from './body-list';
+import { GAME_WIDTH, type GameState, START_POS, TICK_MS } from './constants';
 import * as flow from './flow';
 import { LoopTimeout, loopTimeoutCallback } from './loop-timeout';
 import { getPlatform } from './platform';
 import type {
   Ball,
   BoardObject,
+  Body,
   Display,
+  InputTarget,
+  PagePort,
   PiecePlacement,
   Platform,
   Point,
-  SpecialKind,
+  ScreenPort,
+  SoundPort,
   StarModel,
+  TickObserver,
+  ViewPort,
   Visual,
+  World,
 } from './types';
 import { createPlayfield, stepWorld } from './world';
 
 /**
  * The one game object. It owns the world, the pieces and balls with their visuals, the
  * volley counters and the state machine, and runs the frame tick for the life of the app.
- * The operations of each concern live in their own module and work on this object; its
- * fields stay plain properties so the page and the tests can read them.
+ * The operations of each concern live in their own module and work on the slice of this
+ * object that their host interface names; its fields stay plain properties so the page and
+ * the tests can read them.
  */
 export class Main {
-  // Public fields.
-  grid = { x: GRID.x, y: GRID.y };
+  // The collaborators, by role.
+  readonly view: ViewPort;
+  readonly screens: ScreenPort;
+  readonly sounds: SoundPort;
+  readonly input: InputTarget;
+  readonly page: PagePort;
+  /** The names the browser tests and the benchmark scenario call on `main.platform`. */
+  readonly platform: Pick<ViewPort, 'createVisual'> & Pick<PagePort, 'pageSize'>;
+
+  // Bodies with their visuals.
+  readonly pieces = new BodyList<BoardObject>();
+  readonly ballList = new BodyList<Ball>();
+  readonly world: World;
+  readonly walls: Body[];
+
+  // The volley, the level and the state machine.
   startPos: Point = { x: START_POS.x, y: START_POS.y };
-  objects: BoardObject[] = [];
-  objectsSprites: Visual[] = [];
-  balls: Ball[] = [];
-  ballSprites: Visual[] = [];
   model: StarModel;
+  sp: Display;
   checkPoint: false | number = false;
+  chepointballs = 1;
   paused = false;
+  currentLevel = 0;
+  totalBalls = 1;
+  gameState: GameState = 'START';
+  reloadCounter = 0;
+  ballsFired = 0;
+  readyTofire = false;
+  ballPower = 1;
+  /** Where the last spent ball of a volley landed, and so where the next volley starts. */
+  lastPosition: Point;
+  newLevelPosition: Point;
+  loopTimeout: LoopTimeout;
+  /** The countdown's digit, or the blocks of the row just made. */
+  counter: number | undefined = undefined;
+  /** Physics steps per second: 60, or 15 while the speed-up runs the world four times as fast. */
+  stepRate = 60;
+  highestY = 0;
+  countdownTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
-  // Shared state of the game operations.
-  /** @internal */ currentLevel = 0;
-  /** @internal */ totalBalls = 1;
-  /** @internal */ gameState: GameState = 'START';
-  /** @internal */ reloadCounter = 0;
-  /** @internal */ ballsFired = 0;
-  /** @internal */ readyTofire = false;
-  /** @internal */ canShoot = true;
-  /** @internal */ ballPower = 1;
-  /** @internal */ lastPosition: Point;
-  /** @internal */ newLevelPosition: Point;
-  /** @internal */ loopTimeout: LoopTimeout;
-  /** @internal */ counter: number | undefined = undefined;
-  /** @internal */ sp: Display;
-  /** @internal */ stepRate = 60;
-  /** @internal */ chepointballs = 1;
-  /** @internal */ highestY = 0;
-  /** @internal */ imageSize = imageSize;
+  // The aim.
+  canShoot = true;
+  slingR = GAME_WIDTH / 1.2;
+  startX = 0;
+  startY = 0;
+  mouseX = 0;
+  mouseY = 0;
+  distanceX = 0;
+  distanceY = 0;
+  tx = 0;
+  ty = 0;
+  canvasPosition: Point = { x: 0, y: 0 };
+  savedVelocity: Point = { x: 0, y: 0 };
+  randomVel: Point = { x: 0, y: 0 };
+  listenersAttached = false;
+  moveListenersAttached = false;
 
-  // Physics.
-  /** @internal */ world: World;
-  /** @internal */ walls: Body[];
-
-  // Aim state.
-  /** @internal */ slingR = GAME_WIDTH / 1.2;
-  /** @internal */ startX = 0;
-  /** @internal */ startY = 0;
-  /** @internal */ mouseX = 0;
-  /** @internal */ mouseY = 0;
-  /** @internal */ distanceX = 0;
-  /** @internal */ distanceY = 0;
-  /** @internal */ tx = 0;
-  /** @internal */ ty = 0;
-  /** @internal */ canvasPosition: Point = { x: 0, y: 0 };
-  /** @internal */ savedVelocity: Point = { x: 0, y: 0 };
-  /** @internal */ randomVel: Point = { x: 0, y: 0 };
-  /** @internal */ listenersAttached = false;
-  /** @internal */ moveListenersAttached = false;
-  /** @internal */ countdownTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  /** @internal */ readonly frameTimer: ReturnType<typeof setInterval>;
-
-  /** @internal */ readonly platform: Platform;
-  /** @internal */ readonly specials: readonly SpecialKind[] = specials;
+  readonly frameTimer: ReturnType<typeof setInterval>;
+  /** Set by a fault inside the tick; the game object then never ticks again. */
+  fault: { error: unknown } | null = null;
+  private readonly tickObservers = new Set<TickObserver>();
 
   // Bound handlers, so the same function is attached and detached.
-  /** @internal */ readonly onPress = (e: Event): void => handleMouseDown(this, e);
-  /** @internal */ readonly onMove = (e: Event): void => handleMouseMove(this, e);
-  /** @internal */ readonly onRelease = (e: Event): void => handleMouseUp(this, e);
+  readonly onPress = (e: Event): void => handleMouseDown(this, e);
+  readonly onMove = (e: Event): void => handleMouseMove(this, e);
+  readonly onRelease = (e: Event): void => handleMouseUp(this, e);
 
   constructor(platform: Platform = getPlatform()) {
-    this.platform = platform;
-    this.stepRate = 60;
-    this.model = platform.createModel();
-    this.sp = platform.createDisplay({ model: this.model });
+    this.view = platform.view;
+    this.screens = platform.screens;
+    this.sounds = platform.sounds;
+    this.input = platform.input;
+    this.page = platform.page;
+    this.platform = {
+      createVisual: (options) => this.view.createVisual(options),
+      pageSize: () => this.page.pageSize(),
+    };
+    this.model = this.view.createModel();
+    this.sp = this.view.createDisplay({ model: this.model });
     this.sp.onStart = () => {
       this.stepRate = 15;
     };
     this.sp.onStop = () => {
       this.stepRate = 60;
     };
-    this.checkPoint = false;
-    this.ballPower = 1;
     this.lastPosition = { ...this.startPos };
     this.newLevelPosition = { ...this.startPos };
     this.loopTimeout = new LoopTimeout({ callback: () => loopTimeoutCallback(this) });
@@ -118,12 +135,24 @@ export class Main {
     this.world = playfield.world;
     this.walls = playfield.walls;
     this.frameTimer = setInterval(() => this.animate(), TICK_MS);
-    takeCanvasPosition(this);
-    this.tx = 0;
-    this.ty = 0;
+    this.canvasPosition = this.page.canvasPosition();
     this.world.on('begin-contact', (contact) => beginContact(this, contact));
-    platform.onResize(() => platform.onWindowResize());
-    platform.onWindowResize();
+    this.page.onResize(() => this.view.onWindowResize());
+    this.view.onWindowResize();
+  }
+
+  // The lists as the page and the tests read them.
+  get objects(): readonly BoardObject[] {
+    return this.pieces.bodies;
+  }
+  get objectsSprites(): readonly Visual[] {
+    return this.pieces.visuals;
+  }
+  get balls(): readonly Ball[] {
+    return this.ballList.bodies;
+  }
+  get ballSprites(): readonly Visual[] {
+    return this.ballList.visuals;
   }
 
   setGameState(state: GameState): void {
@@ -134,13 +163,51 @@ export class Main {
     return this.currentLevel;
   }
 
-  /** The frame tick, every 1000/60 ms. */
+  /** A release in the STOP state fires the volley; the watchdog watches it from then on. */
+  launchVolley(): void {
+    this.setGameState('PLAY');
+    this.loopTimeout.start();
+    this.readyTofire = false;
+  }
+
+  /**
+   * Watches every frame tick, whether the timer or a caller runs it; returns the unsubscribe.
+   * The simulator and the benchmarks count and check ticks through it.
+   */
+  observeTick(observer: TickObserver): () => void {
+    this.tickObservers.add(observer);
+    return () => {
+      this.tickObservers.delete(observer);
+    };
+  }
+
+  /** The frame tick, every 1000/60 ms. A fault inside it stops the game once, not 60 times a second. */
   animate(): void {
+    if (this.fault) return;
+    for (const observer of this.tickObservers) observer.beforeTick?.();
+    try {
+      this.tick();
+    } catch (error) {
+      this.stopOnFault(error);
+      return;
+    }
+    for (const observer of this.tickObservers) observer.afterTick?.();
+  }
+
+  private stopOnFault(error: unknown): void {
+    this.fault = { error };
+    console.error('The frame tick failed; the game has stopped.', error);
+    this.dispose();
+    // Nothing is saved here: the profile stays as the last volley stored it.
+    this.screens.showFault();
+  }
+
+  private tick(): void {
     const dt = this.paused ? 0 : 1 / this.stepRate;
-    this.platform.debugDraw?.(this.world);
+    this.view.debugDraw?.(this.world);
     stepWorld(this.world, dt);
-    keepBallSpeeds(this);
-    this.platform.render();
+    keepBallSpeeds(this.balls);
+    this.view.render();
     this.advanceState();
     if (this.sweepBalls()) return;
     if (this.sweepBoard()) return;
@@ -164,11 +231,11 @@ export class Main {
           this.loopTimeout.stop();
           this.gameState = 'STOP';
           emit('GAME_STOPPED');
-          this.drawLevel();
+          drawLevel(this);
         }
         break;
       case 'GAME_OVER':
-        this.endGame();
+        flow.endGame(this);
         break;
       default:
         break;
@@ -177,59 +244,31 @@ export class Main {
 
   /** Returns true when a ball was removed, which ends the tick. */
   private sweepBalls(): boolean {
-    for (let i = 0; i < this.balls.length; i++) {
-      const ball = this.balls[i];
-      const sprite = this.ballSprites[i];
-      sprite?.update(ball);
+    const removed = this.ballList.sweep(this.world, (ball, visual) => {
+      visual.update(ball);
       if (ball.action) ball.action();
-      if (ball.destroy) {
-        this.world.destroyBody(ball);
-        this.balls.splice(i, 1);
-        sprite?.destroy();
-        this.ballSprites.splice(i, 1);
-        return true;
-      }
-    }
-    return false;
+      return ball.destroy === true;
+    });
+    removed?.visual.destroy();
+    return removed !== null;
   }
 
   /** Returns true when a piece was removed, which ends the tick. */
   private sweepBoard(): boolean {
-    for (let i = 0; i < this.objects.length; i++) {
-      const piece = this.objects[i];
-      const sprite = this.objectsSprites[i];
-      sprite?.update();
-      if (piece.destroy) {
-        this.world.destroyBody(piece);
-        this.objects.splice(i, 1);
-        sprite?.outro(() => sprite.destroy());
-        this.objectsSprites.splice(i, 1);
-        return true;
-      }
-    }
-    return false;
+    const removed = this.pieces.sweep(this.world, (piece, visual) => {
+      visual.update();
+      return piece.destroy === true;
+    });
+    if (removed) removed.visual.outro(() => removed.visual.destroy());
+    return removed !== null;
   }
 
-  // Aiming and shooting.
+  // What the page, the menus and the browser tests call.
   addListeners(): void {
     addListeners(this);
   }
-  removeListeners(): void {
-    removeListeners(this);
-  }
   createBall(point: Point): void {
     createBall(this, point);
-  }
-
-  // Rows.
-  generateLevelObjects(): boolean[] {
-    return generateLevelObjects(this);
-  }
-  drawLevel(): void {
-    drawLevel(this);
-  }
-  createItem(placement: PiecePlacement): void {
-    createItem(this, placement);
   }
   createBox(placement: PiecePlacement): void {
     createBox(this, placement);
@@ -240,27 +279,11 @@ export class Main {
   createSpecial(placement: PiecePlacement): void {
     createSpecial(this, placement);
   }
-
-  // Row advance.
-  nextLevel(): void {
-    nextLevel(this);
-  }
-  testCheckPoint(): boolean {
-    return testCheckPoint(this);
-  }
-  saveCheckpoint(): void {
-    saveCheckpoint(this);
-  }
-
-  // Game flow.
   startGame(callback?: () => void): void {
     flow.startGame(this, callback);
   }
   resume(): void {
     flow.resume(this);
-  }
-  resumeGame(): void {
-    flow.resumeGame(this);
   }
   payedByStars(): void {
     flow.payedByStars(this);
@@ -277,11 +300,8 @@ export class Main {
   unPauseGame(): void {
     flow.unPauseGame(this);
   }
-  /** @internal */ endGame(): void {
-    flow.endGame(this);
-  }
 
-  /** Stops the frame timer; only tests and the simulator ever drop a game object. */
+  /** Stops the frame timer, the watchdog, the countdown and the input: the game object is done. */
   dispose(): void {
     clearInterval(this.frameTimer);
     this.loopTimeout.stop();

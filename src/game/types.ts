@@ -100,10 +100,12 @@ export interface StarModel {
   drawStarPoints(cx: number, cy: number, spikes: number, outerRadius: number, innerRadius: number): unknown;
 }
 
-/** The menus' entry points that the game calls back. */
-export interface MenuPort {
+/** The panels the game opens: the end of a game, a checkpoint, and the stop after a fault. */
+export interface ScreenPort {
   showGameOver(canPay: boolean): void;
   showCheckPoint(): void;
+  /** The game has stopped on a fault: a short message and the way back to the main menu. */
+  showFault(): void;
 }
 
 export interface SoundPort {
@@ -116,23 +118,39 @@ export interface InputTarget {
   removeEventListener(type: string, listener: (e: Event) => void, options?: boolean | EventListenerOptions): void;
 }
 
-/** Everything `Main` needs from outside the core; the page registers the real ones, tests pass fakes. */
-export interface Platform {
+/** The drawn game: a visual per body, the launcher display, the frame's render. */
+export interface ViewPort {
   createVisual(options: VisualOptions): Visual;
   createDisplay(options: { model: StarModel }): Display;
   createModel(): StarModel;
   render(): void;
   onWindowResize(): void;
+  /** Draws the world's debug view when the page has one. */
+  debugDraw?: (world: World) => void;
+}
+
+/** The page around the canvas. */
+export interface PagePort {
+  pageSize(): { width: number; height: number };
+  canvasPosition(): Point;
   /** Subscribes to window resizes. */
   onResize(listener: () => void): void;
-  menus: MenuPort;
+}
+
+/** Everything `Main` needs from outside the core, by role; the page registers the real ones, tests pass fakes. */
+export interface Platform {
+  view: ViewPort;
+  screens: ScreenPort;
   sounds: SoundPort;
   /** Where pointer listeners are attached (the whole page). */
   input: InputTarget;
-  pageSize(): { width: number; height: number };
-  canvasPosition(): Point;
-  /** Draws the world's debug view when the page has one. */
-  debugDraw?: (world: World) => void;
+  page: PagePort;
+}
+
+/** Runs around every frame tick; tools that watch the tick count and check through it. */
+export interface TickObserver {
+  beforeTick?(): void;
+  afterTick?(): void;
 }
 
 export type { Body, Contact, GameState, World };

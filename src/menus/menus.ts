@@ -1,6 +1,6 @@
 // The panels over the game and the way between them: main menu, game over, checkpoint,
 // shop, pause. The game is reached through `window.main`, the advert through `window.showAdd`.
-import type { Main } from '../game/main';
+import type { GameState } from '../game/constants';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
 import { DelayedHide } from './delayed-hide';
 import { earnStars } from './earn-stars';
@@ -19,7 +19,19 @@ const CLOSABLE = ['game-ended', 'game-checkpoint', 'main-menu', 'pause', 'game-u
 let canPayWithStars = false;
 let payByAddFlag = false;
 
-const game = (): Main => window.main;
+/** What the panels ask of the game. */
+interface GameControls {
+  paused: boolean;
+  startGame(): void;
+  resume(): void;
+  payedByStars(): void;
+  payedByAdd(): void;
+  startFromCheckpoint(): void;
+  unPauseGame(): void;
+  setGameState(state: GameState): void;
+}
+
+const game = (): GameControls => window.main;
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);

@@ -1,9 +1,17 @@
 import { readItem, writeItem } from '../platform/storage';
+import {
+  boardToStore,
+  readBoard,
+  type SaveablePiece,
+  type SavedPiece,
+  type StoredBoard,
+  storedBoard,
+} from './saved-board';
+
+export type { SaveablePiece, SavedPiece } from './saved-board';
+export { saveOpponents } from './saved-board';
 
 export const STORAGE_KEY = 'playerOptions';
-
-/** A piece of the stored board, as parsed: every field is text, but nothing is trusted. */
-export type SavedPiece = Record<string, unknown>;
 
 export interface PlayerOptions {
   stars: number;
@@ -34,24 +42,13 @@ const DEFAULTS: Readonly<PlayerOptions> = {
 /** The one profile record every part of the game reads and changes directly. */
 export const playerOptions: PlayerOptions = { ...DEFAULTS };
 
-/** The board entries of a stored record, and the pieces of the board list that a save writes. */
-export interface SaveablePiece {
-  getUserData(): unknown;
-  specialType?: string;
-  category?: string;
-  lives: number;
-  posX?: number;
-  posY?: number;
-  destroy?: boolean;
-}
-
 function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
 }
 
-/** A stored number, or the default when it is missing, not finite or outside [min, max]. */
+/** A stored number brought within [min, max]; the default when it is missing, not finite or zero. */
 function storedNumber(value: unknown, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const n = toNumber(value);
   if (!Number.isFinite(n) || n === 0) return fallback;
@@ -76,7 +73,8 @@ function parseRecord(text: string | null): Record<string, unknown> | null {
 
 /**
  * Fills `playerOptions` from storage. Text that is not a JSON object leaves the defaults;
- * a field that is missing, not a finite number or out of its range takes its default.
+ * a field that is missing or not a finite number takes its default, stars below 0 and a best
+ * below 1 too, and an upgrade level is brought within its range.
  */
 export function loadProfile(): void {
   resetTo({ ...DEFAULTS });
@@ -94,48 +92,32 @@ export function loadProfile(): void {
   playerOptions.maxLife = storedNumber(own('maxLife'), DEFAULTS.maxLife, 1);
   playerOptions.damage = storedNumber(own('damage'), DEFAULTS.damage, 1);
 
-  const board = own('levelObjects');
-  if (Array.isArray(board) && board.length > 0) {
-    const level = toNumber(own('resumeLevel'));
-    // Only a whole level of at least 1 can be resumed; anything else offers no resume.
-    if (Number.isInteger(level) && level >= 1 && level <= Number.MAX_SAFE_INTEGER) {
-      playerOptions.resumeLevel = level;
-      playerOptions.opoonents = board.filter(
-        (entry): entry is SavedPiece => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
-      );
-    }
+  const board = readBoard(own, toNumber);
+  if (board) {
+    playerOptions.resumeLevel = board.resumeLevel;
+    playerOptions.opoonents = board.pieces;
   }
 }
 
-const str = (value: unknown): string => JSON.stringify(String(value));
-
-function profileHead(): string {
+/** The stored record: the profile, the board when there is one, then the tutorial flag; every value text. */
+function storedRecord(board: StoredBoard | null): Record<string, unknown> {
   const p = playerOptions;
-  return `{"stars":${str(p.stars)},"best":${str(p.best)},"radius":${str(p.radius)},"maxLife":${str(p.maxLife)},"damage":${str(p.damage)},"speed":${str(p.speed)}`;
-}
-
-/** The stored text of the pieces of a board list, without brackets; pieces marked for removal are skipped. */
-export function saveOpponents(objects?: readonly SaveablePiece[]): string {
-  if (!objects) return '';
-  const parts: string[] = [];
-  for (const piece of objects) {
-    if (piece.destroy) continue;
-    parts.push(
-      `{"type":${str(piece.getUserData())},"specialType":${str(piece.specialType)},"category":${str(piece.category)},"lives":${str(piece.lives)},"posX":${str(piece.posX)},"posY":${str(piece.posY)}}`,
-    );
-  }
-  return parts.join(',');
+  return {
+    stars: String(p.stars),
+    best: String(p.best),
+    radius: String(p.radius),
+    maxLife: String(p.maxLife),
+    damage: String(p.damage),
+    speed: String(p.speed),
+    ...board,
+    watchedTutorail: String(p.watchedTutorail),
+  };
 }
 
 /** Stores the profile, with the board and its resume level when a board list is given. */
 export function saveData(objects?: readonly SaveablePiece[], level?: number): void {
-  let text = profileHead();
   delete playerOptions.resumeLevel;
-  if (objects) {
-    text += `,"resumeLevel":${str(level)},"levelObjects":[${saveOpponents(objects)}]`;
-  }
-  text += `,"watchedTutorail":${str(playerOptions.watchedTutorail)}}`;
-  writeItem(STORAGE_KEY, text);
+  writeItem(STORAGE_KEY, JSON.stringify(storedRecord(objects ? boardToStore(objects, level) : null)));
 }
 
 /**
@@ -143,12 +125,5 @@ export function saveData(objects?: readonly SaveablePiece[], level?: number): vo
  * so stars earned or spent in the menus survive a restart and a stored board stays resumable.
  */
 export function saveProfileKeepingBoard(): void {
-  const stored = parseRecord(readItem(STORAGE_KEY));
-  let text = profileHead();
-  const level = stored?.resumeLevel;
-  if (stored && Array.isArray(stored.levelObjects) && (typeof level === 'string' || typeof level === 'number')) {
-    text += `,"resumeLevel":${JSON.stringify(level)},"levelObjects":${JSON.stringify(stored.levelObjects)}`;
-  }
-  text += `,"watchedTutorail":${str(playerOptions.watchedTutorail)}}`;
-  writeItem(STORAGE_KEY, text);
+  writeItem(STORAGE_KEY, JSON.stringify(storedRecord(storedBoard(parseRecord(readItem(STORAGE_KEY))))));
 }

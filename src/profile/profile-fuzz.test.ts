@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { restoredPlacement } from '../game/flow';
-import { headlessPlatform } from '../game/headless';
-import { Main } from '../game/main';
+import { resumeGame } from '../game/flow';
 import { clearListeners } from '../platform/events';
 import { seededRandom } from '../platform/random';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { headlessPlatform, Main } from '../testing/headless';
 import { loadProfile, playerOptions } from './player';
+import { restoredPlacement } from './saved-board';
 
 const rand = seededRandom(20261222);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)];
@@ -163,7 +163,7 @@ describe('stored profile fuzz', () => {
       loadProfile();
       if (playerOptions.resumeLevel === undefined) continue;
       resumed += 1;
-      main.resumeGame();
+      resumeGame(main);
       for (let t = 0; t < 60; t++) main.animate();
       const live = main.objects.filter((o) => !o.destroy);
       const cells = live.map((o) => `${o.posX},${o.posY}`);

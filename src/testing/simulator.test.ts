@@ -25,3 +25,19 @@ describe('the headless simulator', () => {
     expect(a.ticks).toBe(b.ticks);
   }, 60_000);
 });
+
+describe('the simulator’s own checks', () => {
+  it('fails a run whose ticks bypass the tick hook, as a tick swapped out from under it would', () => {
+    const result = simulate({
+      seed: 1,
+      volleys: 5,
+      prepare: (main) => {
+        // The frame timer calls `animate`; this one ticks without telling any observer.
+        const tick = (main as unknown as { tick(): void }).tick.bind(main);
+        main.animate = tick;
+      },
+    });
+    expect(result.violation?.invariant).toBe('a volley ended without a checked frame tick');
+    expect(result.ticks).toBe(0);
+  }, 60_000);
+});

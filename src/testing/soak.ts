@@ -6,6 +6,8 @@ export interface SoakResult {
   ok: boolean;
   runs: number;
   volleys: number;
+  /** Frame ticks checked over all runs. */
+  ticks: number;
   violations: (Violation & { run: number })[];
   errors: string[];
   /** Heap after the first 50 volleys, and after the whole run, in MB (after a collection when exposed). */
@@ -30,6 +32,7 @@ export function soak(options: { seeds: number; volleys: number; log?: (line: str
   const violations: SoakResult['violations'] = [];
   const errors: string[] = [];
   let volleys = 0;
+  let ticks = 0;
   simulate({ seed: 1000, volleys: 50 });
   const heapEarlyMB = heapMB();
   for (let run = 0; run < options.seeds; run++) {
@@ -37,6 +40,7 @@ export function soak(options: { seeds: number; volleys: number; log?: (line: str
     try {
       const result = simulate({ seed: run + 1, volleys: options.volleys, speedUp });
       volleys += result.volleys;
+      ticks += result.ticks;
       if (result.violation) violations.push({ ...result.violation, run });
       options.log?.(
         `seed ${run + 1}${speedUp ? ' speed-up' : ''}: ${result.volleys} volleys, ${result.games.length} games, best level ${Math.max(0, ...result.games.map((g) => g.level))}${result.violation ? `, VIOLATION ${JSON.stringify(result.violation)}` : ''}`,
@@ -48,9 +52,10 @@ export function soak(options: { seeds: number; volleys: number; log?: (line: str
   const heapEndMB = heapMB();
   const heapRatio = heapEndMB / heapEarlyMB;
   return {
-    ok: violations.length === 0 && errors.length === 0 && heapRatio <= 1.5,
+    ok: violations.length === 0 && errors.length === 0 && heapRatio <= 1.5 && (volleys === 0 || ticks > 0),
     runs: options.seeds,
     volleys,
+    ticks,
     violations,
     errors,
     heapEarlyMB: Number(heapEarlyMB.toFixed(1)),

@@ -2,36 +2,37 @@
  * Recording stand-ins for everything outside the core: visuals, the display, sounds, menus,
  * input and page size. Tests and the simulator run the real game object on these.
  */
-import { clearListeners } from '../platform/events';
-import { resetRandomSource } from '../platform/random';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile, STORAGE_KEY } from '../profile/player';
-import { SCALE } from './constants';
-import { Main } from './main';
+
+import { SCALE } from '../game/constants';
+import { Main } from '../game/main';
 import type {
   Body,
   Contact,
   Display,
-  MenuPort,
   MessageKey,
+  PagePort,
   Platform,
   Point,
+  ScreenPort,
   SoundPort,
+  ViewPort,
   Visual,
   VisualOptions,
-} from './types';
+} from '../game/types';
+import { clearListeners } from '../platform/events';
+import { resetRandomSource } from '../platform/random';
+import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { loadProfile, STORAGE_KEY } from '../profile/player';
 
 export class RecordingVisual implements Visual {
   position = { x: 0, y: 0, z: 0 };
   calls: string[] = [];
   color = 0xffffff;
   destroyed = false;
-  outroCallback: (() => void) | undefined;
 
   constructor(readonly options: VisualOptions) {
     const body = options.body;
     body.sprite = this;
-    body.category = options.type;
     this.update();
   }
 
@@ -53,7 +54,6 @@ export class RecordingVisual implements Visual {
   outro(callback: () => void): void {
     this.calls.push('outro');
     // The exit animation is instant here.
-    this.outroCallback = callback;
     callback();
   }
   destroy(): void {
@@ -110,9 +110,13 @@ export class RecordingSounds implements SoundPort {
   }
 }
 
-export class RecordingMenus implements MenuPort {
+export class RecordingMenus implements ScreenPort {
   gameOvers: boolean[] = [];
   checkpoints = 0;
+  faults = 0;
+  showFault(): void {
+    this.faults += 1;
+  }
   showGameOver(canPay: boolean): void {
     this.gameOvers.push(canPay);
   }
@@ -121,44 +125,52 @@ export class RecordingMenus implements MenuPort {
   }
 }
 
+/** The roles of a platform on recording fakes; `menus` is the screens role under its test name. */
 export interface HeadlessPlatform extends Platform {
+  view: ViewPort;
   display: RecordingDisplay;
-  sounds: RecordingSounds;
+  screens: RecordingMenus;
   menus: RecordingMenus;
+  sounds: RecordingSounds;
   input: EventTarget;
+  page: PagePort;
   visuals: RecordingVisual[];
   renders: number;
-  page: { width: number; height: number };
 }
 
 /** A fresh headless platform: a 720 × 1280 page whose canvas sits at the top left. */
 export function headlessPlatform(
-  page = { width: 720, height: 1280 },
+  size = { width: 720, height: 1280 },
   canvas: Point = { x: 0, y: 0 },
 ): HeadlessPlatform {
   const display = new RecordingDisplay();
+  const menus = new RecordingMenus();
   const platform: HeadlessPlatform = {
     display,
+    screens: menus,
+    menus,
     sounds: new RecordingSounds(),
-    menus: new RecordingMenus(),
     input: new EventTarget(),
     visuals: [],
     renders: 0,
-    page,
-    createVisual(options) {
-      const visual = new RecordingVisual(options);
-      platform.visuals.push(visual);
-      return visual;
+    view: {
+      createVisual(options) {
+        const visual = new RecordingVisual(options);
+        platform.visuals.push(visual);
+        return visual;
+      },
+      createDisplay: () => display,
+      createModel: () => ({ drawStarPoints: () => null }),
+      render() {
+        platform.renders += 1;
+      },
+      onWindowResize() {},
     },
-    createDisplay: () => display,
-    createModel: () => ({ drawStarPoints: () => null }),
-    render() {
-      platform.renders += 1;
+    page: {
+      pageSize: () => ({ width: size.width, height: size.height }),
+      canvasPosition: () => ({ ...canvas }),
+      onResize() {},
     },
-    onWindowResize() {},
-    onResize() {},
-    pageSize: () => ({ width: page.width, height: page.height }),
-    canvasPosition: () => ({ ...canvas }),
   };
   return platform;
 }
@@ -198,8 +210,13 @@ export function freshGame(stored?: string): {
   setStorageBackend(storage);
   loadProfile();
   const platform = headlessPlatform();
-  return { main: new Main(platform), platform, storage };
+  const main = new Main(platform);
+  made.push(main);
+  return { main, platform, storage };
 }
+
+/** The game objects `freshGame` made since the last `retireGames`. */
+const made: Main[] = [];
 
 /** Stops a game object's timers and forgets what it left behind in the shared modules. */
 export function retireGame(main: Main): void {
@@ -207,3 +224,12 @@ export function retireGame(main: Main): void {
   clearListeners();
   resetRandomSource();
 }
+
+/** Retires every game object `freshGame` made. */
+export function retireGames(): void {
+  for (const main of made.splice(0)) main.dispose();
+  clearListeners();
+  resetRandomSource();
+}
+
+export { Main };

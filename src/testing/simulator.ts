@@ -4,16 +4,16 @@
  * random upward angle, starts a new game when one is lost, and checks the invariants of the
  * board and the balls after every frame tick.
  */
-import FakeTimers from '@sinonjs/fake-timers';
 import { Vec2, type Vec2Value } from 'planck';
 import { specials } from '../board/specials';
+import { CELL, GAME_HEIGHT, GAME_WIDTH, SCALE, START_POS, TICK_MS } from '../game/constants';
+import { Main } from '../game/main';
+import type { Ball, Body, SpecialKind } from '../game/types';
 import { random, resetRandomSource, seededRandom, setRandomSource } from '../platform/random';
 import { type KeyValueBackend, memoryBackend, setStorageBackend } from '../platform/storage';
 import { loadProfile, playerOptions } from '../profile/player';
-import { CELL, GAME_HEIGHT, GAME_WIDTH, SCALE, START_POS, TICK_MS } from './constants';
+import { installFakeClock } from './fake-clock';
 import { headlessPlatform, pointerEvent } from './headless';
-import { Main } from './main';
-import type { Ball, Body, SpecialKind } from './types';
 
 export interface SimulationOptions {
   seed: number;
@@ -23,6 +23,8 @@ export interface SimulationOptions {
   storage?: KeyValueBackend;
   /** Called with each game's record as soon as the game is over. */
   onGame?: (record: GameRecord) => void;
+  /** Changes the game object before the first game; tests use it to break the run on purpose. */
+  prepare?: (main: Main) => void;
 }
 
 export interface GameRecord {
@@ -52,6 +54,7 @@ export interface SimulationResult {
   seed: number;
   games: GameRecord[];
   volleys: number;
+  /** Frame ticks whose invariants were checked. */
   ticks: number;
   violation: Violation | null;
 }
@@ -132,15 +135,13 @@ export function simulate(options: SimulationOptions): SimulationResult {
   setStorageBackend(options.storage ?? memoryBackend());
   loadProfile();
   setRandomSource(seededRandom(seed));
-  const clock = FakeTimers.withGlobal(globalThis).install({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
+  const clock = installFakeClock();
   const platform = headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT });
   const display = platform.display;
   // Every velocity a ball is given (launch, direction change, pulse) becomes its expected speed.
   const givenSpeed = new WeakMap<Body, number>();
-  const createVisual = platform.createVisual;
-  platform.createVisual = (visualOptions) => {
+  const createVisual = platform.view.createVisual;
+  platform.view.createVisual = (visualOptions) => {
     if (visualOptions.type === 'BALL') {
       const ball = visualOptions.body as Ball;
       givenSpeed.set(ball, length(ball.getLinearVelocity()));
@@ -162,13 +163,19 @@ export function simulate(options: SimulationOptions): SimulationResult {
     violation ??= { tick, seed, invariant };
   };
 
-  const animate = main.animate.bind(main);
-  main.animate = () => {
-    animate();
-    tick += 1;
-    const broken = checkInvariants(main, walls, givenSpeed);
-    if (broken) fail(broken);
-  };
+  // Every tick that starts is counted, and every one that ends is checked: the two counts agree.
+  let started = 0;
+  const stopWatching = main.observeTick({
+    beforeTick: () => {
+      started += 1;
+    },
+    afterTick: () => {
+      tick += 1;
+      const broken = checkInvariants(main, walls, givenSpeed);
+      if (broken) fail(broken);
+    },
+  });
+  options.prepare?.(main);
 
   let game = null as GameRecord | null;
   let starsAtStart = 0;
@@ -208,11 +215,13 @@ export function simulate(options: SimulationOptions): SimulationResult {
   let volleys = 0;
   let volleyTicks = 0;
   let inVolley = false;
+  let ticksAtVolleyStart = 0;
 
   try {
     startNewGame();
     while (!violation) {
       clock.tick(TICK_MS);
+      if (main.fault) throw main.fault.error;
       if (violation) break;
       if (game) game.ticks += 1;
       collectMessages(display.shown, game);
@@ -231,8 +240,10 @@ export function simulate(options: SimulationOptions): SimulationResult {
       }
       if (inVolley) {
         volleyTicks += 1;
-        if (main.gameState === 'STOP' || main.gameState === 'GAME_OVER') inVolley = false;
-        else if (volleyTicks > MAX_VOLLEY_TICKS) fail(`a volley has not ended after ${MAX_VOLLEY_TICKS} ticks`);
+        if (main.gameState === 'STOP' || main.gameState === 'GAME_OVER') {
+          inVolley = false;
+          if (tick === ticksAtVolleyStart) fail('a volley ended without a checked frame tick');
+        } else if (volleyTicks > MAX_VOLLEY_TICKS) fail(`a volley has not ended after ${MAX_VOLLEY_TICKS} ticks`);
         continue;
       }
       if (volleys >= wanted) break;
@@ -240,7 +251,7 @@ export function simulate(options: SimulationOptions): SimulationResult {
       // A player takes a moment to aim; by then the sweep has taken the old pieces away.
       if (main.objects.some((piece) => piece.destroy) || main.balls.length > 0) continue;
 
-      const { width, height } = platform.pageSize();
+      const { width, height } = platform.page.pageSize();
       if (display.speedUpActivated) {
         // The first release after a speed-up only ends it.
         press('pointerdown', width / 2, height / 4);
@@ -261,9 +272,13 @@ export function simulate(options: SimulationOptions): SimulationResult {
       if (game) game.volleys += 1;
       inVolley = true;
       volleyTicks = 0;
+      ticksAtVolleyStart = tick;
     }
     if (game) finishGame(false);
+    if (started !== tick) fail(`${started - tick} frame ticks ran without their invariant check`);
+    if (volleys > 0 && tick === 0) fail('no frame tick was checked');
   } finally {
+    stopWatching();
     main.dispose();
     clock.uninstall();
     resetRandomSource();
