@@ -5,7 +5,9 @@ import { TouchPad } from './touch';
 
 // `npm test` runs a short fuzz; `npm run soak` sets a longer one. A failure replays from its seed.
 const ACTIONS = Number(process.env.FUZZ_ACTIONS ?? 60);
-const SEED = Number(process.env.FUZZ_SEED ?? 6);
+// Of the seeds tried (6, 7, 11, 12), 12 is the one whose 60 touches leave the menus and play: the
+// others spend them behind the how-to-play overlay and the adverts.
+const SEED = Number(process.env.FUZZ_SEED ?? 12);
 /** Game time after every action, in ms: the countdowns, the menus' guard and volleys move on. */
 const SLICE_MS = 150;
 const STATES = ['START', 'STOP', 'PLAY', 'ENDING', 'GAME_OVER', 'ENDED'];
