@@ -5,8 +5,8 @@ import { TouchPad } from './touch';
 
 // `npm test` runs a short fuzz; `npm run soak` sets a longer one. A failure replays from its seed.
 const ACTIONS = Number(process.env.FUZZ_ACTIONS ?? 60);
-// Of the seeds tried (6, 7, 11, 12), 12 is the one whose 60 touches leave the menus and play: the
-// others spend them behind the how-to-play overlay and the adverts.
+// Of the seeds tried (6, 7, 11, 12), 12 is the one whose 60 touches leave the menus and play; with
+// the others the game stayed in its menus for all 60.
 const SEED = Number(process.env.FUZZ_SEED ?? 12);
 /** Game time after every action, in ms: the countdowns, the menus' guard and volleys move on. */
 const SLICE_MS = 150;
