@@ -86,8 +86,9 @@ export class Game {
 
   /**
    * Jumps `ms` ahead: each timer due in the jump fires once, at its end, and frames and tweens
-   * hardly move. Only for waits on the menus' one-shot timers, landing on each one's due time, so
-   * that no game second is drawn 60 times for a screen that only counts.
+   * hardly move. Only for waits on one-shot timers (the menus' guard, the countdowns, the advert
+   * card), landing on each one's due time, so that no second is drawn 60 times while the game
+   * only counts.
    */
   async jump(ms: number): Promise<void> {
     await this.page.clock.fastForward(Math.round(ms));
@@ -103,7 +104,7 @@ export class Game {
   /**
    * The 3-2-1 countdown that started at page time `start` runs out: time jumps from one of its
    * one-second timers to the next, and the game then waits for an aim. The menus' test checks
-   * the countdown itself frame by frame of its timers.
+   * what the countdown shows.
    */
   async countdown(start: number): Promise<void> {
     for (const t of [1000, 2000, 3000, 4000]) await this.jumpTo(start + t);

@@ -88,5 +88,5 @@ describe('high levels', () => {
     await page.mouse.up();
     await game.until(() => window.main.getCurrentLevel() === 351, 120, { stepMs: 500, what: 'level 351' });
     expect(game.problems).toEqual([]);
-  });
+  }, 300_000);
 });

@@ -5,7 +5,9 @@ import { TouchPad } from './touch';
 
 // `npm test` runs a short fuzz; `npm run soak` sets a longer one. A failure replays from its seed.
 const ACTIONS = Number(process.env.FUZZ_ACTIONS ?? 60);
-const SEED = Number(process.env.FUZZ_SEED ?? 6);
+// Of the seeds tried (6, 7, 11, 12), 12 is the one whose 60 touches leave the menus and play; with
+// the others the game stayed in its menus for all 60.
+const SEED = Number(process.env.FUZZ_SEED ?? 12);
 /** Game time after every action, in ms: the countdowns, the menus' guard and volleys move on. */
 const SLICE_MS = 150;
 const STATES = ['START', 'STOP', 'PLAY', 'ENDING', 'GAME_OVER', 'ENDED'];
@@ -39,101 +41,106 @@ function visibleControls(page: Page): Promise<{ x: number; y: number; id: string
 }
 
 describe(`input fuzz, ${ACTIONS} random touches on a phone, seed ${SEED}`, () => {
-  it('raises no page error, keeps the state one of the six, and a normal game plays afterwards', async () => {
-    const game = await openGame(browser(), { viewport: PHONE, touch: true });
-    const { page } = game;
-    const pad = await TouchPad.on(page);
-    const rand = generator(SEED);
-    const at = () => ({ x: Math.floor(rand() * PHONE.width), y: Math.floor(rand() * PHONE.height) });
-    const done: string[] = [];
-    const replay = () =>
-      `replay: FUZZ_SEED=${SEED} FUZZ_ACTIONS=${ACTIONS}; last actions: ${done.slice(-8).join('; ')}`;
-    for (let action = 0; action < ACTIONS; action++) {
-      const r = rand();
-      if (r < 0.45) {
-        const controls = await visibleControls(page);
-        if (controls.length > 0) {
-          const c = controls[Math.floor(rand() * controls.length)];
-          done.push(`${action}: tap ${c.id} at ${c.x},${c.y}`);
-          await pad.down([{ id: 1, x: c.x, y: c.y }]);
+  it(
+    'raises no page error, keeps the state one of the six, and a normal game plays afterwards',
+    async () => {
+      // The game's rows come from the same seed, so the whole run replays.
+      const game = await openGame(browser(), { viewport: PHONE, touch: true, query: `?seed=${SEED}` });
+      const { page } = game;
+      const pad = await TouchPad.on(page);
+      const rand = generator(SEED);
+      const at = () => ({ x: Math.floor(rand() * PHONE.width), y: Math.floor(rand() * PHONE.height) });
+      const done: string[] = [];
+      const replay = () =>
+        `replay: FUZZ_SEED=${SEED} FUZZ_ACTIONS=${ACTIONS}; last actions: ${done.slice(-8).join('; ')}`;
+      for (let action = 0; action < ACTIONS; action++) {
+        const r = rand();
+        if (r < 0.45) {
+          const controls = await visibleControls(page);
+          if (controls.length > 0) {
+            const c = controls[Math.floor(rand() * controls.length)];
+            done.push(`${action}: tap ${c.id} at ${c.x},${c.y}`);
+            await pad.down([{ id: 1, x: c.x, y: c.y }]);
+            await pad.up([]);
+          } else done.push(`${action}: no control to tap`);
+        } else if (r < 0.75) {
+          const from = at();
+          const to = at();
+          const steps = 1 + Math.floor(rand() * 5);
+          done.push(`${action}: drag ${from.x},${from.y} to ${to.x},${to.y} in ${steps}`);
+          await pad.drag(from, to, steps);
+        } else if (r < 0.9) {
+          const a = { id: 1, ...at() };
+          const b = { id: 2, ...at() };
+          const firstUp = rand() > 0.5 ? 'first' : 'second';
+          done.push(`${action}: two fingers ${a.x},${a.y} and ${b.x},${b.y}, ${firstUp} lifts first`);
+          await pad.down([a]);
+          await pad.down([a, b]);
+          await pad.move([{ ...a, x: a.x + 20 }, b]);
+          await pad.up(firstUp === 'first' ? [b] : [a]);
           await pad.up([]);
-        } else done.push(`${action}: no control to tap`);
-      } else if (r < 0.75) {
-        const from = at();
-        const to = at();
-        const steps = 1 + Math.floor(rand() * 5);
-        done.push(`${action}: drag ${from.x},${from.y} to ${to.x},${to.y} in ${steps}`);
-        await pad.drag(from, to, steps);
-      } else if (r < 0.9) {
-        const a = { id: 1, ...at() };
-        const b = { id: 2, ...at() };
-        const firstUp = rand() > 0.5 ? 'first' : 'second';
-        done.push(`${action}: two fingers ${a.x},${a.y} and ${b.x},${b.y}, ${firstUp} lifts first`);
-        await pad.down([a]);
-        await pad.down([a, b]);
-        await pad.move([{ ...a, x: a.x + 20 }, b]);
-        await pad.up(firstUp === 'first' ? [b] : [a]);
-        await pad.up([]);
-      } else {
-        const ms = Math.floor(rand() * 600);
-        done.push(`${action}: wait ${ms} ms`);
-        await game.run(ms);
-      }
-      await game.run(SLICE_MS);
-      const s = await page.evaluate(() => window.main.gameState);
-      expect(STATES, replay()).toContain(s);
-      expect(game.problems, replay()).toEqual([]);
-    }
-
-    // Back to a normal game: find a way into play from whatever screen is showing.
-    // A pause pressed in the silent first second of a countdown leaves the game paused behind
-    // the pause screen once the countdown ends: that is not play until RESUME is pressed.
-    const inPlay = () =>
-      page.evaluate(
-        () =>
-          window.main.gameState === 'STOP' &&
-          window.main.listenersAttached &&
-          window.main.readyTofire &&
-          !window.main.paused,
-      );
-    for (let attempt = 0; attempt < 80 && !(await inPlay()); attempt++) {
-      for (const id of ['back-btn', 'playBtn', 'resumeBtn', 'pause-unPause', 'continue', 'starsBtn']) {
-        const visible = await page.evaluate((i) => {
-          const el = document.getElementById(i);
-          return Boolean(el && el.offsetParent !== null && !el.classList.contains('disabled'));
-        }, id);
-        if (visible) {
-          await page.tap(`#${id}`, { timeout: 2000 }).catch(() => {});
-          break;
+        } else {
+          const ms = Math.floor(rand() * 600);
+          done.push(`${action}: wait ${ms} ms`);
+          await game.run(ms);
         }
+        await game.run(SLICE_MS);
+        const s = await page.evaluate(() => window.main.gameState);
+        expect(STATES, replay()).toContain(s);
+        expect(game.problems, replay()).toEqual([]);
       }
-      const ad = await page.$('#advert-close:not(.hidden)');
-      if (ad && (await ad.isVisible())) await ad.tap().catch(() => {});
-      // A countdown, a menu's half second or a volley still flying passes before the next look.
-      await game.run(700);
-    }
-    const where = await page.evaluate(() => ({
-      state: window.main.gameState,
-      panels: [...document.querySelectorAll('.panel:not(.hidden)')].map((p) => p.id),
-      overlay: Boolean(document.querySelector('#tutorial-container, #advert')),
-    }));
-    expect(await inPlay(), `${JSON.stringify(where)}; ${replay()}`).toBe(true);
-    const level = await page.evaluate(() => window.main.getCurrentLevel());
-    // A speed-up left held by the fuzz ends at the next release, which fires nothing.
-    if (await page.evaluate(() => window.main.sp.speedUpActivated))
-      await pad.drag({ x: 150, y: 500 }, { x: 150, y: 500 });
-    await pad.drag({ x: 150, y: 500 }, { x: 200, y: 560 });
-    const fired = await page.evaluate(() => ({
-      state: window.main.gameState,
-      balls: window.main.totalBalls,
-      paused: window.main.paused,
-    }));
-    expect(['PLAY', 'ENDING'], `${JSON.stringify(fired)}; ${replay()}`).toContain(fired.state);
-    await game.until((l) => window.main.getCurrentLevel() === l + 1, 120, {
-      arg: level,
-      stepMs: 250,
-      what: `level ${level + 1}; ${replay()}`,
-    });
-    expect(game.problems).toEqual([]);
-  });
+
+      // Back to a normal game: find a way into play from whatever screen is showing.
+      // A pause pressed in the silent first second of a countdown leaves the game paused behind
+      // the pause screen once the countdown ends: that is not play until RESUME is pressed.
+      const inPlay = () =>
+        page.evaluate(
+          () =>
+            window.main.gameState === 'STOP' &&
+            window.main.listenersAttached &&
+            window.main.readyTofire &&
+            !window.main.paused,
+        );
+      for (let attempt = 0; attempt < 80 && !(await inPlay()); attempt++) {
+        for (const id of ['back-btn', 'playBtn', 'resumeBtn', 'pause-unPause', 'continue', 'starsBtn']) {
+          const visible = await page.evaluate((i) => {
+            const el = document.getElementById(i);
+            return Boolean(el && el.offsetParent !== null && !el.classList.contains('disabled'));
+          }, id);
+          if (visible) {
+            await page.tap(`#${id}`, { timeout: 2000 }).catch(() => {});
+            break;
+          }
+        }
+        const ad = await page.$('#advert-close:not(.hidden)');
+        if (ad && (await ad.isVisible())) await ad.tap().catch(() => {});
+        // A countdown, a menu's half second or a volley still flying passes before the next look.
+        await game.run(700);
+      }
+      const where = await page.evaluate(() => ({
+        state: window.main.gameState,
+        panels: [...document.querySelectorAll('.panel:not(.hidden)')].map((p) => p.id),
+        overlay: Boolean(document.querySelector('#tutorial-container, #advert')),
+      }));
+      expect(await inPlay(), `${JSON.stringify(where)}; ${replay()}`).toBe(true);
+      const level = await page.evaluate(() => window.main.getCurrentLevel());
+      // A speed-up left held by the fuzz ends at the next release, which fires nothing.
+      if (await page.evaluate(() => window.main.sp.speedUpActivated))
+        await pad.drag({ x: 150, y: 500 }, { x: 150, y: 500 });
+      await pad.drag({ x: 150, y: 500 }, { x: 200, y: 560 });
+      const fired = await page.evaluate(() => ({
+        state: window.main.gameState,
+        balls: window.main.totalBalls,
+        paused: window.main.paused,
+      }));
+      expect(['PLAY', 'ENDING'], `${JSON.stringify(fired)}; ${replay()}`).toContain(fired.state);
+      await game.until((l) => window.main.getCurrentLevel() === l + 1, 120, {
+        arg: level,
+        stepMs: 250,
+        what: `level ${level + 1}; ${replay()}`,
+      });
+      expect(game.problems).toEqual([]);
+    },
+    120_000 + ACTIONS * 1000,
+  );
 });

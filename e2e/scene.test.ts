@@ -192,5 +192,5 @@ describe.each([
     expect(Math.max(...grey) - Math.min(...grey), `wall after ${grey}`).toBeLessThan(30);
     await page.screenshot({ path: `/tmp/scene-${name}-after.png` });
     expect(game.problems).toEqual([]);
-  });
+  }, 240_000);
 });
