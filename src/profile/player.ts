@@ -1,4 +1,5 @@
 import { readItem, writeItem } from '../platform/storage';
+import { mergeStoredProfile, profileWritable, profileWritten } from './profile-sync';
 
 export const STORAGE_KEY = 'playerOptions';
 
@@ -79,39 +80,54 @@ function parseRecord(text: string | null): Record<string, unknown> | null {
  * a field that is missing, not a finite number or out of its range takes its default.
  */
 export function loadProfile(): void {
-  resetTo({ ...DEFAULTS });
+  resetTo(readStoredProfile());
+  profileWritten();
+}
+
+/** The stored profile as a fresh record, read with the same rules as `loadProfile`. */
+export function readStoredProfile(): PlayerOptions {
+  const p: PlayerOptions = { ...DEFAULTS };
   const record = parseRecord(readItem(STORAGE_KEY));
-  if (!record) return;
+  if (!record) return p;
   const own = (key: string): unknown => (Object.hasOwn(record, key) ? record[key] : undefined);
   const stars = toNumber(own('stars'));
-  playerOptions.stars = Number.isFinite(stars) && stars >= 0 ? Math.min(stars, Number.MAX_SAFE_INTEGER) : 0;
+  p.stars = Number.isFinite(stars) && stars >= 0 ? Math.min(stars, Number.MAX_SAFE_INTEGER) : 0;
   const best = toNumber(own('best'));
-  playerOptions.best = Number.isFinite(best) && best >= 1 ? Math.min(best, Number.MAX_SAFE_INTEGER) : 1;
+  p.best = Number.isFinite(best) && best >= 1 ? Math.min(best, Number.MAX_SAFE_INTEGER) : 1;
   const tutorial = toNumber(own('watchedTutorail'));
-  playerOptions.watchedTutorail = Number.isFinite(tutorial) ? tutorial : 0;
-  playerOptions.radius = storedNumber(own('radius'), DEFAULTS.radius, 1, 10);
-  playerOptions.speed = storedNumber(own('speed'), DEFAULTS.speed, 1, 10);
-  playerOptions.maxLife = storedNumber(own('maxLife'), DEFAULTS.maxLife, 1);
-  playerOptions.damage = storedNumber(own('damage'), DEFAULTS.damage, 1);
+  p.watchedTutorail = Number.isFinite(tutorial) ? tutorial : 0;
+  p.radius = storedNumber(own('radius'), DEFAULTS.radius, 1, 10);
+  p.speed = storedNumber(own('speed'), DEFAULTS.speed, 1, 10);
+  p.maxLife = storedNumber(own('maxLife'), DEFAULTS.maxLife, 1);
+  p.damage = storedNumber(own('damage'), DEFAULTS.damage, 1);
 
   const board = own('levelObjects');
   if (Array.isArray(board) && board.length > 0) {
     const level = toNumber(own('resumeLevel'));
     // Only a whole level of at least 1 can be resumed; anything else offers no resume.
     if (Number.isInteger(level) && level >= 1 && level <= Number.MAX_SAFE_INTEGER) {
-      playerOptions.resumeLevel = level;
-      playerOptions.opoonents = board.filter(
+      p.resumeLevel = level;
+      p.opoonents = board.filter(
         (entry): entry is SavedPiece => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
       );
     }
   }
+  return p;
 }
 
 const str = (value: unknown): string => JSON.stringify(String(value));
 
 function profileHead(): string {
+  mergeStoredProfile();
   const p = playerOptions;
   return `{"stars":${str(p.stars)},"best":${str(p.best)},"radius":${str(p.radius)},"maxLife":${str(p.maxLife)},"damage":${str(p.damage)},"speed":${str(p.speed)}`;
+}
+
+/** Writes the profile text unless another tab holds the game; the write is then this tab's known state. */
+function writeProfile(text: string): void {
+  if (!profileWritable()) return;
+  writeItem(STORAGE_KEY, text);
+  profileWritten();
 }
 
 /** The stored text of the pieces of a board list, without brackets; pieces marked for removal are skipped. */
@@ -135,7 +151,7 @@ export function saveData(objects?: readonly SaveablePiece[], level?: number): vo
     text += `,"resumeLevel":${str(level)},"levelObjects":[${saveOpponents(objects)}]`;
   }
   text += `,"watchedTutorail":${str(playerOptions.watchedTutorail)}}`;
-  writeItem(STORAGE_KEY, text);
+  writeProfile(text);
 }
 
 /**
@@ -150,5 +166,5 @@ export function saveProfileKeepingBoard(): void {
     text += `,"resumeLevel":${JSON.stringify(level)},"levelObjects":${JSON.stringify(stored.levelObjects)}`;
   }
   text += `,"watchedTutorail":${str(playerOptions.watchedTutorail)}}`;
-  writeItem(STORAGE_KEY, text);
+  writeProfile(text);
 }
