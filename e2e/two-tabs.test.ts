@@ -1,36 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PHONE, useBrowser } from './browser';
+import { fireUp, openClocked as openTab, press, runUntil } from './clocked-page';
 
 const browser = useBrowser();
-const START = Date.parse('2030-01-01T00:00:00Z');
-
-/** One tab of the game on a shared context, on a paused clock, with its problems recorded. */
-async function openTab(context: BrowserContext, problems: string[]): Promise<Page> {
-  const page = await context.newPage();
-  page.setDefaultNavigationTimeout(90_000);
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-  });
-  // gsap reads the clock when it loads: the fake one goes in before the page's scripts.
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START + 1_000);
-  await page.goto(inject('baseURL'));
-  await page.waitForFunction(() => Boolean(window.main));
-  await page.clock.runFor(100);
-  return page;
-}
 
 const cardShown = (page: Page): Promise<boolean> => page.locator('#other-tab').isVisible();
 const stored = (page: Page): Promise<Record<string, unknown> | null> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('playerOptions') ?? 'null'));
-
-/** Presses a button as a finger would, then lets the menus' 500 ms hide and its action run. */
-async function press(page: Page, selector: string, ms = 600): Promise<void> {
-  await page.locator(selector).click();
-  await page.clock.runFor(ms);
-}
 
 /** From the main menu into a game, through the 3-2-1 countdown, to the board waiting for aim. */
 async function startGame(page: Page): Promise<void> {
@@ -39,19 +16,10 @@ async function startGame(page: Page): Promise<void> {
   expect(await page.evaluate(() => [window.main.gameState, window.main.listenersAttached])).toEqual(['STOP', true]);
 }
 
-/** Fires one volley up the middle and runs the clock until the board waits for aim again. */
+/** Fires the first volley and runs the clock until the board waits for aim again. */
 async function playVolley(page: Page): Promise<void> {
-  const level = await page.evaluate(() => window.main.getCurrentLevel());
-  await page.mouse.move(195, 500);
-  await page.mouse.down();
-  await page.mouse.move(215, 560, { steps: 3 });
-  await page.mouse.up();
-  for (let i = 0; i < 120; i++) {
-    await page.clock.runFor(500);
-    const [state, now] = await page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()]);
-    if (state === 'STOP' && now === level + 1) return;
-  }
-  throw new Error('the volley did not end within 60 s of game time');
+  await fireUp(page, 20);
+  await runUntil(page, () => window.main.gameState === 'STOP' && window.main.getCurrentLevel() === 2);
 }
 
 let context: BrowserContext | undefined;

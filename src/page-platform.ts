@@ -4,6 +4,7 @@ import type { Main } from './game/main';
 import type { Platform } from './game/types';
 import { menuPort, pauseGame as showPauseScreen } from './menus';
 import { debugCanvasFromPage, makeDebugDraw } from './platform/debug-draw';
+import { feltMessages, haptics } from './platform/haptics';
 
 /** The canvas's page position: its offsets and those of each offset parent, up to the body. */
 function canvasPosition(): { x: number; y: number } {
@@ -25,14 +26,17 @@ export function pagePlatform(getMain: () => Main): Platform {
     createVisual,
     createModel,
     createDisplay: ({ model }) =>
-      createDisplay({
-        model,
-        getCurrentLevel: () => getMain().getCurrentLevel(),
-        onPause: () => {
-          getMain().pauseGame();
-          showPauseScreen();
-        },
-      }),
+      feltMessages(
+        createDisplay({
+          model,
+          getCurrentLevel: () => getMain().getCurrentLevel(),
+          onPause: () => {
+            getMain().pauseGame();
+            showPauseScreen();
+          },
+        }),
+        haptics,
+      ),
     render,
     onWindowResize,
     onResize: (listener) => window.addEventListener('resize', listener),

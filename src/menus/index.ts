@@ -1,8 +1,18 @@
 import type { MenuPort } from '../game/types';
+import { haptics } from '../platform/haptics';
 import { showCheckPoint, showGameOver } from './menus';
 
 export { delayedHideAll, hideAll, initMenu, pauseGame, resumeGame, showCheckPoint, showGameOver } from './menus';
 export { showTutorial, Tutorial } from './tutorial';
 
-/** What the game calls at the end of a game. */
-export const menuPort: MenuPort = { showGameOver, showCheckPoint };
+/** What the game calls at the end of a game; a lost game is felt as well as seen. */
+export const menuPort: MenuPort = {
+  showGameOver: (canPay) => {
+    haptics.buzz('lost');
+    showGameOver(canPay);
+  },
+  showCheckPoint: () => {
+    haptics.buzz('lost');
+    showCheckPoint();
+  },
+};

@@ -7,6 +7,7 @@ import { earnStars } from './earn-stars';
 import { GameOverCountdown } from './game-over-countdown';
 import { startIconAnimations } from './icon-animations';
 import { startTabSync } from './other-tab';
+import { initSoundSwitch } from './sound-switch';
 import { showTutorial } from './tutorial';
 import { initPurchase, initValues, lockSliders, showBalance } from './upgrades';
 
@@ -194,4 +195,5 @@ export function initMenu(): void {
   startIconAnimations();
   lockSliders();
   startTabSync({ getMain: () => window.main, showPausePanel, showPlayOrResume });
+  initSoundSwitch();
 }

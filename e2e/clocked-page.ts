@@ -1,0 +1,58 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+const START = Date.parse('2030-01-01T00:00:00Z');
+
+/**
+ * Opens the game in a new page of `context` on a paused clock (installed before the page's
+ * scripts: gsap reads the time when it loads), recording page and console errors in `problems`.
+ */
+export async function openClocked(
+  context: BrowserContext,
+  problems: string[],
+  options: { query?: string; storage?: string } = {},
+): Promise<Page> {
+  if (options.storage !== undefined) {
+    await context.addInitScript((text) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        localStorage.setItem('playerOptions', text);
+        sessionStorage.setItem('__seeded', '1');
+      }
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  page.setDefaultNavigationTimeout(90_000);
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START + 1_000);
+  await page.goto(`${inject('baseURL')}${options.query ?? ''}`);
+  await page.waitForFunction(() => Boolean(window.main));
+  await page.clock.runFor(100);
+  return page;
+}
+
+/** Clicks a control, then runs the clock past the menus' 500 ms hide and the action behind it. */
+export async function press(page: Page, selector: string, ms = 600): Promise<void> {
+  await page.locator(selector).click();
+  await page.clock.runFor(ms);
+}
+
+/** Drags from below the launcher straight down: the beam points straight up. Fires the volley. */
+export async function fireUp(page: Page, dx = 0): Promise<void> {
+  await page.mouse.move(195, 500);
+  await page.mouse.down();
+  await page.mouse.move(195 - dx, 560, { steps: 3 });
+  await page.mouse.up();
+}
+
+/** Runs the clock in half-second steps until `done` holds in the page; throws after `maxMs` of game time. */
+export async function runUntil(page: Page, done: () => boolean, maxMs = 60_000): Promise<void> {
+  for (let t = 0; t < maxMs; t += 500) {
+    if (await page.evaluate(done)) return;
+    await page.clock.runFor(500);
+  }
+  if (!(await page.evaluate(done))) throw new Error(`not reached within ${maxMs} ms of game time: ${done}`);
+}
