@@ -11,10 +11,10 @@ afterEach(async () => {
   context = undefined;
 });
 
-/** What the sound buttons show, and what howler's master output does. */
+/** What the sound buttons show, and whether howler's output is muted. */
 function soundState(page: Page) {
   return page.evaluate(() => {
-    const howler = (window as unknown as { Howler: { _muted: boolean; masterGain: GainNode } }).Howler;
+    const howler = (window as unknown as { Howler: { _muted: boolean } }).Howler;
     const button = (id: string) => {
       const el = document.getElementById(id)!;
       return [el.getAttribute('aria-pressed'), el.querySelector('i')!.classList.contains('fa-volume-xmark')];
@@ -23,10 +23,21 @@ function soundState(page: Page) {
       menu: button('soundBtn'),
       pause: button('pause-soundBtn'),
       muted: howler._muted,
-      gain: howler.masterGain.gain.value,
       stored: localStorage.getItem('soundMuted'),
     };
   });
+}
+
+/**
+ * Waits for howler's master output to reach `gain`: the audio thread applies the change in
+ * its own time, so this is a wait on a real-time condition.
+ */
+function gainReaches(page: Page, gain: number) {
+  return page.waitForFunction(
+    (value) => (window as unknown as { Howler: { masterGain: GainNode } }).Howler.masterGain.gain.value === value,
+    gain,
+    { timeout: 20_000 },
+  );
 }
 
 /** Makes the page report itself hidden or shown, as a switch to another app does. */
@@ -44,19 +55,22 @@ describe('the sound switch', () => {
     const page = await openClocked(context, problems);
     await page.waitForFunction(() => Object.keys(window.sounds).length === 7, undefined, { timeout: 20_000 });
     const profileBefore = await page.evaluate(() => localStorage.getItem('playerOptions'));
-    expect(await soundState(page)).toMatchObject({ menu: ['true', false], muted: false, gain: 1, stored: null });
+    expect(await soundState(page)).toMatchObject({ menu: ['true', false], muted: false, stored: null });
+    await gainReaches(page, 1);
 
     await page.screenshot({ path: '/tmp/menu-sound-on.png' });
     await page.locator('#soundBtn').click();
     await page.clock.runFor(100);
     expect(await soundState(page)).toMatchObject({ menu: ['false', true], pause: ['false', true], muted: true });
-    expect(await soundState(page)).toMatchObject({ gain: 0, stored: '1' });
+    expect(await soundState(page)).toMatchObject({ stored: '1' });
+    await gainReaches(page, 0);
     expect(await page.evaluate(() => localStorage.getItem('playerOptions'))).toBe(profileBefore);
 
     await page.reload();
     await page.waitForFunction(() => Boolean(window.main));
     await page.clock.runFor(100);
-    expect(await soundState(page)).toMatchObject({ menu: ['false', true], muted: true, gain: 0 });
+    expect(await soundState(page)).toMatchObject({ menu: ['false', true], muted: true });
+    await gainReaches(page, 0);
 
     // Into a game and onto the pause screen (no advert component, as on a device without one).
     await page.locator('#playBtn').tap();
@@ -71,7 +85,8 @@ describe('the sound switch', () => {
     await page.locator('#pause-soundBtn').tap();
     await page.clock.runFor(100);
     expect(await soundState(page)).toMatchObject({ menu: ['true', false], pause: ['true', false], muted: false });
-    expect(await soundState(page)).toMatchObject({ gain: 1, stored: '0' });
+    expect(await soundState(page)).toMatchObject({ stored: '0' });
+    await gainReaches(page, 1);
     expect(problems).toEqual([]);
   });
 
@@ -80,13 +95,16 @@ describe('the sound switch', () => {
     const problems: string[] = [];
     const page = await openClocked(context, problems);
     await setHidden(page, true);
-    expect(await soundState(page)).toMatchObject({ muted: true, gain: 0, stored: null });
+    expect(await soundState(page)).toMatchObject({ muted: true, stored: null });
+    await gainReaches(page, 0);
     await setHidden(page, false);
-    expect(await soundState(page)).toMatchObject({ muted: false, gain: 1 });
+    expect(await soundState(page)).toMatchObject({ muted: false });
+    await gainReaches(page, 1);
     await press(page, '#soundBtn', 100);
     await setHidden(page, true);
     await setHidden(page, false);
-    expect(await soundState(page)).toMatchObject({ muted: true, gain: 0 });
+    expect(await soundState(page)).toMatchObject({ muted: true });
+    await gainReaches(page, 0);
     expect(problems).toEqual([]);
   });
 });
