@@ -71,12 +71,11 @@ export function useBrowser(extraArgs: string[] = []): () => Browser {
 type Check<A> = (arg: A) => unknown;
 
 export class Game {
-  /** Page errors, console errors and requests that left the page's origin. */
-  readonly problems: string[] = [];
-
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
+    /** Page errors, console errors and requests that left the page's origin. */
+    readonly problems: string[] = [],
   ) {}
 
   /** Lets `ms` of game time pass: every timer, frame and tween due in it runs, in order. */
@@ -232,33 +231,46 @@ export async function pausedPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  touch?: boolean;
+  query?: string;
+  /** The stored profile text the first load of the context finds. */
+  storage?: string;
+}
+
 /**
  * Opens the built game on a paused clock, with problem tracking: any page error, console error or
  * foreign request is recorded. Time then moves only when the test runs it.
  */
-export async function openGame(
-  browser: Browser,
-  options: { viewport?: { width: number; height: number }; touch?: boolean; query?: string; storage?: string } = {},
-): Promise<Game> {
-  const baseURL = inject('baseURL');
-  const viewport = options.viewport ?? PHONE;
+export async function openGame(browser: Browser, options: OpenOptions = {}): Promise<Game> {
   const context = await newContext(browser, {
-    viewport,
+    viewport: options.viewport ?? PHONE,
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
     deviceScaleFactor: 1,
   });
+  return openGameIn(context, options);
+}
+
+/** The game in a new page of an open context: several pages of one context share one storage, as tabs do. */
+export async function openGameIn(
+  context: BrowserContext,
+  options: OpenOptions = {},
+  problems: string[] = [],
+): Promise<Game> {
+  const baseURL = inject('baseURL');
   const origin = new URL(baseURL).origin;
   const page = await pausedPage(context);
-  const game = new Game(context, page);
-  context.on('request', (request) => {
+  const game = new Game(context, page, problems);
+  page.on('request', (request) => {
     const url = request.url();
     if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) {
       game.problems.push(`foreign request: ${url}`);
     }
   });
   if (options.storage !== undefined) {
-    await context.addInitScript((text) => {
+    await page.addInitScript((text) => {
       if (!sessionStorage.getItem('__seeded')) {
         localStorage.setItem('playerOptions', text);
         sessionStorage.setItem('__seeded', '1');

@@ -35,3 +35,23 @@ export function renderedColors(page: Page, at: [number, number][]): Promise<RGB[
 export function near(actual: RGB, expected: RGB, tolerance: number): boolean {
   return actual.every((c, i) => Math.abs(c - expected[i]) <= tolerance);
 }
+
+/** Colours of the frame on screen at the given pixels: a screenshot, decoded in the page. */
+export async function colorsAt(page: Page, at: [number, number][]): Promise<RGB[]> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, at }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d');
+      if (!ctx) throw new Error('no 2D context');
+      ctx.drawImage(img, 0, 0);
+      return at.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3)) as RGB);
+    },
+    { png, at },
+  );
+}

@@ -3,6 +3,7 @@ import { playSound } from './audio/sounds';
 import type { Platform } from './game/types';
 import { menuPort, pauseGame as showPauseScreen } from './menus';
 import { debugCanvasFromPage, makeDebugDraw } from './platform/debug-draw';
+import { feltMessages, haptics } from './platform/haptics';
 import { playerOptions } from './profile/player';
 
 /** The canvas's page position: its offsets and those of each offset parent, up to the body. */
@@ -36,16 +37,19 @@ export function pagePlatform(getGame: () => DisplayedGame): Platform {
       createVisual: (options) => createVisual(options, scene),
       createModel,
       createDisplay: ({ model }) =>
-        createDisplay({
-          model,
-          gfx: scene,
-          profile: playerOptions,
-          getCurrentLevel: () => getGame().getCurrentLevel(),
-          onPause: () => {
-            getGame().pauseGame();
-            showPauseScreen();
-          },
-        }),
+        feltMessages(
+          createDisplay({
+            model,
+            gfx: scene,
+            profile: playerOptions,
+            getCurrentLevel: () => getGame().getCurrentLevel(),
+            onPause: () => {
+              getGame().pauseGame();
+              showPauseScreen();
+            },
+          }),
+          haptics,
+        ),
       render,
       onWindowResize,
       debugDraw: debugCanvas ? makeDebugDraw(debugCanvas) : undefined,

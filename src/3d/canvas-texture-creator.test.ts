@@ -66,4 +66,16 @@ describe('the specials pictures', () => {
     expect(ball.ops('arc')[1].args.slice(0, 3)).toEqual([32, 32, 11]);
     for (const canvas of made) expect(canvas.context.ops('fill')[0].fillStyle).toBe('white');
   });
+
+  it('edges every white icon in dark before filling it, so it stands out on the light floor', () => {
+    for (const kind of ['YLASER', 'XLASER', 'LIFE', 'DOUBLED', 'BALL', 'DIRECTIONCHANGE', 'RANDOM', 'STAR']) {
+      creator.draw(kind);
+      const calls = made.at(-1)!.context.calls;
+      const fill = calls.findIndex((call) => call.op === 'fill');
+      const edge = calls.findLastIndex((call) => call.op === 'stroke');
+      expect(edge, kind).toBeLessThan(fill);
+      expect(calls[edge].strokeStyle, kind).not.toBe('#FF0000');
+      expect(calls[fill].fillStyle, kind).toBe('white');
+    }
+  });
 });

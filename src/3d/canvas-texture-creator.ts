@@ -5,6 +5,9 @@ import { canvasTexture, makeCanvas } from './text-picture';
 
 const SIZE = 64;
 const RED = '#FF0000';
+/** A dark edge round each white icon: white alone melts into the light floor on a phone. */
+const OUTLINE = '#141826';
+const OUTLINE_WIDTH = 3;
 
 type Painter = (ctx: CanvasRenderingContext2D) => void;
 
@@ -100,6 +103,10 @@ export class CanvasTextureCreator {
     } else if (Object.hasOwn(ICONS, type)) {
       ctx.beginPath();
       ICONS[type](ctx);
+      ctx.strokeStyle = OUTLINE;
+      ctx.lineWidth = OUTLINE_WIDTH;
+      ctx.lineJoin = 'round';
+      ctx.stroke();
       ctx.fillStyle = 'white';
       ctx.fill();
     }

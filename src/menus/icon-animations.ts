@@ -1,6 +1,7 @@
 // The endless swing, pulse and nudge of the menu icons, one drawn period per colour group.
 import { gsap } from 'gsap';
 import { random } from '../platform/random';
+import { prefersReducedMotion } from '../platform/reduced-motion';
 
 /** A period uniformly between 1 and 3 seconds. */
 export function drawPeriod(draw: () => number = random): number {
@@ -19,12 +20,15 @@ const GROUPS: readonly Group[] = [
   { selector: '.icon-red', vars: { x: -5 } },
 ];
 
-/** Starts the three groups' animations; returns their periods in seconds. */
-export function startIconAnimations(root: ParentNode = document): number[] {
+/**
+ * Starts the three groups' animations; returns their periods in seconds. With reduced motion
+ * the icons stay at rest; the periods are drawn all the same, so a seeded game draws the same numbers.
+ */
+export function startIconAnimations(root: ParentNode = document, reduced = prefersReducedMotion()): number[] {
   return GROUPS.map(({ selector, vars }) => {
     const period = drawPeriod();
     const icons = root.querySelectorAll(selector);
-    if (icons.length > 0) {
+    if (icons.length > 0 && !reduced) {
       gsap.to(icons, { ...vars, duration: period / 2, ease: 'sine.inOut', yoyo: true, repeat: -1 });
     }
     return period;

@@ -1,9 +1,20 @@
 import type { ScreenPort } from '../game/types';
+import { haptics } from '../platform/haptics';
 import { showFault } from './fault-card';
 import { showCheckPoint, showGameOver } from './menus';
 
 export { delayedHideAll, hideAll, initMenu, pauseGame, resumeGame, showCheckPoint, showGameOver } from './menus';
 export { showTutorial, Tutorial } from './tutorial';
 
-/** What the game calls at the end of a game, and when it has stopped on a fault. */
-export const menuPort: ScreenPort = { showGameOver, showCheckPoint, showFault: () => showFault() };
+/** What the game calls at the end of a game (a lost game is felt as well as seen), and when it has stopped on a fault. */
+export const menuPort: ScreenPort = {
+  showGameOver: (canPay) => {
+    haptics.buzz('lost');
+    showGameOver(canPay);
+  },
+  showCheckPoint: () => {
+    haptics.buzz('lost');
+    showCheckPoint();
+  },
+  showFault: () => showFault(),
+};

@@ -6,6 +6,8 @@ import { DelayedHide } from './delayed-hide';
 import { earnStars } from './earn-stars';
 import { GameOverCountdown } from './game-over-countdown';
 import { startIconAnimations } from './icon-animations';
+import { startTabSync } from './other-tab';
+import { initSoundSwitch } from './sound-switch';
 import { showTutorial } from './tutorial';
 import { initPurchase, initValues, lockSliders, showBalance } from './upgrades';
 
@@ -57,6 +59,11 @@ function showAdvert(): boolean | undefined {
 /** Closes every panel and puts Play or Resume on the main menu for its next showing. */
 export function hideAll(): void {
   for (const id of CLOSABLE) hide(id);
+  showPlayOrResume();
+}
+
+/** Play, or Resume while a stored board waits. */
+export function showPlayOrResume(): void {
   hide('playBtn');
   hide('resumeBtn');
   show(playerOptions.resumeLevel !== undefined ? 'resumeBtn' : 'playBtn');
@@ -103,6 +110,11 @@ export function showCheckPoint(): void {
 /** The menus' side of a pause: an advert when there is one, then the pause screen. */
 export function pauseGame(): void {
   showAdvert();
+  showPausePanel();
+}
+
+/** The pause screen alone, over whatever shows. */
+export function showPausePanel(): void {
   hideAll();
   show('pause');
 }
@@ -194,4 +206,6 @@ export function initMenu(): void {
   show('main-menu');
   startIconAnimations();
   lockSliders();
+  startTabSync({ getMain: () => window.main, showPausePanel, showPlayOrResume });
+  initSoundSwitch();
 }

@@ -1,4 +1,5 @@
 import { readItem, writeItem } from '../platform/storage';
+import { mergeStored, profileWritable, profileWritten } from './profile-sync';
 import {
   boardToStore,
   readBoard,
@@ -77,30 +78,38 @@ function parseRecord(text: string | null): Record<string, unknown> | null {
  * below 1 too, and an upgrade level is brought within its range.
  */
 export function loadProfile(): void {
-  resetTo({ ...DEFAULTS });
+  resetTo(readStoredProfile());
+  profileWritten(playerOptions);
+}
+
+/** The stored profile as a fresh record, read with the same rules as `loadProfile`. */
+export function readStoredProfile(): PlayerOptions {
+  const p: PlayerOptions = { ...DEFAULTS };
   const record = parseRecord(readItem(STORAGE_KEY));
-  if (!record) return;
+  if (!record) return p;
   const own = (key: string): unknown => (Object.hasOwn(record, key) ? record[key] : undefined);
   const stars = toNumber(own('stars'));
-  playerOptions.stars = Number.isFinite(stars) && stars >= 0 ? Math.min(stars, Number.MAX_SAFE_INTEGER) : 0;
+  p.stars = Number.isFinite(stars) && stars >= 0 ? Math.min(stars, Number.MAX_SAFE_INTEGER) : 0;
   const best = toNumber(own('best'));
-  playerOptions.best = Number.isFinite(best) && best >= 1 ? Math.min(best, Number.MAX_SAFE_INTEGER) : 1;
+  p.best = Number.isFinite(best) && best >= 1 ? Math.min(best, Number.MAX_SAFE_INTEGER) : 1;
   const tutorial = toNumber(own('watchedTutorail'));
-  playerOptions.watchedTutorail = Number.isFinite(tutorial) ? tutorial : 0;
-  playerOptions.radius = storedNumber(own('radius'), DEFAULTS.radius, 1, 10);
-  playerOptions.speed = storedNumber(own('speed'), DEFAULTS.speed, 1, 10);
-  playerOptions.maxLife = storedNumber(own('maxLife'), DEFAULTS.maxLife, 1);
-  playerOptions.damage = storedNumber(own('damage'), DEFAULTS.damage, 1);
+  p.watchedTutorail = Number.isFinite(tutorial) ? tutorial : 0;
+  p.radius = storedNumber(own('radius'), DEFAULTS.radius, 1, 10);
+  p.speed = storedNumber(own('speed'), DEFAULTS.speed, 1, 10);
+  p.maxLife = storedNumber(own('maxLife'), DEFAULTS.maxLife, 1);
+  p.damage = storedNumber(own('damage'), DEFAULTS.damage, 1);
 
   const board = readBoard(own, toNumber);
   if (board) {
-    playerOptions.resumeLevel = board.resumeLevel;
-    playerOptions.opoonents = board.pieces;
+    p.resumeLevel = board.resumeLevel;
+    p.opoonents = board.pieces;
   }
+  return p;
 }
 
 /** The stored record: the profile, the board when there is one, then the tutorial flag; every value text. */
 function storedRecord(board: StoredBoard | null): Record<string, unknown> {
+  mergeStoredProfile();
   const p = playerOptions;
   return {
     stars: String(p.stars),
@@ -114,10 +123,39 @@ function storedRecord(board: StoredBoard | null): Record<string, unknown> {
   };
 }
 
+/** Folds in what another tab stored since this tab last read or wrote; returns the stored profile. */
+function mergeStoredProfile(): PlayerOptions {
+  const stored = readStoredProfile();
+  mergeStored(playerOptions, stored);
+  return stored;
+}
+
+/**
+ * Another tab wrote the profile. Its balances are taken in at once; when no game runs here
+ * (`idle`), its saved board also becomes the one this tab offers to resume.
+ */
+export function takeStoredProfile(idle: boolean): void {
+  const stored = mergeStoredProfile();
+  if (!idle) return;
+  delete playerOptions.resumeLevel;
+  delete playerOptions.opoonents;
+  if (stored.resumeLevel !== undefined) {
+    playerOptions.resumeLevel = stored.resumeLevel;
+    playerOptions.opoonents = stored.opoonents;
+  }
+}
+
+/** Writes the profile text unless another tab holds the game; the write is then this tab's known state. */
+function writeProfile(text: string): void {
+  if (!profileWritable()) return;
+  writeItem(STORAGE_KEY, text);
+  profileWritten(playerOptions);
+}
+
 /** Stores the profile, with the board and its resume level when a board list is given. */
 export function saveData(objects?: readonly SaveablePiece[], level?: number): void {
   delete playerOptions.resumeLevel;
-  writeItem(STORAGE_KEY, JSON.stringify(storedRecord(objects ? boardToStore(objects, level) : null)));
+  writeProfile(JSON.stringify(storedRecord(objects ? boardToStore(objects, level) : null)));
 }
 
 /**
@@ -125,5 +163,5 @@ export function saveData(objects?: readonly SaveablePiece[], level?: number): vo
  * so stars earned or spent in the menus survive a restart and a stored board stays resumable.
  */
 export function saveProfileKeepingBoard(): void {
-  writeItem(STORAGE_KEY, JSON.stringify(storedRecord(storedBoard(parseRecord(readItem(STORAGE_KEY))))));
+  writeProfile(JSON.stringify(storedRecord(storedBoard(parseRecord(readItem(STORAGE_KEY))))));
 }
