@@ -151,7 +151,8 @@ describe('stored profile fuzz', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     // The generator does produce resumable boards, so the resume path is exercised.
     expect(resumable).toBeGreaterThan(20);
-  });
+    // Under a second alone; the budget is for a machine shared with browser tests, as the simulator's.
+  }, 60_000);
 
   it('resumes generated boards in a real game without an error, one piece per cell at most', () => {
     vi.useFakeTimers();
