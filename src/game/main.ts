@@ -37,6 +37,12 @@ import { createPlayfield, stepWorld } from './world';
  * The operations of each concern live in their own module and work on this object; its
  * fields stay plain properties so the page and the tests can read them.
  */
+/** Watches the frame tick (simulator, benchmarks). */
+export interface TickObserver {
+  beforeTick?(): void;
+  afterTick?(): void;
+}
+
 export class Main {
   // Public fields.
   grid = { x: GRID.x, y: GRID.y };
@@ -92,6 +98,7 @@ export class Main {
 
   /** @internal */ readonly platform: Platform;
   /** @internal */ readonly specials: readonly SpecialKind[] = specials;
+  private readonly tickObservers = new Set<TickObserver>();
 
   // Bound handlers, so the same function is attached and detached.
   /** @internal */ readonly onPress = (e: Event): void => handleMouseDown(this, e);
@@ -134,8 +141,25 @@ export class Main {
     return this.currentLevel;
   }
 
+  /** Calls the observer before and after every frame tick; returns its unsubscribe. */
+  observeTick(observer: TickObserver): () => void {
+    this.tickObservers.add(observer);
+    return () => {
+      this.tickObservers.delete(observer);
+    };
+  }
+
   /** The frame tick, every 1000/60 ms. */
   animate(): void {
+    for (const observer of this.tickObservers) observer.beforeTick?.();
+    try {
+      this.tick();
+    } finally {
+      for (const observer of this.tickObservers) observer.afterTick?.();
+    }
+  }
+
+  private tick(): void {
     const dt = this.paused ? 0 : 1 / this.stepRate;
     this.platform.debugDraw?.(this.world);
     stepWorld(this.world, dt);
