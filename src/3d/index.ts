@@ -1,6 +1,7 @@
 // The 3D presentation behind the core's interfaces.
 
 import type { Display, StarModel, Visual, VisualOptions } from '../game/types';
+import { BallVisual } from './balls';
 import { Model } from './model';
 import { Opponent } from './opponent';
 import { StartPos } from './start-pos';
@@ -9,7 +10,7 @@ export { colors } from './palette';
 export { initGlobal, onWindowResize, render } from './scene';
 
 export function createVisual(options: VisualOptions): Visual {
-  return new Opponent(options);
+  return options.type === 'BALL' ? new BallVisual(options) : new Opponent(options);
 }
 
 export function createDisplay(options: {

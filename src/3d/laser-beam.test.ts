@@ -1,6 +1,8 @@
 import { type Body, Box, Circle, World } from 'planck';
 import { type Mesh, Object3D, Texture } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Visual } from '../game/types';
+import { BallVisual } from './balls';
 import { standInCanvases } from './canvas-stand-in';
 import { FREE_LENGTH, LaserBeam, LaserCooked } from './laser-beam';
 import { Opponent } from './opponent';
@@ -24,12 +26,12 @@ function aimingLine(board: Object3D): LaserCooked {
   return new LaserCooked(beam, board, new Texture());
 }
 
-/** A piece at logical pixels (px, py). */
-function visualAt(type: 'BOX' | 'BALL' | 'TRIANGLE' | 'SPECIAL', px: number, py: number, extra = {}): Opponent {
+/** A piece or a ball at logical pixels (px, py). */
+function visualAt(type: 'BOX' | 'BALL' | 'TRIANGLE' | 'SPECIAL', px: number, py: number, extra = {}): Visual {
   const body = world.createBody({ type: 'static', position: { x: px / 30, y: py / 30 } }) as Body;
   body.createFixture(type === 'BALL' ? new Circle(0.45) : new Box(1, 1));
   Object.assign(body, { lives: 3, posX: 3, specialType: 'LIFE' }, extra);
-  return new Opponent({ type, body });
+  return type === 'BALL' ? new BallVisual({ type, body }) : new Opponent({ type, body });
 }
 
 describe('a beam', () => {
@@ -84,7 +86,7 @@ describe('the aiming line', () => {
     );
   });
 
-  it('passes over blocks, triangles and specials, and stops at balls and the top wall', () => {
+  it('passes over blocks, triangles, specials and balls, and stops at the top wall', () => {
     // the real board: walls at their places; the line starts at logical (350, 1100)
     const line = aimingLine(g.container);
     const pieces = [
@@ -95,11 +97,11 @@ describe('the aiming line', () => {
     g.scene.updateMatrixWorld();
     line.update();
     expect(line.beam.object3d.scale.x).toBeCloseTo(11 - 1.05);
+    // no ball flies while the player aims; one left on the board does not cut the line either
     const ball = visualAt('BALL', 350, 500);
     g.scene.updateMatrixWorld();
     line.update();
-    // radius 0.15 at depth 0 meets the line at depth 0.1 √(0.15² − 0.1²) before its centre
-    expect(line.beam.object3d.scale.x).toBeCloseTo(6 - Math.sqrt(0.15 ** 2 - 0.1 ** 2));
+    expect(line.beam.object3d.scale.x).toBeCloseTo(11 - 1.05);
     for (const p of [...pieces, ball]) p.destroy();
     g.container.remove(line.beam.object3d);
   });

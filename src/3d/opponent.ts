@@ -39,7 +39,7 @@ function noRaycast(): void {}
 
 type PieceBody = VisualOptions['body'] & { lives?: number; posX?: number; specialType?: string };
 
-/** The visual of one body: places its mesh on the board node and plays the board's small animations. */
+/** The visual of one piece: places its mesh on the board node and plays the board's small animations. Balls are drawn by `BallVisual`. */
 export class Opponent implements Visual {
   readonly options: VisualOptions;
   readonly body: PieceBody;
@@ -63,23 +63,17 @@ export class Opponent implements Visual {
     this.draw(options.type);
     this.update();
     this.position = this.mesh.position;
-    if (options.type !== 'BALL') {
-      this.spinTween = gsap.from(this.mesh.rotation, {
-        y: TWO_PI,
-        duration: 1,
-        delay: ((this.body.posX ?? 0) + 2) / 30,
-      });
-    }
+    this.spinTween = gsap.from(this.mesh.rotation, {
+      y: TWO_PI,
+      duration: 1,
+      delay: ((this.body.posX ?? 0) + 2) / 30,
+    });
   }
 
   private draw(type: VisualType): void {
     const g = gfx();
     let mesh: Mesh | Sprite;
     switch (type) {
-      case 'BALL':
-        mesh = g.meshes.BALL.clone();
-        mesh.material = g.ballMaterial[0xffffff];
-        break;
       case 'SPECIAL':
         mesh = new Sprite(g.textureCreator.draw(this.body.specialType ?? ''));
         mesh.scale.setScalar(SPECIAL_SCALE);
