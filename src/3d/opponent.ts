@@ -34,6 +34,9 @@ export function trianglePlacement(angle: number): TrianglePlacement {
   return { ...NO_PLACEMENT };
 }
 
+/** The blocks on the board: with the walls, all that can cut the aiming line short. */
+export const blockMeshes = new Set<Mesh>();
+
 /** Specials and triangles never stop the aiming line; balls pass through the one and blocks do not stop it either. */
 function noRaycast(): void {}
 
@@ -93,6 +96,7 @@ export class Opponent implements Visual {
       default:
         mesh = g.meshes.BOX.clone();
         mesh.material = this.countMaterial() ?? g.dynamicMaterials[0];
+        blockMeshes.add(mesh);
     }
     this.mesh = mesh;
     g.container.add(mesh);
@@ -149,6 +153,7 @@ export class Opponent implements Visual {
     this.scaleTween?.kill();
     this.spinTween?.kill();
     this.turnTween?.kill();
+    blockMeshes.delete(this.mesh as Mesh);
     this.mesh.parent?.remove(this.mesh);
   }
 }
