@@ -164,6 +164,33 @@ describe('animations', () => {
     expect(mesh.scale.toArray()).toEqual([1, 1, 1]);
   });
 
+  it('starts one pulse for many hits before a frame, still showing each new count; a crossing after them still shows', () => {
+    for (const [type, size] of [
+      ['BOX', 1],
+      ['SPECIAL', 0.6],
+    ] as const) {
+      const o = piece(type, { lives: 9, specialType: 'LIFE' });
+      advance(2);
+      const fields = o.body as Body & Fields;
+      const started = vi.spyOn(gsap, 'from');
+      for (const lives of [8, 7, 6]) {
+        fields.lives = lives;
+        o.hit();
+        if (type === 'BOX') expect((o.mesh as Mesh).material).toBe(g.dynamicMaterials[lives]);
+      }
+      expect(started).toHaveBeenCalledTimes(1);
+      started.mockRestore();
+      expect(o.mesh.scale.x).toBeCloseTo(size * 0.85);
+      advance(0.3);
+      expect(o.mesh.scale.x).toBeCloseTo(size);
+      if (type === 'SPECIAL') {
+        o.hit();
+        o.animateOut();
+        expect(o.mesh.scale.x).toBeCloseTo(0.3);
+      }
+    }
+  });
+
   it('leaves material and scale alone at a hit with a negative count', () => {
     const o = piece('BOX', { lives: 4 });
     (o.body as Body & Fields).lives = -1;

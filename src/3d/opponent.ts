@@ -56,6 +56,8 @@ export class Opponent implements Visual {
   private scaleTween: gsap.core.Tween | undefined;
   private spinTween: gsap.core.Tween | undefined;
   private turnTween: gsap.core.Tween | undefined;
+  /** The running scale tween when it is a hit's pulse. */
+  private pulseTween: gsap.core.Tween | undefined;
 
   constructor(options: VisualOptions) {
     this.options = options;
@@ -115,19 +117,22 @@ export class Opponent implements Visual {
   hit(): void {
     const lives = this.body.lives ?? 0;
     if (lives < 0) return;
-    const scale = this.mesh.scale;
-    if (this.options.type === 'SPECIAL') {
-      // A laser also strikes specials: the ring stays, only the pulse shows, at the ring's own size.
-      this.scaleTween?.kill();
-      scale.setScalar(SPECIAL_SCALE);
-      this.scaleTween = gsap.from(scale, { x: SPECIAL_SCALE * 0.85, y: SPECIAL_SCALE * 0.85, duration: 0.25 });
-      return;
+    const special = this.options.type === 'SPECIAL';
+    if (!special) {
+      const material = this.countMaterial();
+      if (material) (this.mesh as Mesh).material = material;
     }
-    const material = this.countMaterial();
-    if (material) (this.mesh as Mesh).material = material;
+    // Many balls can strike one piece between two animation frames; a pulse that has not moved
+    // yet shows exactly what a new one would, so one tween a frame is enough.
+    if (this.scaleTween && this.scaleTween === this.pulseTween && this.scaleTween.time() === 0) return;
+    const size = special ? SPECIAL_SCALE : 1;
+    const scale = this.mesh.scale;
     this.scaleTween?.kill();
-    scale.set(1, 1, 1);
-    this.scaleTween = gsap.from(scale, { x: 0.85, y: 0.85, duration: 0.25 });
+    // A laser also strikes specials: the ring stays, only the pulse shows, at the ring's own size.
+    if (special) scale.setScalar(size);
+    else scale.set(1, 1, 1);
+    this.scaleTween = gsap.from(scale, { x: size * 0.85, y: size * 0.85, duration: 0.25 });
+    this.pulseTween = this.scaleTween;
   }
 
   animateOut(): void {
