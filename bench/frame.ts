@@ -1,52 +1,231 @@
-// The same full board and 150 balls in Chromium: JavaScript time of a frame (tick plus render).
+// The frame's JavaScript in Chromium at a phone viewport under 4x CPU throttling, on a full
+// level-150 board with N balls in flight that never land.
+//
+// WebGL's draw and clear calls are stubbed before the page runs: this machine rasterises in
+// software, and its fill rate would swamp the figure. three still does everything it does for a
+// real frame (culling, sorting, state, uniforms, buffer uploads) and still counts draw calls and
+// triangles; only the GPU's work is missing, which a phone does on its GPU anyway.
 import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
 import { PHONE } from '../e2e/browser';
-import { type Benchmark, median, underTarget } from './result';
+import { type Benchmark, type BenchResult, median } from './result';
 import { withServedBuild } from './serve';
 
-const FRAMES = 600;
-const TARGET_MS = 4;
+const WARMUP = 60;
+const FRAMES = 240;
+const THROTTLE = 4;
+const BUDGET_MS = 1000 / 60;
+/** A phone with a dense screen: the renderer should draw at 2 of its 3. */
+const DEVICE_PIXEL_RATIO = 3;
+const MAX_PIXEL_RATIO = 2;
+
+interface Case {
+  balls: number;
+  /** Upper bounds on the median and the 90th percentile of tick + render, in ms. */
+  median?: number;
+  p90?: number;
+}
+
+// 300 balls: 60 frames a second with room to spare; 400 balls: at least 50 frames a second.
+const CASES: Case[] = [
+  { balls: 50 },
+  { balls: 150 },
+  { balls: 300, median: 8, p90: BUDGET_MS },
+  { balls: 400, median: 20 },
+];
+
 const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf8').replace(/^export /gm, '');
+
+/**
+ * Runs in the page before its scripts: no rasterising, and the time of every animation-frame
+ * callback. Plain text, so that no build step can wrap it in helpers the page does not have.
+ */
+export const STUB_DRAWING_AND_TIME_FRAMES = `
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements', 'clear']) {
+      if (name in proto) Object.defineProperty(proto, name, { value: function () {}, configurable: true, writable: true });
+    }
+  }
+  window.__drawStubbed = true;
+  window.__rafMs = 0;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = function (callback) {
+    return raf(function (t) {
+      const start = performance.now();
+      try {
+        callback(t);
+      } finally {
+        window.__rafMs += performance.now() - start;
+      }
+    });
+  };
+`;
+
+interface Samples {
+  tick: number[];
+  physics: number[];
+  render: number[];
+  bare: number[];
+  raf: number[];
+  calls: number;
+  triangles: number;
+  pixelRatio: number;
+}
+
+async function measure(browser: Browser, url: string, balls: number): Promise<Samples> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: DEVICE_PIXEL_RATIO,
+  });
+  try {
+    await context.addInitScript({ content: STUB_DRAWING_AND_TIME_FRAMES });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => Boolean(window.main));
+    if (!(await page.evaluate(() => (window as unknown as { __drawStubbed?: boolean }).__drawStubbed))) {
+      throw new Error('the draw calls were not stubbed');
+    }
+    // The menu would cover the board; the frame is measured as it is during play.
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('.panel')) el.classList.add('hidden');
+    });
+    await page.evaluate(`${SCENARIO}; window.refill = refill; fullBoard(window.main, ${balls}, 150);`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    try {
+      return (await page.evaluate(
+        ({ warmup, frames }) => {
+          type Renderer = {
+            render(scene: unknown, camera: unknown): void;
+            info: { render: { calls: number; triangles: number } };
+            getPixelRatio(): number;
+          };
+          const w = window as unknown as {
+            refill(main: unknown): void;
+            renderer: Renderer;
+            scene: unknown;
+            camera: unknown;
+            __rafMs: number;
+          };
+          const main = window.main;
+          const renderer = w.renderer;
+          const out: Samples = {
+            tick: [],
+            physics: [],
+            render: [],
+            bare: [],
+            raf: [],
+            calls: 0,
+            triangles: 0,
+            pixelRatio: renderer.getPixelRatio(),
+          };
+          // Split the tick's time without changing what it runs.
+          let physics = 0;
+          let render = 0;
+          const world = main.world;
+          const step = world.step.bind(world);
+          world.step = (...args: Parameters<typeof step>) => {
+            const start = performance.now();
+            step(...args);
+            physics += performance.now() - start;
+          };
+          const draw = renderer.render.bind(renderer);
+          renderer.render = (scene, camera) => {
+            const start = performance.now();
+            draw(scene, camera);
+            render += performance.now() - start;
+          };
+          let seen = 0;
+          let start = 0;
+          let raf = 0;
+          return new Promise<Samples>((resolve) => {
+            const stop = main.observeTick({
+              beforeTick() {
+                w.refill(main);
+                physics = 0;
+                render = 0;
+                raf = w.__rafMs;
+                w.__rafMs = 0;
+                start = performance.now();
+              },
+              afterTick() {
+                const tick = performance.now() - start;
+                seen += 1;
+                if (seen <= warmup) return;
+                out.tick.push(tick);
+                out.physics.push(physics);
+                out.render.push(render);
+                // Animation-frame callbacks between the last tick and this one (gsap's ticker, the aim beam).
+                out.raf.push(raf);
+                out.calls = renderer.info.render.calls;
+                out.triangles = renderer.info.render.triangles;
+                // The same scene drawn once more with no game tick around it.
+                const bare = performance.now();
+                draw(w.scene, w.camera);
+                out.bare.push(performance.now() - bare);
+                if (out.tick.length === frames) {
+                  stop();
+                  resolve(out);
+                }
+              },
+            });
+          });
+        },
+        { warmup: WARMUP, frames: FRAMES },
+      )) as Samples;
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+function report({ balls, median: medianTarget, p90: p90Target }: Case, s: Samples): BenchResult {
+  const med = median(s.tick);
+  const p90 = percentile(s.tick, 0.9);
+  const bare = median(s.bare);
+  const ok = (medianTarget === undefined || med <= medianTarget) && (p90Target === undefined || p90 <= p90Target);
+  const targets = [
+    medianTarget === undefined ? '' : `median <= ${medianTarget}`,
+    p90Target === undefined ? '' : `p90 <= ${p90Target.toFixed(1)}`,
+  ].filter(Boolean);
+  const name = `frame-${balls}`;
+  const line =
+    `${name}: tick + render median ${med.toFixed(2)} / p90 ${p90.toFixed(2)} ms` +
+    ` (${targets.length ? `target ${targets.join(', ')} ms` : 'no target'}; budget ${BUDGET_MS.toFixed(1)} ms, ` +
+    `${((100 * med) / BUDGET_MS).toFixed(0)} % of it); ${(med / bare).toFixed(2)}x the bare render ${bare.toFixed(2)} ms; ` +
+    `physics ${median(s.physics).toFixed(2)} ms, render ${median(s.render).toFixed(2)} ms, ` +
+    `animation-frame callbacks ${median(s.raf).toFixed(2)} ms; ${s.calls} draw calls, ${s.triangles} triangles; ` +
+    `${FRAMES} frames, ${THROTTLE}x throttle, ${PHONE.width} x ${PHONE.height}`;
+  return { name, line, ok };
+}
 
 export const frame: Benchmark = {
   name: 'frame',
   async run({ dist }) {
     return withServedBuild(dist, async (browser, url) => {
-      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => Boolean(window.main));
-      // The menu would cover the board; the frame is measured as it is during play.
-      await page.evaluate(() => {
-        for (const el of document.querySelectorAll('.panel')) el.classList.add('hidden');
+      const results: BenchResult[] = [];
+      let pixelRatio = 0;
+      for (const c of CASES) {
+        const samples = await measure(browser, url, c.balls);
+        pixelRatio = samples.pixelRatio;
+        results.push(report(c, samples));
+      }
+      const wanted = Math.min(DEVICE_PIXEL_RATIO, MAX_PIXEL_RATIO);
+      results.push({
+        name: 'pixel-ratio',
+        line: `pixel-ratio: ${pixelRatio} (target ${wanted}: the device's ${DEVICE_PIXEL_RATIO}, capped at ${MAX_PIXEL_RATIO})`,
+        ok: pixelRatio === wanted,
       });
-      await page.evaluate(`${SCENARIO}; window.refill = refill; fullBoard(window.main, 150, 150);`);
-      const times = (await page.evaluate((frames) => {
-        const refillBoard = (window as unknown as { refill: (m: unknown) => void }).refill;
-        const main = window.main;
-        const tick = main.animate.bind(main);
-        const samples: number[] = [];
-        return new Promise<number[]>((resolve) => {
-          main.animate = () => {
-            refillBoard(main);
-            const start = performance.now();
-            tick();
-            samples.push(performance.now() - start);
-            if (samples.length === frames + 60) resolve(samples.slice(60));
-          };
-        });
-      }, FRAMES)) as number[];
-      await context.close();
-      const sorted = [...times].sort((a, b) => a - b);
-      return [
-        underTarget(
-          'frame',
-          median(times),
-          'ms',
-          TARGET_MS,
-          `tick + render over ${FRAMES} frames, 150 balls on a full level-150 board; p90 ${sorted[Math.floor(FRAMES * 0.9)].toFixed(2)} ms`,
-        ),
-      ];
+      return results;
     });
   },
 };

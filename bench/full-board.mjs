@@ -33,7 +33,7 @@ export function fullBoard(main, balls, seed) {
       else main.createSpecial({ ...p, specialType: kinds[(posX + posY) % kinds.length] });
     }
   }
-  const page = main.platform.pageSize();
+  const page = main.page.pageSize();
   for (let i = 0; i < balls; i++) {
     const angle = Math.PI * (0.1 + 0.8 * rand());
     main.tx = page.width / 2 - Math.cos(angle) * 600;

@@ -2,13 +2,16 @@ import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { coreTick } from './core-tick';
+import { engines } from './engines';
 import { frame } from './frame';
 import type { Benchmark } from './result';
 import { size } from './size';
 import { startup } from './startup';
 
-// One line per benchmark; they run in this order.
-const BENCHMARKS: Benchmark[] = [coreTick, frame, startup, size];
+// One line per benchmark; they run in this order. Names on the command line pick some of them.
+const ALL: Benchmark[] = [coreTick, frame, startup, size, engines];
+const picked = process.argv.slice(2);
+const BENCHMARKS = picked.length ? ALL.filter((b) => picked.includes(b.name)) : ALL;
 
 // A build of its own: the code as it is now, and no other build in the tree can swap files mid-run.
 const DIST = resolve(import.meta.dirname, '..', 'node_modules', '.cache', 'bench-dist');

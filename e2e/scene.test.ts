@@ -96,7 +96,7 @@ describe.each([
     await page.evaluate(() => {
       const m = window.main;
       const body = m.world.createBody({ type: 'static', position: { x: 350 / 30, y: 500 / 30 } });
-      m.platform.createVisual({ type: 'BALL', body });
+      m.view.createVisual({ type: 'BALL', body });
       window.container.rotation.x = 0;
       window.container.position.z = 0;
       m.setGameState('STOP');
@@ -115,7 +115,7 @@ describe.each([
     }));
     expect(aim.visible).toBe(true);
     // from logical y 1100 up to the ball's surface at depth 0.1, below its centre at 500
-    // the sphere is 32-sided, so its outline stands up to a few hundredths off the true circle
+    // the sphere is 16 × 8-sided, so its outline stands up to a few hundredths off the true circle
     expect(Math.abs(aim.length - (6 - Math.sqrt(0.15 ** 2 - 0.1 ** 2)))).toBeLessThan(0.06);
     const [beamMid, pastTip] = await toScreen(page, [
       [-3.5, -8, 0.1],

@@ -1,6 +1,7 @@
 // The 3D presentation behind the core's interfaces.
 
 import type { Display, StarModel, Visual, VisualOptions } from '../game/types';
+import { BallVisual, ballInstances } from './balls';
 import { Model } from './model';
 import { Opponent } from './opponent';
 import type { Gfx } from './scene';
@@ -10,7 +11,7 @@ export { colors } from './palette';
 export { gfx, initGlobal, onWindowResize, render } from './scene';
 
 export function createVisual(options: VisualOptions, g: Gfx): Visual {
-  return new Opponent(options, g);
+  return options.type === 'BALL' ? new BallVisual(options, ballInstances(g)) : new Opponent(options, g);
 }
 
 export function createDisplay(options: StartPosOptions): Display {

@@ -1,10 +1,13 @@
 import { type Body, Box, Circle, World } from 'planck';
-import { type Mesh, Object3D, Texture, Vector3 } from 'three';
+import { type Mesh, Object3D, Raycaster, Texture, Vector3 } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Visual } from '../game/types';
+import { BallVisual, ballInstances } from './balls';
 import { standInCanvases } from './canvas-stand-in';
-import { FREE_LENGTH, LaserBeam, LaserCooked } from './laser-beam';
+import { type BeamStoppers, FREE_LENGTH, LaserBeam, LaserCooked } from './laser-beam';
 import { Opponent } from './opponent';
 import { buildScene, drawBorder, type Gfx } from './scene';
+import { aimStoppers } from './start-pos';
 import { setCanvasFactory } from './text-picture';
 
 let g: Gfx;
@@ -16,20 +19,20 @@ beforeAll(() => {
 });
 
 /** The aiming line as the display sets it: at depth 0.1, pointing up the board. */
-function aimingLine(board: Object3D): LaserCooked {
+function aimingLine(board: Object3D, stoppers?: BeamStoppers): LaserCooked {
   const beam = new LaserBeam();
   board.add(beam.object3d);
   beam.object3d.position.set(-3.5, -11, 0.1);
   beam.object3d.rotation.z = Math.PI / 2;
-  return new LaserCooked(beam, board, new Texture());
+  return new LaserCooked(beam, board, new Texture(), stoppers);
 }
 
-/** A piece at logical pixels (px, py). */
-function visualAt(type: 'BOX' | 'BALL' | 'TRIANGLE' | 'SPECIAL', px: number, py: number, extra = {}): Opponent {
+/** A piece or a ball at logical pixels (px, py). */
+function visualAt(type: 'BOX' | 'BALL' | 'TRIANGLE' | 'SPECIAL', px: number, py: number, extra = {}): Visual {
   const body = world.createBody({ type: 'static', position: { x: px / 30, y: py / 30 } }) as Body;
   body.createFixture(type === 'BALL' ? new Circle(0.45) : new Box(1, 1));
   Object.assign(body, { lives: 3, posX: 3, specialType: 'LIFE' }, extra);
-  return new Opponent({ type, body }, g);
+  return type === 'BALL' ? new BallVisual({ type, body }, ballInstances(g)) : new Opponent({ type, body }, g);
 }
 
 describe('a beam', () => {
@@ -87,9 +90,9 @@ describe('the aiming line', () => {
     );
   });
 
-  it('passes over blocks, triangles and specials, and stops at balls and the top wall', () => {
+  it('passes over blocks, triangles and specials to the top wall; a ball on the line cuts it at its surface', () => {
     // the real board: walls at their places; the line starts at logical (350, 1100)
-    const line = aimingLine(g.container);
+    const line = aimingLine(g.container, aimStoppers(g));
     const pieces = [
       visualAt('BOX', 350, 900),
       visualAt('TRIANGLE', 350, 800, { lives: 2 }),
@@ -98,12 +101,68 @@ describe('the aiming line', () => {
     g.scene.updateMatrixWorld();
     line.update();
     expect(line.beam.object3d.scale.x).toBeCloseTo(11 - 1.05);
+    // a ball in flight straight above the launcher, its centre at logical y 500; the line runs at depth 0.1
     const ball = visualAt('BALL', 350, 500);
     g.scene.updateMatrixWorld();
     line.update();
-    // radius 0.15 at depth 0 meets the line at depth 0.1 √(0.15² − 0.1²) before its centre
-    expect(line.beam.object3d.scale.x).toBeCloseTo(6 - Math.sqrt(0.15 ** 2 - 0.1 ** 2));
+    // the sphere is 16 × 8-sided, so its outline stands up to a few hundredths off the true circle
+    expect(Math.abs(line.beam.object3d.scale.x - (6 - Math.sqrt(0.15 ** 2 - 0.1 ** 2)))).toBeLessThan(0.06);
     for (const p of [...pieces, ball]) p.destroy();
     g.container.remove(line.beam.object3d);
+  });
+
+  it('on a full board, is as long cut against walls and blocks as against every child of the board', () => {
+    const pieces: Visual[] = [];
+    const cell = 720 / 7;
+    const kinds = ['BOX', 'BOX', 'TRIANGLE', 'SPECIAL'] as const;
+    for (let row = 0; row < 7; row++) {
+      for (let column = 0; column < 7; column++) {
+        const kind = kinds[(row * 7 + column) % kinds.length];
+        // a triangle at each of its four turns
+        const angle = kind === 'TRIANGLE' ? ((row + column) % 4) * (Math.PI / 2) : 0;
+        const body = world.createBody({
+          type: 'static',
+          position: { x: (cell * (column + 0.5)) / 30, y: (cell * (row + 1) + 8) / 30 },
+          angle,
+        }) as Body;
+        body.createFixture(new Box(1, 1));
+        Object.assign(body, { lives: 150 + column, posX: column, specialType: 'LIFE' });
+        pieces.push(new Opponent({ type: kind, body }, g));
+      }
+    }
+    const limited = aimingLine(g.container, aimStoppers(g));
+    const full = new Raycaster();
+    const node = limited.beam.object3d;
+    const origin = new Vector3();
+    const direction = new Vector3();
+    let cutShort = 0;
+    for (const x of [-6.8, -3.5, -0.2]) {
+      for (let degrees = 8; degrees <= 172; degrees += 2) {
+        node.position.x = x;
+        node.rotation.z = (degrees * Math.PI) / 180;
+        for (const [tilt, far] of [
+          [0, 0],
+          [Math.PI / 12, 2.5],
+        ]) {
+          g.container.rotation.x = tilt;
+          g.container.position.z = far;
+          g.scene.updateMatrixWorld(true);
+          limited.update();
+          node.getWorldPosition(origin);
+          direction.setFromMatrixColumn(node.matrixWorld, 0).normalize();
+          full.set(origin, direction);
+          const hits = full.intersectObjects(g.container.children, false);
+          const length = hits.length > 0 ? hits[0].distance : FREE_LENGTH;
+          expect(node.scale.x, `x ${x}, ${degrees}°, tilt ${tilt}`).toBeCloseTo(length, 9);
+          if (length < FREE_LENGTH) cutShort += 1;
+        }
+      }
+    }
+    // the sweep did meet walls and blocks, not only open space
+    expect(cutShort).toBeGreaterThan(0);
+    for (const p of pieces) p.destroy();
+    g.container.remove(node);
+    g.container.rotation.x = 0;
+    g.container.position.z = 0;
   });
 });

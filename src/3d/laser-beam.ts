@@ -84,20 +84,33 @@ export function impactTexture(): Texture {
   return texture;
 }
 
-/** Cuts a beam off at the first direct child of the board node that its ray meets, with a glow and a light at the tip. */
+/** Puts what the beam is cut against into `into`; by default every direct child of the board node. */
+export type BeamStoppers = (into: Object3D[]) => void;
+
+/** Cuts a beam off at the first of its stoppers that its ray meets, with a glow and a light at the tip. */
 export class LaserCooked {
   readonly beam: LaserBeam;
   readonly board: Object3D;
+  readonly stoppers: BeamStoppers;
   readonly sprite: Sprite;
   readonly light: PointLight;
   readonly raycaster = new Raycaster();
   lastIntersects: Intersection[] = [];
   private readonly origin = new Vector3();
   private readonly direction = new Vector3();
+  private readonly targets: Object3D[] = [];
 
-  constructor(beam: LaserBeam, board: Object3D, picture: Texture = impactTexture()) {
+  constructor(
+    beam: LaserBeam,
+    board: Object3D,
+    picture: Texture = impactTexture(),
+    stoppers: BeamStoppers = (into) => {
+      into.push(...board.children);
+    },
+  ) {
     this.beam = beam;
     this.board = board;
+    this.stoppers = stoppers;
     this.sprite = new Sprite(new SpriteMaterial({ map: picture, color: 0xffffff, blending: AdditiveBlending }));
     this.sprite.position.x = 0.99;
     this.sprite.scale.set(0.5, 2, 1);
@@ -114,7 +127,9 @@ export class LaserCooked {
     node.getWorldPosition(this.origin);
     this.direction.setFromMatrixColumn(node.matrixWorld, 0).normalize();
     this.raycaster.set(this.origin, this.direction);
-    const hits = this.raycaster.intersectObjects(this.board.children, false);
+    this.targets.length = 0;
+    this.stoppers(this.targets);
+    const hits = this.raycaster.intersectObjects(this.targets, false);
     node.scale.x = hits.length > 0 ? hits[0].distance : FREE_LENGTH;
     this.light.position.z = -1;
     this.lastIntersects = hits;

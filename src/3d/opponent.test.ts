@@ -64,18 +64,6 @@ describe('a visual on its body', () => {
     expect((b.mesh as Mesh).material).toBe(mesh.material);
   });
 
-  it('draws a ball white with radius 0.15 whatever its body radius', () => {
-    const ball = piece('BALL');
-    const mesh = ball.mesh as Mesh;
-    expect(mesh.material).toBe(g.ballMaterial[0xffffff]);
-    expect(mesh.geometry).toBe(g.meshes.BALL.geometry);
-    expect((mesh.geometry as unknown as { parameters: { radius: number } }).parameters.radius).toBe(0.15);
-    ball.setColor(0xff0000);
-    expect(mesh.material).toBe(g.ballMaterial[0xff0000]);
-    ball.setColor(0x123456);
-    expect(mesh.material).toBe(g.ballMaterial[0xff0000]);
-  });
-
   it('shows a special as a 0.6 billboard of its kind, shared by the kind', () => {
     const a = piece('SPECIAL', { specialType: 'DIE', lives: 1 });
     const b = piece('SPECIAL', { specialType: 'DIE', lives: 1 });
@@ -149,7 +137,7 @@ describe('triangles', () => {
 });
 
 describe('animations', () => {
-  it('turns a new piece in after (column + 2) / 30 s, over 1 s; a ball does not turn', () => {
+  it('turns a new piece in after (column + 2) / 30 s, over 1 s', () => {
     const o = piece('BOX', { lives: 1, posX: 4 });
     expect(o.mesh.rotation.y).toBeCloseTo(TWO_PI);
     advance(6 / 30 - 0.01);
@@ -158,7 +146,6 @@ describe('animations', () => {
     expect(o.mesh.rotation.y).toBeLessThan(TWO_PI);
     advance(1);
     expect(o.mesh.rotation.y).toBe(0);
-    expect(piece('BALL').mesh.rotation.y).toBe(0);
   });
 
   it('shows the count at a hit and pulses from 0.85; a second hit restarts the pulse', () => {
@@ -175,6 +162,33 @@ describe('animations', () => {
     expect(mesh.scale.x).toBe(0.85);
     advance(0.25);
     expect(mesh.scale.toArray()).toEqual([1, 1, 1]);
+  });
+
+  it('starts one pulse for many hits before a frame, still showing each new count; a crossing after them still shows', () => {
+    for (const [type, size] of [
+      ['BOX', 1],
+      ['SPECIAL', 0.6],
+    ] as const) {
+      const o = piece(type, { lives: 9, specialType: 'LIFE' });
+      advance(2);
+      const fields = o.body as Body & Fields;
+      const started = vi.spyOn(gsap, 'from');
+      for (const lives of [8, 7, 6]) {
+        fields.lives = lives;
+        o.hit();
+        if (type === 'BOX') expect((o.mesh as Mesh).material).toBe(g.dynamicMaterials[lives]);
+      }
+      expect(started).toHaveBeenCalledTimes(1);
+      started.mockRestore();
+      expect(o.mesh.scale.x).toBeCloseTo(size * 0.85);
+      advance(0.3);
+      expect(o.mesh.scale.x).toBeCloseTo(size);
+      if (type === 'SPECIAL') {
+        o.hit();
+        o.animateOut();
+        expect(o.mesh.scale.x).toBeCloseTo(0.3);
+      }
+    }
   });
 
   it('leaves material and scale alone at a hit with a negative count', () => {

@@ -34,12 +34,15 @@ export function trianglePlacement(angle: number): TrianglePlacement {
   return { ...NO_PLACEMENT };
 }
 
+/** The blocks on the board: with the walls, all that can cut the aiming line short. */
+export const blockMeshes = new Set<Mesh>();
+
 /** Specials and triangles never stop the aiming line; balls pass through the one and blocks do not stop it either. */
 function noRaycast(): void {}
 
 type PieceBody = VisualOptions['body'] & { lives?: number; posX?: number; specialType?: string };
 
-/** The visual of one body: places its mesh on the board node and plays the board's small animations. */
+/** The visual of one piece: places its mesh on the board node and plays the board's small animations. Balls are drawn by `BallVisual`. */
 export class Opponent implements Visual {
   readonly options: VisualOptions;
   readonly body: PieceBody;
@@ -53,6 +56,8 @@ export class Opponent implements Visual {
   private scaleTween: gsap.core.Tween | undefined;
   private spinTween: gsap.core.Tween | undefined;
   private turnTween: gsap.core.Tween | undefined;
+  /** The running scale tween when it is a hit's pulse. */
+  private pulseTween: gsap.core.Tween | undefined;
 
   /** The scene it draws into. */
   private readonly g: Gfx;
@@ -66,23 +71,17 @@ export class Opponent implements Visual {
     this.draw(options.type);
     this.update();
     this.position = this.mesh.position;
-    if (options.type !== 'BALL') {
-      this.spinTween = gsap.from(this.mesh.rotation, {
-        y: TWO_PI,
-        duration: 1,
-        delay: ((this.body.posX ?? 0) + 2) / 30,
-      });
-    }
+    this.spinTween = gsap.from(this.mesh.rotation, {
+      y: TWO_PI,
+      duration: 1,
+      delay: ((this.body.posX ?? 0) + 2) / 30,
+    });
   }
 
   private draw(type: VisualType): void {
     const g = this.g;
     let mesh: Mesh | Sprite;
     switch (type) {
-      case 'BALL':
-        mesh = g.meshes.BALL.clone();
-        mesh.material = g.ballMaterial[0xffffff];
-        break;
       case 'SPECIAL':
         mesh = new Sprite(g.textureCreator.draw(this.body.specialType ?? ''));
         mesh.scale.setScalar(SPECIAL_SCALE);
@@ -102,6 +101,7 @@ export class Opponent implements Visual {
       default:
         mesh = g.meshes.BOX.clone();
         mesh.material = this.countMaterial() ?? g.dynamicMaterials[0];
+        blockMeshes.add(mesh);
     }
     this.mesh = mesh;
     g.container.add(mesh);
@@ -120,19 +120,22 @@ export class Opponent implements Visual {
   hit(): void {
     const lives = this.body.lives ?? 0;
     if (lives < 0) return;
-    const scale = this.mesh.scale;
-    if (this.options.type === 'SPECIAL') {
-      // A laser also strikes specials: the ring stays, only the pulse shows, at the ring's own size.
-      this.scaleTween?.kill();
-      scale.setScalar(SPECIAL_SCALE);
-      this.scaleTween = gsap.from(scale, { x: SPECIAL_SCALE * 0.85, y: SPECIAL_SCALE * 0.85, duration: 0.25 });
-      return;
+    const special = this.options.type === 'SPECIAL';
+    if (!special) {
+      const material = this.countMaterial();
+      if (material) (this.mesh as Mesh).material = material;
     }
-    const material = this.countMaterial();
-    if (material) (this.mesh as Mesh).material = material;
+    // Many balls can strike one piece between two animation frames; a pulse that has not moved
+    // yet shows exactly what a new one would, so one tween a frame is enough.
+    if (this.scaleTween && this.scaleTween === this.pulseTween && this.scaleTween.time() === 0) return;
+    const size = special ? SPECIAL_SCALE : 1;
+    const scale = this.mesh.scale;
     this.scaleTween?.kill();
-    scale.set(1, 1, 1);
-    this.scaleTween = gsap.from(scale, { x: 0.85, y: 0.85, duration: 0.25 });
+    // A laser also strikes specials: the ring stays, only the pulse shows, at the ring's own size.
+    if (special) scale.setScalar(size);
+    else scale.set(1, 1, 1);
+    this.scaleTween = gsap.from(scale, { x: size * 0.85, y: size * 0.85, duration: 0.25 });
+    this.pulseTween = this.scaleTween;
   }
 
   animateOut(): void {
@@ -158,6 +161,7 @@ export class Opponent implements Visual {
     this.scaleTween?.kill();
     this.spinTween?.kill();
     this.turnTween?.kill();
+    blockMeshes.delete(this.mesh as Mesh);
     this.mesh.parent?.remove(this.mesh);
   }
 }

@@ -33,6 +33,11 @@ import { triangleGeometry } from './triangle-geometry';
  */
 export const LIGHT_SCALE = Math.PI * 1.6;
 
+export const BALL_SEGMENTS = 16;
+export const BALL_RINGS = 8;
+/** A phone's screen may be denser; past 2 the board looks no sharper and costs more to fill. */
+export const MAX_PIXEL_RATIO = 2;
+
 export const TRIANGLE_TURNS = [0, Math.PI / 2, Math.PI, (3 * Math.PI) / 2] as const;
 
 export interface Walls {
@@ -112,7 +117,9 @@ export function buildScene(aspect = 720 / 1280): Gfx {
   const wall2 = wallMaterial(0xff0000);
   const triangleGeometries = new Map(TRIANGLE_TURNS.map((turn) => [turn, triangleGeometry(turn)]));
   const meshes = {
-    BALL: template(new SphereGeometry(0.15, 32, 32)),
+    // A ball is about 13 px across (26 at pixel ratio 2): 16 sides keep its outline within a
+    // quarter pixel of the circle, at 224 triangles instead of 32 x 32's 1,984.
+    BALL: template(new SphereGeometry(0.15, BALL_SEGMENTS, BALL_RINGS)),
     TRIANGLE: template(triangleGeometries.get(0)!),
     BOX: template(new BoxGeometry(1, 1, 1 / 7)),
   };
@@ -204,7 +211,7 @@ export function initGlobal(): boolean {
   }
   // Reading shader logs makes each first compile block the frame; our shaders are three's own.
   renderer.debug.checkShaderErrors = import.meta.env.DEV;
-  renderer.setPixelRatio(1);
+  renderer.setPixelRatio(pixelRatio());
   renderer.setClearColor(0x000000, 0);
   renderer.setSize(window.innerWidth, window.innerHeight);
   const g = buildScene(window.innerWidth / window.innerHeight);
@@ -248,8 +255,15 @@ export function fieldOfView(aspect: number): number {
   return Math.max(DESIGN_FOV, fit);
 }
 
+/** The device's pixel ratio, capped. */
+export function pixelRatio(device = window.devicePixelRatio): number {
+  return Number.isFinite(device) && device > 0 ? Math.min(device, MAX_PIXEL_RATIO) : 1;
+}
+
 export function onWindowResize(): void {
   if (!renderer || !current) return;
+  // Moving the page to another screen changes the ratio.
+  renderer.setPixelRatio(pixelRatio());
   const w = window.innerWidth;
   const h = window.innerHeight;
   current.camera.aspect = w / h;

@@ -12,10 +12,12 @@ import {
 import { messageText } from '../board/specials';
 import type { Display, MessageKey, StarModel } from '../game/types';
 import { on } from '../platform/events';
-import { LaserBeam, LaserCooked } from './laser-beam';
+import { ballInstances } from './balls';
+import { type BeamStoppers, LaserBeam, LaserCooked } from './laser-beam';
 import { messageMaterial } from './materials';
 import { Model } from './model';
 import { NumberFace } from './number-face';
+import { blockMeshes } from './opponent';
 import { type Gfx, numberedMaterial } from './scene';
 import { ScreenButton } from './screen-buttons';
 
@@ -34,6 +36,23 @@ const TILE = new PlaneGeometry(2.5, 2.5);
 const BACKDROP_BOX = new BoxGeometry(2.5, 2.5, 1);
 const BACKDROP_MS = 750;
 const BEAM_SPAN = 20;
+
+/**
+ * What can cut the aiming line: the walls, the blocks and the balls in flight. Triangles and
+ * specials let it pass and the display's faces lie off its plane.
+ */
+export function aimStoppers(g: Gfx): BeamStoppers {
+  return (into) => {
+    for (const wall of g.walls) into.push(wall);
+    for (const block of blockMeshes) into.push(block);
+    const balls = ballInstances(g).mesh;
+    if (balls.count > 0) {
+      // The instances move every tick: their bounds are taken afresh for each test.
+      balls.computeBoundingSphere();
+      into.push(balls);
+    }
+  };
+}
 
 /** Turned to face the camera, which looks along +z. */
 function facing<T extends Mesh | Group>(node: T): T {
@@ -91,14 +110,15 @@ export class StartPos implements Display {
     const container = g.container;
 
     this.beam = new LaserBeam();
-    this.laserCooked = new LaserCooked(this.beam, container);
+    this.laserCooked = new LaserCooked(this.beam, container, undefined, aimStoppers(g));
     this.pointer = this.beam.object3d;
     container.add(this.pointer);
     this.pointer.position.set(-3.5, -11, 0.1);
     this.pointer.rotation.z = Math.PI / 2;
     this.pointer.visible = false;
+    // A hidden beam needs no cut; balls never cut it, so a volley costs it nothing.
     const refresh = (): void => {
-      this.laserCooked.update();
+      if (this.pointer.visible) this.laserCooked.update();
       requestAnimationFrame(refresh);
     };
     requestAnimationFrame(refresh);

@@ -62,6 +62,9 @@ export function launchBall(ball: Ball, velocity: Point): void {
   ball.setLinearVelocity(Vec2(velocity.x, velocity.y));
 }
 
+/** planck copies a velocity in, so one vector serves every ball of every tick. */
+const kept = Vec2(0, 0);
+
 /**
  * Balls keep their speed. Restitution 1 alone does not hold it: a ball that meets two fixtures
  * in one step (a block's corner beside a triangle's face) can leave a few per cent faster or slower.
@@ -73,7 +76,9 @@ export function keepBallSpeeds(balls: readonly Ball[]): void {
     const v = ball.getLinearVelocity();
     const speed = Math.hypot(v.x, v.y);
     if (speed === 0 || Math.abs(speed - given) <= given * 1e-9) continue;
-    ball.setLinearVelocity(Vec2((v.x * given) / speed, (v.y * given) / speed));
+    kept.x = (v.x * given) / speed;
+    kept.y = (v.y * given) / speed;
+    ball.setLinearVelocity(kept);
   }
 }
 

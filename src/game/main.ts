@@ -49,8 +49,6 @@ export class Main {
   readonly sounds: SoundPort;
   readonly input: InputTarget;
   readonly page: PagePort;
-  /** The names the browser tests and the benchmark scenario call on `main.platform`. */
-  readonly platform: Pick<ViewPort, 'createVisual'> & Pick<PagePort, 'pageSize'>;
 
   // Bodies with their visuals.
   readonly pieces = new BodyList<BoardObject>();
@@ -116,10 +114,6 @@ export class Main {
     this.sounds = platform.sounds;
     this.input = platform.input;
     this.page = platform.page;
-    this.platform = {
-      createVisual: (options) => this.view.createVisual(options),
-      pageSize: () => this.page.pageSize(),
-    };
     this.model = this.view.createModel();
     this.sp = this.view.createDisplay({ model: this.model });
     this.sp.onStart = () => {

@@ -1,4 +1,4 @@
-import { Box, type FixtureDef, Settings, Vec2, World } from 'planck';
+import { Box, type Fixture, type FixtureDef, Settings, Vec2, World } from 'planck';
 import {
   CELL,
   DOWN_WALL,
@@ -37,9 +37,38 @@ export interface Playfield {
   walls: Body[];
 }
 
+interface FixtureProxy {
+  fixture: Fixture;
+}
+
+/** The parts of planck's broad phase that pair the fixtures whose boxes overlap. */
+interface BroadPhaseParts {
+  m_tree: { getUserData(id: number): FixtureProxy };
+  m_queryProxyId: number;
+  queryCallback: (id: number) => boolean;
+}
+
+/**
+ * planck offers every overlapping pair of boxes to contact creation, which looks the pair up
+ * among the body's contacts before it asks the filter. Balls never meet balls, yet a volley's
+ * balls overlap hundreds of times a step: asking the filter first drops those pairs at once.
+ * Only pairs that contact creation would refuse are dropped, so every step comes out the same.
+ */
+export function filterPairsEarly(world: World): void {
+  const broadPhase = (world as unknown as { m_broadPhase: BroadPhaseParts }).m_broadPhase;
+  const tree = broadPhase.m_tree;
+  const offer = broadPhase.queryCallback;
+  broadPhase.queryCallback = (id) => {
+    const moved = broadPhase.m_queryProxyId;
+    if (id !== moved && !tree.getUserData(id).fixture.shouldCollide(tree.getUserData(moved).fixture)) return true;
+    return offer(id);
+  };
+}
+
 /** The world with gravity 0 and sleeping, and its four walls; only the bottom one carries a tag. */
 export function createPlayfield(): Playfield {
   const world = new World({ gravity: Vec2(0, 0), allowSleep: true });
+  filterPairsEarly(world);
   const thin = 1 / SCALE;
   const fullHeight = GAME_HEIGHT / SCALE;
   const wall = (x: number, y: number, hx: number, hy: number): Body => {

@@ -1,0 +1,410 @@
+// planck against two WebAssembly engines on the game's own world: the full level-150 board's
+// walls, blocks, triangles and specials copied out of a real game, N balls of the game's radius at
+// its speed, restitution 1 as the larger of the two, no friction, balls that never meet balls and
+// a begin-contact listener. Each frame is a 1/60 s step plus reading every ball's position back.
+// Also the size each engine adds (gzip) and its start-up (load and instantiate).
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import FakeTimers from '@sinonjs/fake-timers';
+import { Circle, Polygon, Vec2, World } from 'planck';
+import { GAME_WIDTH, SCALE } from '../src/game/constants';
+import { Main } from '../src/game/main';
+import { filterPairsEarly, POSITION_ITERATIONS, VELOCITY_ITERATIONS } from '../src/game/world';
+import { clearListeners } from '../src/platform/events';
+import { seededRandom, setRandomSource } from '../src/platform/random';
+import { memoryBackend, setStorageBackend } from '../src/platform/storage';
+import { loadProfile } from '../src/profile/player';
+import { headlessPlatform } from '../src/testing/headless';
+import { fullBoard } from './full-board.mjs';
+import { type Benchmark, type BenchResult, median } from './result';
+
+const BALLS = [150, 300, 400];
+const WARMUP = 60;
+const STEPS = 700;
+const ROUNDS = 7;
+const DT = 1 / 60;
+
+interface Shape {
+  kind: 'circle' | 'polygon';
+  radius: number;
+  vertices: { x: number; y: number }[];
+}
+
+interface StillBody {
+  x: number;
+  y: number;
+  angle: number;
+  shapes: { shape: Shape; sensor: boolean; category: number; mask: number }[];
+}
+
+interface Scene {
+  still: StillBody[];
+  balls: { x: number; y: number; vx: number; vy: number }[];
+  radius: number;
+  ballCategory: number;
+  ballMask: number;
+}
+
+/** The bodies of a real game's full board with `n` balls in flight, as plain numbers. */
+function gameScene(n: number): Scene {
+  const clock = FakeTimers.install({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  try {
+    setRandomSource(seededRandom(150));
+    setStorageBackend(memoryBackend());
+    loadProfile();
+    const main = new Main(headlessPlatform());
+    fullBoard(main, n, 150);
+    const still: StillBody[] = [];
+    const balls: Scene['balls'] = [];
+    let ballCategory = 0;
+    let ballMask = 0;
+    for (let b = main.world.getBodyList(); b; b = b.getNext()) {
+      const f0 = b.getFixtureList();
+      if (!f0) continue;
+      if (b.isDynamic()) {
+        const p = b.getPosition();
+        const v = b.getLinearVelocity();
+        balls.push({ x: p.x, y: p.y, vx: v.x, vy: v.y });
+        ballCategory = f0.getFilterCategoryBits();
+        ballMask = f0.getFilterMaskBits();
+        continue;
+      }
+      const body: StillBody = { x: b.getPosition().x, y: b.getPosition().y, angle: b.getAngle(), shapes: [] };
+      for (let f = b.getFixtureList(); f; f = f.getNext()) {
+        const s = f.getShape();
+        const shape: Shape =
+          s.getType() === 'circle'
+            ? { kind: 'circle', radius: s.getRadius(), vertices: [] }
+            : {
+                kind: 'polygon',
+                radius: 0,
+                vertices: (s as unknown as { m_vertices: { x: number; y: number }[] }).m_vertices.map((v) => ({
+                  x: v.x,
+                  y: v.y,
+                })),
+              };
+        body.shapes.push({
+          shape,
+          sensor: f.isSensor(),
+          category: f.getFilterCategoryBits(),
+          mask: f.getFilterMaskBits(),
+        });
+      }
+      still.push(body);
+    }
+    main.dispose();
+    clearListeners();
+    // the game's ball radius with no upgrade, in world units
+    return { still, balls, radius: GAME_WIDTH / 7 / 2 / 4 / SCALE, ballCategory, ballMask };
+  } finally {
+    clock.uninstall();
+  }
+}
+
+/** One engine's world of a scene: a frame steps it and reads every ball's position back. */
+interface EngineWorld {
+  frame(out: Float64Array): void;
+  contacts(): number;
+}
+
+/** Share of balls still inside the board (walls at x 0 … 24): a ball that escaped or stuck is a broken world. */
+function inside(out: Float64Array, scene: Scene): number {
+  let n = 0;
+  const top = Math.min(...scene.still.map((s) => s.y));
+  const bottom = Math.max(...scene.still.map((s) => s.y));
+  for (let i = 0; i < out.length; i += 2) if (out[i] > 0 && out[i] < 24 && out[i + 1] > top && out[i + 1] < bottom) n++;
+  return n / (out.length / 2);
+}
+
+interface Engine {
+  name: string;
+  /** Package files the page would load, for the size. */
+  files: string[];
+  load(): Promise<(scene: Scene) => EngineWorld>;
+}
+
+function planckEngine(name: string, early: boolean): Engine {
+  return {
+    name,
+    files: [join(pkgDir('planck'), 'dist', 'planck.mjs')],
+    async load() {
+      return (scene) => {
+        const world = new World({ gravity: Vec2(0, 0), allowSleep: true });
+        if (early) filterPairsEarly(world);
+        for (const s of scene.still) {
+          const body = world.createBody({ type: 'static', position: Vec2(s.x, s.y), angle: s.angle });
+          for (const f of s.shapes) {
+            body.createFixture({
+              shape:
+                f.shape.kind === 'circle'
+                  ? new Circle(f.shape.radius)
+                  : new Polygon(f.shape.vertices.map((v) => Vec2(v.x, v.y))),
+              isSensor: f.sensor,
+              density: 0,
+              friction: 0,
+              restitution: 0,
+              filterCategoryBits: f.category,
+              filterMaskBits: f.mask,
+            });
+          }
+        }
+        const balls = scene.balls.map((b) => {
+          const body = world.createBody({ type: 'dynamic', position: Vec2(b.x, b.y) });
+          body.createFixture({
+            shape: new Circle(scene.radius),
+            density: 0,
+            friction: 0,
+            restitution: 1,
+            filterCategoryBits: scene.ballCategory,
+            filterMaskBits: scene.ballMask,
+          });
+          body.setLinearVelocity(Vec2(b.vx, b.vy));
+          return body;
+        });
+        let begins = 0;
+        world.on('begin-contact', () => {
+          begins += 1;
+        });
+        return {
+          frame(out) {
+            world.clearForces();
+            world.step(DT, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
+            for (let i = 0; i < balls.length; i++) {
+              const p = balls[i].getPosition();
+              out[2 * i] = p.x;
+              out[2 * i + 1] = p.y;
+            }
+          },
+          contacts: () => begins,
+        };
+      };
+    },
+  };
+}
+
+// The engines' own types are large; the benchmark uses a few calls of each.
+// biome-ignore lint/suspicious/noExplicitAny: foreign engine APIs, used untyped here
+type Any = any;
+
+const require = createRequire(import.meta.url);
+/** A package's folder: up from its entry to its package.json (some do not export that file). */
+function pkgDir(name: string): string {
+  let dir = dirname(require.resolve(name));
+  while (!existsSync(join(dir, 'package.json'))) dir = dirname(dir);
+  return dir;
+}
+
+const box2dWasm: Engine = {
+  name: 'box2d-wasm 7',
+  files: ['dist/es/entry.js', 'dist/es/Box2D.simd.js', 'dist/es/Box2D.simd.wasm'].map((f) =>
+    join(pkgDir('box2d-wasm'), f),
+  ),
+  async load() {
+    const factory = ((await import('box2d-wasm')) as Any).default;
+    // Node has fetch but not for files: hand the module its binary.
+    const B: Any = await factory({
+      wasmBinary: readFileSync(join(pkgDir('box2d-wasm'), 'dist', 'umd', 'Box2D.simd.wasm')),
+    });
+    return (scene) => {
+      const world = new B.b2World(new B.b2Vec2(0, 0));
+      world.SetAllowSleeping(true);
+      const fixture = (fd: Any, category: number, mask: number) => {
+        const filter = new B.b2Filter();
+        filter.set_categoryBits(category);
+        filter.set_maskBits(mask);
+        fd.set_filter(filter);
+      };
+      for (const s of scene.still) {
+        const bd = new B.b2BodyDef();
+        bd.set_type(B.b2_staticBody);
+        bd.set_position(new B.b2Vec2(s.x, s.y));
+        bd.set_angle(s.angle);
+        const body = world.CreateBody(bd);
+        for (const f of s.shapes) {
+          let shape: Any;
+          if (f.shape.kind === 'circle') {
+            shape = new B.b2CircleShape();
+            shape.set_m_radius(f.shape.radius);
+          } else {
+            const n = f.shape.vertices.length;
+            const ptr = B._malloc(n * 8);
+            f.shape.vertices.forEach((v, i) => {
+              B.HEAPF32[(ptr >> 2) + 2 * i] = v.x;
+              B.HEAPF32[(ptr >> 2) + 2 * i + 1] = v.y;
+            });
+            shape = new B.b2PolygonShape();
+            shape.Set(B.wrapPointer(ptr, B.b2Vec2), n);
+            B._free(ptr);
+          }
+          const fd = new B.b2FixtureDef();
+          fd.set_shape(shape);
+          fd.set_density(0);
+          fd.set_friction(0);
+          fd.set_restitution(0);
+          fd.set_isSensor(f.sensor);
+          fixture(fd, f.category, f.mask);
+          body.CreateFixture(fd);
+        }
+      }
+      const circle = new B.b2CircleShape();
+      circle.set_m_radius(scene.radius);
+      const balls = scene.balls.map((b) => {
+        const bd = new B.b2BodyDef();
+        bd.set_type(B.b2_dynamicBody);
+        bd.set_position(new B.b2Vec2(b.x, b.y));
+        const body = world.CreateBody(bd);
+        const fd = new B.b2FixtureDef();
+        fd.set_shape(circle);
+        // density 0 leaves this build's body with no mass, and contacts then cannot turn it
+        fd.set_density(1);
+        fd.set_friction(0);
+        fd.set_restitution(1);
+        fixture(fd, scene.ballCategory, scene.ballMask);
+        body.CreateFixture(fd);
+        body.SetLinearVelocity(new B.b2Vec2(b.vx, b.vy));
+        return body;
+      });
+      let begins = 0;
+      const listener = new B.JSContactListener();
+      listener.BeginContact = () => {
+        begins += 1;
+      };
+      listener.EndContact = () => {};
+      listener.PreSolve = () => {};
+      listener.PostSolve = () => {};
+      world.SetContactListener(listener);
+      return {
+        frame(out) {
+          world.Step(DT, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
+          for (let i = 0; i < balls.length; i++) {
+            const p = balls[i].GetPosition();
+            out[2 * i] = p.get_x();
+            out[2 * i + 1] = p.get_y();
+          }
+        },
+        contacts: () => begins,
+      };
+    };
+  },
+};
+
+const rapier: Engine = {
+  name: '@dimforge/rapier2d-compat 0.21',
+  files: [join(pkgDir('@dimforge/rapier2d-compat'), 'dist', 'rapier.mjs')],
+  async load() {
+    const R: Any = ((await import('@dimforge/rapier2d-compat')) as Any).default;
+    await R.init();
+    return (scene) => {
+      const world = new R.World({ x: 0, y: 0 });
+      world.timestep = DT;
+      const groups = (category: number, mask: number) => ((category & 0xffff) << 16) | (mask & 0xffff);
+      for (const s of scene.still) {
+        const body = world.createRigidBody(R.RigidBodyDesc.fixed().setTranslation(s.x, s.y).setRotation(s.angle));
+        for (const f of s.shapes) {
+          const desc =
+            f.shape.kind === 'circle'
+              ? R.ColliderDesc.ball(f.shape.radius)
+              : R.ColliderDesc.convexHull(new Float32Array(f.shape.vertices.flatMap((v) => [v.x, v.y])));
+          desc.setSensor(f.sensor).setFriction(0).setRestitution(0).setCollisionGroups(groups(f.category, f.mask));
+          desc.setActiveEvents(R.ActiveEvents.COLLISION_EVENTS);
+          world.createCollider(desc, body);
+        }
+      }
+      const balls = scene.balls.map((b) => {
+        const body = world.createRigidBody(
+          R.RigidBodyDesc.dynamic()
+            .setTranslation(b.x, b.y)
+            .setLinvel(b.vx, b.vy)
+            .setCcdEnabled(true)
+            .lockRotations()
+            .setCanSleep(false),
+        );
+        const desc = R.ColliderDesc.ball(scene.radius)
+          .setMass(1)
+          .setFriction(0)
+          .setFrictionCombineRule(R.CoefficientCombineRule.Min)
+          .setRestitution(1)
+          .setRestitutionCombineRule(R.CoefficientCombineRule.Max)
+          .setCollisionGroups(groups(scene.ballCategory, scene.ballMask))
+          .setActiveEvents(R.ActiveEvents.COLLISION_EVENTS);
+        world.createCollider(desc, body);
+        return body;
+      });
+      const events = new R.EventQueue(true);
+      let begins = 0;
+      const onEvent = (_a: number, _b: number, started: boolean) => {
+        if (started) begins += 1;
+      };
+      return {
+        frame(out) {
+          world.step(events);
+          events.drainCollisionEvents(onEvent);
+          for (let i = 0; i < balls.length; i++) {
+            const p = balls[i].translation();
+            out[2 * i] = p.x;
+            out[2 * i + 1] = p.y;
+          }
+        },
+        contacts: () => begins,
+      };
+    };
+  },
+};
+
+function gzipKiB(files: string[]): number {
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
+}
+
+function timeFrames(world: EngineWorld, out: Float64Array, n: number): number {
+  const start = performance.now();
+  for (let i = 0; i < n; i++) world.frame(out);
+  return (performance.now() - start) / n;
+}
+
+async function measure(): Promise<BenchResult[]> {
+  const engines = [planckEngine('planck', false), planckEngine('planck + early pair filter', true), box2dWasm, rapier];
+  const makers: ((scene: Scene) => EngineWorld)[] = [];
+  const startups: number[] = [];
+  for (const engine of engines) {
+    const start = performance.now();
+    makers.push(await engine.load());
+    startups.push(performance.now() - start);
+  }
+  const rows = engines.map(() => [] as string[]);
+  const planckMs: number[] = [];
+  for (const n of BALLS) {
+    const scene = gameScene(n);
+    const out = new Float64Array(2 * n);
+    const worlds = makers.map((make) => make(scene));
+    for (const w of worlds) timeFrames(w, out, WARMUP);
+    // rounds alternate the engines, so a busy spell of the machine falls on all of them
+    const samples = worlds.map(() => [] as number[]);
+    for (let round = 0; round < ROUNDS; round++) {
+      worlds.forEach((w, i) => {
+        samples[i].push(timeFrames(w, out, STEPS / ROUNDS));
+      });
+    }
+    samples.forEach((s, i) => {
+      const ms = median(s);
+      if (i === 0) planckMs.push(ms);
+      const ratio = ms / planckMs[planckMs.length - 1];
+      worlds[i].frame(out);
+      const within = (100 * inside(out, scene)).toFixed(0);
+      rows[i].push(
+        `${n} balls ${ms.toFixed(2)} ms (${ratio.toFixed(2)}x, ${worlds[i].contacts()} begins, ${within} % inside)`,
+      );
+    });
+  }
+  return engines.map((engine, i) => {
+    const size = engine.files.length ? `, +${gzipKiB(engine.files).toFixed(0)} KiB gzip` : '';
+    return {
+      name: `engine ${engine.name}`,
+      line: `engine ${engine.name}: ${rows[i].join('; ')}; start-up ${startups[i].toFixed(0)} ms${size} (per 1/60 s step + positions read back, median of ${ROUNDS}; no target)`,
+      ok: true,
+    };
+  });
+}
+
+export const engines: Benchmark = { name: 'engines', run: measure };

@@ -1,0 +1,65 @@
+// A CPU profile of the frame at a phone viewport under 4x throttling: self time by function,
+// summed, so a change can be chosen by where the time goes. `npx tsx bench/profile.ts [balls]`.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { PHONE } from '../e2e/browser';
+import { STUB_DRAWING_AND_TIME_FRAMES } from './frame';
+import { withServedBuild } from './serve';
+
+interface Node {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+const balls = Number(process.argv[2] ?? 300);
+const DIST = resolve(import.meta.dirname, '..', 'node_modules', '.cache', 'profile-dist');
+const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf8').replace(/^export /gm, '');
+
+await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, minify: false } });
+await withServedBuild(DIST, async (browser, url) => {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  await context.addInitScript({ content: STUB_DRAWING_AND_TIME_FRAMES });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean(window.main));
+  if (!(await page.evaluate(() => (window as unknown as { __drawStubbed?: boolean }).__drawStubbed))) {
+    throw new Error('the draw calls were not stubbed');
+  }
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('.panel')) el.classList.add('hidden');
+  });
+  await page.evaluate(`${SCENARIO}; window.refill = refill; fullBoard(window.main, ${balls}, 150);
+    window.main.observeTick({ beforeTick() { refill(window.main); } });`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const ticks = () => page.evaluate(() => (window as unknown as { __n: number }).__n);
+  await page.evaluate(() => {
+    const w = window as unknown as { __n: number };
+    w.__n = 0;
+    window.main.observeTick({
+      afterTick() {
+        w.__n += 1;
+      },
+    });
+  });
+  await page.waitForFunction(() => (window as unknown as { __n: number }).__n > 60);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const from = await ticks();
+  await page.waitForFunction((n) => (window as unknown as { __n: number }).__n > n + 200, from, { timeout: 300_000 });
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Node[] } };
+  await context.close();
+  const self = new Map<string, number>();
+  let total = 0;
+  for (const n of profile.nodes) {
+    const hits = n.hitCount ?? 0;
+    total += hits;
+    const file = n.callFrame.url.split('/').pop() ?? '';
+    const key = `${n.callFrame.functionName || '(anonymous)'} ${file}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + hits);
+  }
+  const rows = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  for (const [key, hits] of rows) console.log(`${((100 * hits) / total).toFixed(1).padStart(5)} %  ${key}`);
+});
