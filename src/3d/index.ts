@@ -6,9 +6,15 @@ import { Opponent } from './opponent';
 import { StartPos } from './start-pos';
 
 export { colors } from './palette';
-export { initGlobal, onWindowResize, render } from './scene';
+
+import { finishPictures } from './scene';
+
+export { finishSceneInBackground, initGlobal, onWindowResize, render } from './scene';
 
 export function createVisual(options: VisualOptions): Visual {
+  // The first piece of a game is the latest point for the start-up slices to be done: a count
+  // change in play must stay a swap of material. Only a game started within the first second gets here early.
+  finishPictures();
   return new Opponent(options);
 }
 
