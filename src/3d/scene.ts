@@ -186,8 +186,8 @@ function paintPicture(g: Gfx, index: number): void {
   if (g.unpainted.size === 0) lastPainted.get(g.unpainted)?.();
 }
 
-/** Pictures painted per slice: about 20 ms of a mid-range phone's time between two yields. */
-export const PICTURES_PER_SLICE = 16;
+/** Pictures painted per slice: about 10 ms of a mid-range phone's time between two yields. */
+export const PICTURES_PER_SLICE = 8;
 
 /**
  * Paints the pictures `buildScene` left, a slice at a time, giving the page its turn before each
