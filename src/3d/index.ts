@@ -3,17 +3,15 @@
 import type { Display, StarModel, Visual, VisualOptions } from '../game/types';
 import { Model } from './model';
 import { Opponent } from './opponent';
+import { finishPictures } from './scene';
 import { StartPos } from './start-pos';
 
 export { colors } from './palette';
-
-import { finishPictures } from './scene';
-
 export { finishSceneInBackground, initGlobal, onWindowResize, render } from './scene';
 
 export function createVisual(options: VisualOptions): Visual {
   // The first piece of a game is the latest point for the start-up slices to be done: a count
-  // change in play must stay a swap of material. Only a game started within the first second gets here early.
+  // change in play must stay a swap of material. Only a game started before they end finds work left.
   finishPictures();
   return new Opponent(options);
 }

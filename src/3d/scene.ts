@@ -104,6 +104,9 @@ const WALLS: Walls[] = [
  */
 export type PicturePainting = 'now' | 'sliced';
 
+/** Resolves a scene's `picturesPainted`, by its list of unpainted pictures. */
+const lastPainted = new WeakMap<Map<number, () => void>, () => void>();
+
 /** Numbered pictures the scene needs before any slice has run: the fallbacks and first counts of the display. */
 const PAINTED_FIRST = [0, 1];
 
@@ -173,9 +176,6 @@ export function buildScene(aspect = 720 / 1280, painting: PicturePainting = 'now
   startTilt(container);
   return g;
 }
-
-/** Resolves a scene's `picturesPainted`, by its list of unpainted pictures. */
-const lastPainted = new WeakMap<Map<number, () => void>, () => void>();
 
 /** Paints the palette picture `index` if it is still waiting for its slice. */
 function paintPicture(g: Gfx, index: number): void {
