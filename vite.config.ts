@@ -1,4 +1,5 @@
 import { type BuildEnvironmentOptions, defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Build settings shared with the size benchmark, so both bundles are made the same way. */
@@ -60,6 +61,12 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
       },
+    }),
+    // A gzip and a brotli file beside each text asset, for a static host to serve as they are.
+    compression({
+      include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
+      algorithms: ['gzip', 'brotliCompress'],
+      logLevel: 'silent',
     }),
   ],
 });

@@ -28,5 +28,7 @@ declare global {
     meshes: Gfx['meshes'];
     specialMaterials: Gfx['specialMaterials'];
     walls: Gfx['walls'];
+    /** Resolves once the scene's start-up work (the palette pictures) is done. */
+    sceneReady: () => Promise<void>;
   }
 }

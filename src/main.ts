@@ -1,4 +1,4 @@
-import { initGlobal } from './3d';
+import { finishSceneInBackground, initGlobal } from './3d';
 import { loadSounds, sounds } from './audio/sounds';
 import { GAME_HEIGHT, GAME_WIDTH } from './game/constants';
 import { Main } from './game/main';
@@ -7,6 +7,7 @@ import { initMenu, showTutorial } from './menus';
 import { pagePlatform } from './page-platform';
 import './platform/ads';
 import { initAdsWhenReady } from './platform/device-ready';
+import { yieldToPage } from './platform/yield-to-page';
 import './platform/offline';
 import { seededRandom, setRandomSource } from './platform/random';
 import { loadProfile, playerOptions, saveData } from './profile/player';
@@ -31,18 +32,24 @@ function hidePreloader(): void {
   document.getElementById('preloader')?.classList.add('hidden');
 }
 
-function start(): void {
+/** In its order, as a few tasks: a phone gets to draw and answer input between them. */
+async function start(): Promise<void> {
   window.GAME_HEIGHT = GAME_HEIGHT;
   window.GAME_WIDTH = GAME_WIDTH;
-  if (!initGlobal()) return;
+  await yieldToPage();
+  if (!(await initGlobal())) return;
+  await yieldToPage();
   registerPlatform(pagePlatform(() => window.main));
   window.main = new Main();
+  await yieldToPage();
   hidePreloader();
   loadSounds(hidePreloader);
   initMenu();
   window.showTutorial = showTutorial;
+  void finishSceneInBackground();
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', () => void start(), { once: true });
+else void start();
 initAdsWhenReady();

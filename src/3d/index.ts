@@ -4,13 +4,16 @@ import type { Display, StarModel, Visual, VisualOptions } from '../game/types';
 import { BallVisual, ballInstances } from './balls';
 import { Model } from './model';
 import { Opponent } from './opponent';
-import type { Gfx } from './scene';
+import { finishPictures, type Gfx } from './scene';
 import { StartPos, type StartPosOptions } from './start-pos';
 
 export { colors } from './palette';
-export { gfx, initGlobal, onWindowResize, render } from './scene';
+export { finishSceneInBackground, gfx, initGlobal, onWindowResize, render } from './scene';
 
 export function createVisual(options: VisualOptions, g: Gfx): Visual {
+  // The first piece of a game is the latest point for the start-up slices to be done: a count
+  // change in play must stay a swap of material. Only a game started before they end finds work left.
+  finishPictures();
   return options.type === 'BALL' ? new BallVisual(options, ballInstances(g)) : new Opponent(options, g);
 }
 

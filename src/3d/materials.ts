@@ -1,6 +1,6 @@
-import { DoubleSide, type Material, MeshBasicMaterial, MeshLambertMaterial } from 'three';
+import { type CanvasTexture, DoubleSide, type Material, MeshBasicMaterial, MeshLambertMaterial } from 'three';
 import { colors } from './palette';
-import { TextPicture, verdana } from './text-picture';
+import { canvasTexture, TextPicture, verdana } from './text-picture';
 
 /** Keeps faces turned from the light dark blue instead of black; the scene has no ambient light. */
 export const EMISSIVE = 0x072534;
@@ -19,8 +19,8 @@ export function plainMaterial(index: number): MeshLambertMaterial {
 }
 
 /** The picture of a count: the palette colour of `colorIndex` with the number in black. */
-export function numberedPicture(n: number, colorIndex: number): TextPicture {
-  const picture = new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE);
+export function numberedPicture(n: number, colorIndex: number, texture?: CanvasTexture): TextPicture {
+  const picture = new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE, texture);
   const text = String(n);
   picture.setFont(verdana(NUMBER_FONT_SIZE)).fill(fillColor(colorIndex));
   const width = picture.ctx.measureText(text).width;
@@ -34,6 +34,23 @@ export function numberedMaterial(n: number, colorIndex: number): MeshLambertMate
     emissive: EMISSIVE,
     flatShading: true,
   });
+}
+
+/**
+ * A numbered material whose picture is painted later, by `paint` (once; later calls do nothing).
+ * The material and its texture exist at once, so its shader and every reference to it are final.
+ */
+export function unpaintedNumberedMaterial(
+  n: number,
+  colorIndex: number,
+): { material: MeshLambertMaterial; paint: () => void } {
+  const map = canvasTexture();
+  const material = new MeshLambertMaterial({ map, emissive: EMISSIVE, flatShading: true });
+  const paint = (): void => {
+    if (map.image) return;
+    numberedPicture(n, colorIndex, map);
+  };
+  return { material, paint };
 }
 
 export function labelMaterial(word: string): MeshLambertMaterial {

@@ -14,12 +14,14 @@ import {
   type SpriteMaterial,
   WebGLRenderer,
 } from 'three';
+import { yieldToPage } from '../platform/yield-to-page';
 import { CanvasTextureCreator } from './canvas-texture-creator';
 import {
   ballMaterials,
   labelMaterial,
   numberedMaterial as makeNumberedMaterial,
   plainMaterial,
+  unpaintedNumberedMaterial,
   wallMaterial,
 } from './materials';
 import { colors, PALETTE_SIZE, paletteIndexFor } from './palette';
@@ -68,6 +70,10 @@ export interface Gfx {
   walls: Mesh[];
   /** Numbered materials past the palette, drawn the first time a count needs one. */
   extraNumbered: Map<number, MeshLambertMaterial>;
+  /** Palette pictures not painted yet, by index, lowest first; empty once the start-up work is done. */
+  unpainted: Map<number, () => void>;
+  /** Resolves once `unpainted` is empty. */
+  picturesPainted: Promise<void>;
 }
 
 let current: Gfx | null = null;
@@ -97,8 +103,23 @@ const WALLS: Walls[] = [
   { x: -3.75, y: -11.5, width: 7.5, height: 0.1, depth: 2 },
 ];
 
-/** Everything after the renderer, in its order; runs in Node too, where tests use it without WebGL. */
-export function buildScene(aspect = 720 / 1280): Gfx {
+/**
+ * How the palette's numbered pictures are made: all at once, or `sliced` — every material at
+ * once, each picture painted by `paintPictures` a few at a time, or on first need.
+ */
+export type PicturePainting = 'now' | 'sliced';
+
+/** Resolves a scene's `picturesPainted`, by its list of unpainted pictures. */
+const lastPainted = new WeakMap<Map<number, () => void>, () => void>();
+
+/** Numbered pictures the scene needs before any slice has run: the fallbacks and first counts of the display. */
+const PAINTED_FIRST = [0, 1];
+
+/**
+ * Everything after the renderer, in its order; runs in Node too, where tests use it without WebGL.
+ * With `sliced` painting, the numbered pictures beyond PAINTED_FIRST are left for `paintPictures`.
+ */
+export function buildScene(aspect = 720 / 1280, painting: PicturePainting = 'now'): Gfx {
   const scene = new Scene();
   const camera = new PerspectiveCamera(100, aspect, 0.1, 30000);
   camera.position.set(0, 0, -5.2);
@@ -125,9 +146,16 @@ export function buildScene(aspect = 720 / 1280): Gfx {
   };
   const materials: MeshLambertMaterial[] = [];
   const dynamicMaterials: MeshLambertMaterial[] = [];
+  const unpainted = new Map<number, () => void>();
   for (let i = 0; i < PALETTE_SIZE; i++) {
     materials.push(plainMaterial(i));
-    dynamicMaterials.push(makeNumberedMaterial(i, i));
+    if (painting === 'now' || PAINTED_FIRST.includes(i)) {
+      dynamicMaterials.push(makeNumberedMaterial(i, i));
+    } else {
+      const { material, paint } = unpaintedNumberedMaterial(i, i);
+      dynamicMaterials.push(material);
+      unpainted.set(i, paint);
+    }
   }
   const g: Gfx = {
     scene,
@@ -146,27 +174,72 @@ export function buildScene(aspect = 720 / 1280): Gfx {
     textureCreator: new CanvasTextureCreator(specialMaterials),
     walls: [],
     extraNumbered: new Map(),
+    unpainted,
+    picturesPainted: new Promise((resolve) => lastPainted.set(unpainted, resolve)),
   };
+  if (unpainted.size === 0) lastPainted.get(unpainted)?.();
   for (const w of WALLS) drawBorder(g, w);
   current = g;
   startTilt(container);
   return g;
 }
 
+/** Paints the palette picture `index` if it is still waiting for its slice. */
+function paintPicture(g: Gfx, index: number): void {
+  const paint = g.unpainted.get(index);
+  if (!paint) return;
+  g.unpainted.delete(index);
+  paint();
+  if (g.unpainted.size === 0) lastPainted.get(g.unpainted)?.();
+}
+
+/** Pictures painted per slice: about 10 ms of a mid-range phone's time between two yields. */
+export const PICTURES_PER_SLICE = 8;
+
 /**
- * The numbered material of a count: the palette's for 0 … 319, drawn once and cached past it.
- * Anything that is not a whole number of zero or more has none.
+ * Paints the pictures `buildScene` left, a slice at a time, giving the page its turn before each
+ * slice so the menu answers meanwhile; resolves once every one is painted.
  */
+export async function paintPictures(g: Gfx = gfx()): Promise<void> {
+  while (g.unpainted.size > 0) {
+    await yieldToPage();
+    let left = PICTURES_PER_SLICE;
+    for (const index of g.unpainted.keys()) {
+      paintPicture(g, index);
+      if (--left === 0) break;
+    }
+  }
+}
+
+/** Paints at once whatever the slices have not reached: the first row of a game finds every picture ready. */
+export function finishPictures(g: Gfx | null = current): void {
+  if (!g) return;
+  for (const index of [...g.unpainted.keys()]) paintPicture(g, index);
+}
+
+/** Resolves once the start-up work on the scene is done (every palette picture painted). */
+export function sceneReady(): Promise<void> {
+  return current ? current.picturesPainted : Promise.resolve();
+}
+
 /**
  * How many numbered materials past the palette are kept. Each holds a 256 × 256 picture on the
  * GPU (a quarter megabyte); a long game at high levels shows hundreds of distinct counts.
  */
 export const EXTRA_NUMBERED_KEPT = 128;
 
+/**
+ * The numbered material of a count: the palette's for 0 … 319 (its picture painted now if its
+ * slice has not come yet), drawn once and cached past it.
+ * Anything that is not a whole number of zero or more has none.
+ */
 export function numberedMaterial(n: number): MeshLambertMaterial | undefined {
   if (!Number.isInteger(n) || n < 0) return undefined;
   const g = gfx();
-  if (n < PALETTE_SIZE) return g.dynamicMaterials[n];
+  if (n < PALETTE_SIZE) {
+    paintPicture(g, n);
+    return g.dynamicMaterials[n];
+  }
   let material = g.extraNumbered.get(n);
   if (material) {
     // Most recently used last, so the oldest is the first to go.
@@ -195,8 +268,11 @@ function showNo3D(): void {
   band.append(p);
 }
 
-/** Builds the renderer and the scene; false (with a message on the loading screen) when WebGL cannot be made. */
-export function initGlobal(): boolean {
+/**
+ * Builds the renderer and the scene, as two tasks; false (with a message on the loading screen)
+ * when WebGL cannot be made.
+ */
+export async function initGlobal(): Promise<boolean> {
   const canvas = document.getElementById('canvas');
   if (!(canvas instanceof HTMLCanvasElement)) {
     showNo3D();
@@ -214,7 +290,8 @@ export function initGlobal(): boolean {
   renderer.setPixelRatio(pixelRatio());
   renderer.setClearColor(0x000000, 0);
   renderer.setSize(window.innerWidth, window.innerHeight);
-  const g = buildScene(window.innerWidth / window.innerHeight);
+  await yieldToPage();
+  const g = buildScene(window.innerWidth / window.innerHeight, 'sliced');
   Object.assign(window, {
     colors,
     renderer,
@@ -231,8 +308,22 @@ export function initGlobal(): boolean {
     meshes: g.meshes,
     specialMaterials: g.specialMaterials,
     walls: g.walls,
+    sceneReady,
   });
   return true;
+}
+
+/**
+ * The scene's start-up work that the menu does not wait for, begun once the menu is up: the
+ * shaders of what the scene holds are handed to the GPU without waiting for them (compiled off
+ * the main thread before a frame needs them, instead of stalling it), then the pictures are
+ * painted in slices. Resolves when both are done.
+ */
+export async function finishSceneInBackground(): Promise<void> {
+  if (!renderer || !current) return;
+  await yieldToPage();
+  renderer.compile(current.scene, current.camera);
+  await paintPictures(current);
 }
 
 export function render(): void {

@@ -28,8 +28,8 @@ export function makeCanvas(width: number, height: number): { canvas: PictureCanv
   return { canvas, ctx };
 }
 
-/** A texture of a canvas, in sRGB so the palette shows as written. */
-export function canvasTexture(canvas: PictureCanvas): CanvasTexture {
+/** A texture of a canvas, in sRGB so the palette shows as written; without one, its picture comes later. */
+export function canvasTexture(canvas?: PictureCanvas): CanvasTexture {
   const texture = new CanvasTexture(canvas as unknown as HTMLCanvasElement);
   texture.colorSpace = SRGBColorSpace;
   return texture;
@@ -46,9 +46,11 @@ export class TextPicture {
   readonly ctx: CanvasRenderingContext2D;
   readonly texture: CanvasTexture;
 
-  constructor(width: number, height: number) {
+  /** `texture`: one made before its picture (see `canvasTexture`), which this picture becomes. */
+  constructor(width: number, height: number, texture?: CanvasTexture) {
     ({ canvas: this.canvas, ctx: this.ctx } = makeCanvas(width, height));
-    this.texture = canvasTexture(this.canvas);
+    if (texture) texture.image = this.canvas as unknown as HTMLCanvasElement;
+    this.texture = texture ?? canvasTexture(this.canvas);
   }
 
   setFont(font: string): this {
