@@ -89,17 +89,31 @@ describe('the game open in two tabs of one browser', () => {
     await press(first, '#takeOverBtn', 100);
     await startGame(first);
     expect((await stored(first))?.stars).toBe('10');
+    // Each write of the first tab is logged with the board it held at that moment: the next row
+    // (and the doubling of older blocks it may bring) comes only after the save.
+    await first.evaluate(() => {
+      const w = window as unknown as { boardsAtSave: string[][] };
+      w.boardsAtSave = [];
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'playerOptions') {
+          w.boardsAtSave.push(
+            window.main.objects
+              .filter((piece) => !piece.destroy)
+              .map((piece) => `${piece.posX},${piece.posY},${piece.lives}`)
+              .sort(),
+          );
+        }
+        setItem.call(this, key, value);
+      };
+    });
     await playVolley(first);
     const record = await stored(first);
     expect(Number(record?.stars)).toBeGreaterThanOrEqual(10);
     expect(record?.resumeLevel).toBe('2');
-    // The stored board is exactly the first tab's board.
-    // The save comes before the new top row is drawn.
-    const board = await first.evaluate(() =>
-      window.main.objects
-        .filter((piece) => !piece.destroy && (piece.posY ?? 0) > 0)
-        .map((piece) => `${piece.posX},${piece.posY},${piece.lives}`)
-        .sort(),
+    // The stored board is exactly the first tab's board as it saved it.
+    const board = await first.evaluate(
+      () => (window as unknown as { boardsAtSave: string[][] }).boardsAtSave.at(-1) ?? [],
     );
     const savedBoard = ((record?.levelObjects ?? []) as Record<string, string>[]).map(
       (p) => `${p.posX},${p.posY},${p.lives}`,
