@@ -6,7 +6,7 @@
 // real frame (culling, sorting, state, uniforms, buffer uploads) and still counts draw calls and
 // triangles; only the GPU's work is missing, which a phone does on its GPU anyway.
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../e2e/browser';
 import { type Benchmark, type BenchResult, median } from './result';
 import { withServedBuild } from './serve';
@@ -72,6 +72,25 @@ interface Samples {
   pixelRatio: number;
 }
 
+/**
+ * The game in a new page of `context` with drawing stubbed, the menus hidden (they would cover the
+ * board; the frame is measured as it is during play) and a full level-150 board with `balls` in flight.
+ */
+export async function fullBoardPage(context: BrowserContext, url: string, balls: number): Promise<Page> {
+  await context.addInitScript({ content: STUB_DRAWING_AND_TIME_FRAMES });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean(window.main));
+  if (!(await page.evaluate(() => (window as unknown as { __drawStubbed?: boolean }).__drawStubbed))) {
+    throw new Error('the draw calls were not stubbed');
+  }
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('.panel')) el.classList.add('hidden');
+  });
+  await page.evaluate(`${SCENARIO}; window.refill = refill; fullBoard(window.main, ${balls}, 150);`);
+  return page;
+}
+
 async function measure(browser: Browser, url: string, balls: number): Promise<Samples> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -80,18 +99,7 @@ async function measure(browser: Browser, url: string, balls: number): Promise<Sa
     deviceScaleFactor: DEVICE_PIXEL_RATIO,
   });
   try {
-    await context.addInitScript({ content: STUB_DRAWING_AND_TIME_FRAMES });
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => Boolean(window.main));
-    if (!(await page.evaluate(() => (window as unknown as { __drawStubbed?: boolean }).__drawStubbed))) {
-      throw new Error('the draw calls were not stubbed');
-    }
-    // The menu would cover the board; the frame is measured as it is during play.
-    await page.evaluate(() => {
-      for (const el of document.querySelectorAll('.panel')) el.classList.add('hidden');
-    });
-    await page.evaluate(`${SCENARIO}; window.refill = refill; fullBoard(window.main, ${balls}, 150);`);
+    const page = await fullBoardPage(context, url, balls);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     try {

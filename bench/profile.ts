@@ -1,10 +1,9 @@
 // A CPU profile of the frame at a phone viewport under 4x throttling: self time by function,
 // summed, so a change can be chosen by where the time goes. `npx tsx bench/profile.ts [balls]`.
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { PHONE } from '../e2e/browser';
-import { STUB_DRAWING_AND_TIME_FRAMES } from './frame';
+import { fullBoardPage } from './frame';
 import { withServedBuild } from './serve';
 
 interface Node {
@@ -15,23 +14,15 @@ interface Node {
 
 const balls = Number(process.argv[2] ?? 300);
 const DIST = resolve(import.meta.dirname, '..', 'node_modules', '.cache', 'profile-dist');
-const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf8').replace(/^export /gm, '');
 
 await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, minify: false } });
 await withServedBuild(DIST, async (browser, url) => {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
-  await context.addInitScript({ content: STUB_DRAWING_AND_TIME_FRAMES });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => Boolean(window.main));
-  if (!(await page.evaluate(() => (window as unknown as { __drawStubbed?: boolean }).__drawStubbed))) {
-    throw new Error('the draw calls were not stubbed');
-  }
+  const page = await fullBoardPage(context, url, balls);
   await page.evaluate(() => {
-    for (const el of document.querySelectorAll('.panel')) el.classList.add('hidden');
+    const w = window as unknown as { refill(main: unknown): void };
+    window.main.observeTick({ beforeTick: () => w.refill(window.main) });
   });
-  await page.evaluate(`${SCENARIO}; window.refill = refill; fullBoard(window.main, ${balls}, 150);
-    window.main.observeTick({ beforeTick() { refill(window.main); } });`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const ticks = () => page.evaluate(() => (window as unknown as { __n: number }).__n);
