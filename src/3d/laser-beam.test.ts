@@ -36,7 +36,7 @@ function visualAt(type: 'BOX' | 'BALL' | 'TRIANGLE' | 'SPECIAL', px: number, py:
 }
 
 describe('a beam', () => {
-  it('is 16 planes spanning x 0 … 1, turned π/16 apart, in one additive depth-free mesh', () => {
+  it('is 16 planes spanning x 0 … 1, turned π/16 apart, in one mesh', () => {
     const beam = new LaserBeam();
     const [mesh] = beam.object3d.children as Mesh[];
     expect(beam.object3d.children).toHaveLength(1);
@@ -53,8 +53,7 @@ describe('a beam', () => {
       angles.add(Math.round((Math.atan2(-normals.getY(v), normals.getZ(v)) / Math.PI) * 16));
     }
     expect([...angles].sort((a, b) => a - b)).toEqual([...Array(16).keys()]);
-    expect(beam.material.depthWrite).toBe(false);
-    expect(beam.material.color.getHex()).toBe(0x4444aa);
+    // How it looks (a blue glow over the board) is read from drawn pixels in the browser's scene test.
   });
 });
 
