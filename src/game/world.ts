@@ -55,7 +55,9 @@ interface BroadPhaseParts {
  * Only pairs that contact creation would refuse are dropped, so every step comes out the same.
  */
 export function filterPairsEarly(world: World): void {
-  const broadPhase = (world as unknown as { m_broadPhase: BroadPhaseParts }).m_broadPhase;
+  const broadPhase = (world as unknown as { m_broadPhase?: BroadPhaseParts }).m_broadPhase;
+  // These are planck's insides: a version that names them otherwise just keeps its own pairing.
+  if (typeof broadPhase?.queryCallback !== 'function' || typeof broadPhase.m_tree?.getUserData !== 'function') return;
   const tree = broadPhase.m_tree;
   const offer = broadPhase.queryCallback;
   broadPhase.queryCallback = (id) => {
