@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { openGameIn } from './browser';
+import { Game, openGameIn } from './browser';
 
 /**
  * Opens the game in a new page of `context` on a paused clock, recording page and console errors
@@ -31,9 +31,5 @@ export async function fireUp(page: Page, dx = 0): Promise<void> {
 
 /** Runs the clock in half-second steps until `done` holds in the page; throws after `maxMs` of game time. */
 export async function runUntil(page: Page, done: () => boolean, maxMs = 60_000): Promise<void> {
-  for (let t = 0; t < maxMs; t += 500) {
-    if (await page.evaluate(done)) return;
-    await page.clock.runFor(500);
-  }
-  if (!(await page.evaluate(done))) throw new Error(`not reached within ${maxMs} ms of game time: ${done}`);
+  await new Game(page.context(), page).until(done, maxMs / 1000, { stepMs: 500 });
 }
