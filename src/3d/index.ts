@@ -13,7 +13,7 @@ export { finishSceneInBackground, gfx, initGlobal, onWindowResize, render } from
 export function createVisual(options: VisualOptions, g: Gfx): Visual {
   // The first piece of a game is the latest point for the start-up slices to be done: a count
   // change in play must stay a swap of material. Only a game started before they end finds work left.
-  finishPictures();
+  finishPictures(g);
   return options.type === 'BALL' ? new BallVisual(options, ballInstances(g)) : new Opponent(options, g);
 }
 
