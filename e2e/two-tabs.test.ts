@@ -74,8 +74,10 @@ describe('the game open in two tabs of one browser', () => {
   it('keeps the stars earned in one tab when the other tab saves next, and never mixes boards', async () => {
     context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 1 });
     const problems: string[] = [];
-    const first = await openTab(context, problems);
-    const second = await openTab(context, problems);
+    // Seeded rows: an unseeded first volley clears the level-1 board about one game in twelve,
+    // and a cleared board is saved with no pieces, which offers no resume.
+    const first = await openTab(context, problems, { query: '?seed=1' });
+    const second = await openTab(context, problems, { query: '?seed=1' });
 
     // The second tab earns 10 stars from the main menu, which stores them at once.
     await press(second, '#takeOverBtn', 100);
