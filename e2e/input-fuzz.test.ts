@@ -101,19 +101,23 @@ describe(`input fuzz, ${ACTIONS} random touches on a phone, seed ${SEED}`, () =>
             window.main.readyTofire &&
             !window.main.paused,
         );
+      // The first control of these that is on top where a finger would press it is pressed, as a
+      // player would; nothing waits in real time for a control to become pressable.
+      const wayBack = ['advert-close', 'back-btn', 'playBtn', 'resumeBtn', 'pause-unPause', 'continue', 'starsBtn'];
       for (let attempt = 0; attempt < 80 && !(await inPlay()); attempt++) {
-        for (const id of ['back-btn', 'playBtn', 'resumeBtn', 'pause-unPause', 'continue', 'starsBtn']) {
-          const visible = await page.evaluate((i) => {
-            const el = document.getElementById(i);
-            return Boolean(el && el.offsetParent !== null && !el.classList.contains('disabled'));
-          }, id);
-          if (visible) {
-            await page.tap(`#${id}`, { timeout: 2000 }).catch(() => {});
-            break;
+        const target = await page.evaluate((ids) => {
+          for (const id of ids) {
+            const el = document.getElementById(id);
+            if (!el || el.offsetParent === null || el.classList.contains('disabled')) continue;
+            const r = el.getBoundingClientRect();
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            const top = document.elementFromPoint(x, y);
+            if (top && (top === el || el.contains(top))) return { x, y };
           }
-        }
-        const ad = await page.$('#advert-close:not(.hidden)');
-        if (ad && (await ad.isVisible())) await ad.tap().catch(() => {});
+          return null;
+        }, wayBack);
+        if (target) await pad.tap(target);
         // A countdown, a menu's half second or a volley still flying passes before the next look.
         await game.run(700);
       }

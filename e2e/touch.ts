@@ -33,6 +33,12 @@ export class TouchPad {
     return remaining.length > 0 ? this.send('touchMove', remaining) : this.send('touchEnd', []);
   }
 
+  /** One finger down and up at one point. */
+  async tap(at: { x: number; y: number }): Promise<void> {
+    await this.down([{ id: 1, ...at }]);
+    await this.up([]);
+  }
+
   /** One finger: press at `from`, drag to `to` in steps, release. */
   async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 6): Promise<void> {
     await this.down([{ id: 1, ...from }]);
