@@ -10,6 +10,12 @@ export const DESKTOP = { width: 1280, height: 800 };
 export const TICK_MS = 1000 / 60;
 /** One animation frame of the controlled clock. */
 export const FRAME_MS = 16;
+/**
+ * The device pixel ratio of the pages whose pixels no test reads. Chromium draws WebGL in software
+ * here, all of every frame the tick renders, and an input event or a screenshot waits for the frames
+ * queued before it: half the ratio draws a quarter of the pixels. Pixel checks open at 1.
+ */
+export const LIGHT_RATIO = 0.5;
 /** The page's clock starts here, paused: every run starts at the same instant. */
 const CLOCK_START = Date.UTC(2026, 0, 1);
 
@@ -113,10 +119,13 @@ export class Game {
     if (!aiming) throw new Error('the countdown has not run out 4 s after it started');
   }
 
-  /** Presses Play on the main menu; the menu's half second and the countdown run out. */
-  async play(touch: boolean): Promise<void> {
+  /**
+   * Presses Play (or another control that starts a game, such as Resume) on the main menu; the
+   * menu's half second and the countdown run out.
+   */
+  async play(touch: boolean, control = '#playBtn'): Promise<void> {
     const pressed = await this.now();
-    await this.press('#playBtn', touch);
+    await this.press(control, touch);
     await this.jumpTo(pressed + 500);
     await this.countdown(pressed + 500);
   }
@@ -237,6 +246,8 @@ export interface OpenOptions {
   query?: string;
   /** The stored profile text the first load of the context finds. */
   storage?: string;
+  /** 1 where a test reads the drawn pixels; otherwise LIGHT_RATIO. */
+  pixelRatio?: number;
 }
 
 /**
@@ -248,7 +259,7 @@ export async function openGame(browser: Browser, options: OpenOptions = {}): Pro
     viewport: options.viewport ?? PHONE,
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.pixelRatio ?? LIGHT_RATIO,
   });
   return openGameIn(context, options);
 }

@@ -21,6 +21,11 @@ export async function press(page: Page, selector: string, ms = 600): Promise<voi
   await page.clock.runFor(ms);
 }
 
+/** Starts a game from the main menu by `control`; time jumps through the menu's half second and the countdown. */
+export function play(page: Page, control = '#playBtn'): Promise<void> {
+  return new Game(page.context(), page).play(false, control);
+}
+
 /** Drags from below the launcher straight down: the beam points straight up. Fires the volley. */
 export async function fireUp(page: Page, dx = 0): Promise<void> {
   await page.mouse.move(195, 500);

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PHONE, useBrowser } from './browser';
-import { fireUp, openClocked, press, runUntil } from './clocked-page';
+import { LIGHT_RATIO, PHONE, useBrowser } from './browser';
+import { fireUp, openClocked, play, runUntil } from './clocked-page';
 import { colorsAt, type RGB } from './pixels';
 
 const browser = useBrowser();
@@ -50,11 +50,10 @@ function loseContext(page: Page, restore: boolean): Promise<void> {
 
 describe('a lost GPU context', () => {
   it('is drawn again after a loss and restore during a volley, which ends; the next one plays', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     const page = await openClocked(context, problems);
-    await press(page, '#playBtn');
-    await page.clock.runFor(4_500);
+    await play(page);
 
     await fireUp(page, 20);
     await page.clock.runFor(300);

@@ -6,7 +6,7 @@ const browser = useBrowser();
 
 describe('high levels', () => {
   it('shows counts past the prepared materials at level 350 and plays a volley there', async () => {
-    const game = await openGame(browser(), { viewport: TALL, query: '?seed=350' });
+    const game = await openGame(browser(), { viewport: TALL, query: '?seed=350', pixelRatio: 1 });
     const { page } = game;
     await game.play(false);
     // Through the game's own restart: a game lost after a checkpoint at 349 continues at 350.

@@ -5,7 +5,17 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { type Game, newContext, openGame, PHONE, pausedPage, soundsDecoded, useBrowser, waitForGame } from './browser';
+import {
+  type Game,
+  LIGHT_RATIO,
+  newContext,
+  openGame,
+  PHONE,
+  pausedPage,
+  soundsDecoded,
+  useBrowser,
+  waitForGame,
+} from './browser';
 
 const browser = useBrowser();
 
@@ -109,7 +119,7 @@ describe('a new build', () => {
       preview: { host: '127.0.0.1', port: 0, strictPort: false },
       logLevel: 'silent',
     });
-    const context = await newContext(browser(), { viewport: PHONE });
+    const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     try {
       const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
       const page = await pausedPage(context);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Game, openGame, PHONE, useBrowser } from './browser';
+import { type Game, LIGHT_RATIO, openGame, PHONE, useBrowser } from './browser';
 import { TouchPad } from './touch';
 
 const browser = useBrowser();
@@ -80,16 +80,17 @@ describe('on a phone, 390 × 844 with touch', () => {
         return { w: c.width, h: c.height, objects: window.main.objects.length };
       });
     const before = await size();
-    expect(before).toMatchObject({ w: PHONE.width, h: PHONE.height });
+    // The drawing buffer is the screen's size at the page's pixel ratio.
+    expect(before).toMatchObject({ w: PHONE.width * LIGHT_RATIO, h: PHONE.height * LIGHT_RATIO });
     await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
     await page.waitForFunction(
       (w) => (document.getElementById('canvas') as HTMLCanvasElement).width === w,
-      PHONE.height,
+      PHONE.height * LIGHT_RATIO,
     );
     await page.setViewportSize(PHONE);
     await page.waitForFunction(
       (w) => (document.getElementById('canvas') as HTMLCanvasElement).width === w,
-      PHONE.width,
+      PHONE.width * LIGHT_RATIO,
     );
     expect(await size()).toEqual(before);
     expect(await state(page)).toBe('STOP');

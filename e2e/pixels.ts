@@ -38,7 +38,8 @@ export function near(actual: RGB, expected: RGB, tolerance: number): boolean {
 
 /** Colours of the frame on screen at the given pixels: a screenshot, decoded in the page. */
 export async function colorsAt(page: Page, at: [number, number][]): Promise<RGB[]> {
-  const png = (await page.screenshot()).toString('base64');
+  // At CSS size, so the points are the page's whatever its pixel ratio.
+  const png = (await page.screenshot({ scale: 'css' })).toString('base64');
   return page.evaluate(
     async ({ png, at }) => {
       const img = new Image();

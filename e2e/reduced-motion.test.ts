@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PHONE, useBrowser } from './browser';
-import { fireUp, openClocked, press } from './clocked-page';
+import { LIGHT_RATIO, PHONE, useBrowser } from './browser';
+import { fireUp, openClocked, play } from './clocked-page';
 
 const browser = useBrowser();
 
@@ -20,15 +20,14 @@ interface Run {
 }
 
 async function playOnce(reducedMotion: 'reduce' | 'no-preference', problems: string[]): Promise<Run> {
-  const context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 1, reducedMotion });
+  const context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO, reducedMotion });
   contexts.push(context);
   const page: Page = await openClocked(context, problems, { query: '?seed=7' });
   await page.clock.runFor(700);
   const iconTransform = await page.evaluate(
     () => (document.querySelector('#earnStarsBtn .icon-yellow') as HTMLElement).style.transform,
   );
-  await press(page, '#playBtn');
-  await page.clock.runFor(4_500);
+  await play(page);
   await fireUp(page, 20);
   let volleySteps = 0;
   while ((await page.evaluate(() => window.main.gameState)) !== 'STOP') {

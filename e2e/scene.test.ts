@@ -51,7 +51,7 @@ describe.each([
   ['tall', TALL],
 ])('the scene on a %s screen', (name, viewport) => {
   it('shows the palette under the light, grey walls and a red ring round every special', async () => {
-    const game = await openGame(browser(), { viewport });
+    const game = await openGame(browser(), { viewport, pixelRatio: 1 });
     const { page } = game;
     await knownBoard(game);
     const info = await page.evaluate(() => ({
@@ -89,7 +89,7 @@ describe.each([
   });
 
   it('aims, tilts at the release, lies flat 1 s after the volley, flashes a laser for 0.3 s and reddens the walls on speed-up', async () => {
-    const game = await openGame(browser(), { viewport });
+    const game = await openGame(browser(), { viewport, pixelRatio: 1 });
     const { page } = game;
     await knownBoard(game);
     // a ball resting straight above the launcher, and the board flat and ready to aim

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PHONE, useBrowser } from './browser';
-import { fireUp, openClocked, press, runUntil } from './clocked-page';
+import { LIGHT_RATIO, PHONE, useBrowser } from './browser';
+import { fireUp, openClocked, play, press, runUntil } from './clocked-page';
 
 const browser = useBrowser();
 
@@ -50,7 +50,12 @@ function setHidden(page: Page, hidden: boolean) {
 
 describe('the sound switch', () => {
   it('mutes by mouse on the main menu, is remembered on reload, and unmutes by touch on the pause screen', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+    context = await browser().newContext({
+      viewport: PHONE,
+      deviceScaleFactor: LIGHT_RATIO,
+      hasTouch: true,
+      isMobile: true,
+    });
     const problems: string[] = [];
     const page = await openClocked(context, problems);
     await page.waitForFunction(() => Object.keys(window.sounds).length === 7, undefined, { timeout: 20_000 });
@@ -91,7 +96,7 @@ describe('the sound switch', () => {
   });
 
   it('plays nothing while the page is hidden and gives the choice back when it shows', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     const page = await openClocked(context, problems);
     await setHidden(page, true);
@@ -135,8 +140,7 @@ async function collectStarAndLose(page: Page): Promise<number[][]> {
       return true;
     }) as Navigator['vibrate'];
   });
-  await press(page, '#resumeBtn');
-  await page.clock.runFor(4_500);
+  await play(page, '#resumeBtn');
   await fireUp(page);
   await runUntil(page, () => window.main.gameState === 'ENDED');
   return page.evaluate(() => (window as unknown as { felt: number[][] }).felt);
@@ -144,7 +148,7 @@ async function collectStarAndLose(page: Page): Promise<number[][]> {
 
 describe('vibration', () => {
   it('is felt for a special collected and for the game lost', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     const page = await openClocked(context, problems, { storage: BOARD });
     const felt = await collectStarAndLose(page);
@@ -155,7 +159,7 @@ describe('vibration', () => {
   });
 
   it('is silent with the sound switch off, and the game runs the same', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     const page = await openClocked(context, problems, { storage: BOARD });
     await press(page, '#soundBtn', 100);

@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, inject, it } from 'vitest';
-import { PHONE, useBrowser } from './browser';
+import { LIGHT_RATIO, PHONE, useBrowser } from './browser';
 
 const browser = useBrowser();
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -49,7 +49,12 @@ describe('the built page', () => {
 
 describe('start-up on a paused clock', () => {
   it('reaches the menu without timers, and a game started at once finds every numbered picture painted', async () => {
-    const context = await browser().newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const context = await browser().newContext({
+      viewport: PHONE,
+      deviceScaleFactor: LIGHT_RATIO,
+      hasTouch: true,
+      isMobile: true,
+    });
     try {
       const page = await context.newPage();
       const problems: string[] = [];

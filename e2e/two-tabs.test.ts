@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PHONE, useBrowser } from './browser';
-import { fireUp, openClocked as openTab, press, runUntil } from './clocked-page';
+import { LIGHT_RATIO, PHONE, useBrowser } from './browser';
+import { fireUp, openClocked as openTab, play, press, runUntil } from './clocked-page';
 
 const browser = useBrowser();
 
@@ -11,8 +11,7 @@ const stored = (page: Page): Promise<Record<string, unknown> | null> =>
 
 /** From the main menu into a game, through the 3-2-1 countdown, to the board waiting for aim. */
 async function startGame(page: Page): Promise<void> {
-  await press(page, '#playBtn');
-  await page.clock.runFor(4_500);
+  await play(page);
   expect(await page.evaluate(() => [window.main.gameState, window.main.listenersAttached])).toEqual(['STOP', true]);
 }
 
@@ -30,7 +29,7 @@ afterEach(async () => {
 
 describe('the game open in two tabs of one browser', () => {
   it('lets one tab play, shows the other the card, and hands the game over on request', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     const first = await openTab(context, problems);
     const second = await openTab(context, problems);
@@ -72,7 +71,7 @@ describe('the game open in two tabs of one browser', () => {
   });
 
   it('keeps the stars earned in one tab when the other tab saves next, and never mixes boards', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     // Seeded rows: an unseeded first volley clears the level-1 board about one game in twelve,
     // and a cleared board is saved with no pieces, which offers no resume.
