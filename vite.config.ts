@@ -66,6 +66,8 @@ export default defineConfig({
     compression({
       include: /\.(html|css|js|mjs|json|svg|webmanifest|wasm)$/,
       algorithms: ['gzip', 'brotliCompress'],
+      // The physics engine's empty stand-in for Node's modules is a few bytes that no codec shrinks; it gets its files all the same.
+      skipIfLargerOrEqual: false,
       logLevel: 'silent',
     }),
   ],
