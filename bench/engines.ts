@@ -9,10 +9,17 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import FakeTimers from '@sinonjs/fake-timers';
-import { Circle, Polygon, Vec2, World } from 'planck';
+import { type Body, Circle, Polygon, Vec2, World } from 'planck';
 import { GAME_WIDTH, SCALE } from '../src/game/constants';
 import { Main } from '../src/game/main';
-import { circle, World as GameWorld, POSITION_ITERATIONS, polygon, VELOCITY_ITERATIONS } from '../src/game/physics';
+import {
+  circle,
+  type Body as GameBody,
+  World as GameWorld,
+  POSITION_ITERATIONS,
+  polygon,
+  VELOCITY_ITERATIONS,
+} from '../src/game/physics';
 import { clearListeners } from '../src/platform/events';
 import { seededRandom, setRandomSource } from '../src/platform/random';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
@@ -115,14 +122,43 @@ interface Engine {
   load(): Promise<(scene: Scene) => EngineWorld>;
 }
 
-function planckEngine(name: string): Engine {
+/** How one engine with planck's shape of calls makes the scene's bodies, steps, and reads a ball back. */
+interface Builder<B> {
+  still(s: StillBody): void;
+  ball(b: Scene['balls'][number], scene: Scene): B;
+  onBegin(count: () => void): void;
+  step(): void;
+  position(ball: B): { x: number; y: number };
+}
+
+function sceneWorld<B>(scene: Scene, make: Builder<B>): EngineWorld {
+  for (const s of scene.still) make.still(s);
+  const balls = scene.balls.map((b) => make.ball(b, scene));
+  let begins = 0;
+  make.onBegin(() => {
+    begins += 1;
+  });
   return {
-    name,
-    files: [join(pkgDir('planck'), 'dist', 'planck.mjs')],
-    async load() {
-      return (scene) => {
-        const world = new World({ gravity: Vec2(0, 0), allowSleep: true });
-        for (const s of scene.still) {
+    frame(out) {
+      make.step();
+      for (let i = 0; i < balls.length; i++) {
+        const p = make.position(balls[i]);
+        out[2 * i] = p.x;
+        out[2 * i + 1] = p.y;
+      }
+    },
+    contacts: () => begins,
+  };
+}
+
+const planck: Engine = {
+  name: 'planck',
+  files: [join(pkgDir('planck'), 'dist', 'planck.mjs')],
+  async load() {
+    return (scene) => {
+      const world = new World({ gravity: Vec2(0, 0), allowSleep: true });
+      return sceneWorld<Body>(scene, {
+        still(s) {
           const body = world.createBody({ type: 'static', position: Vec2(s.x, s.y), angle: s.angle });
           for (const f of s.shapes) {
             body.createFixture({
@@ -138,40 +174,30 @@ function planckEngine(name: string): Engine {
               filterMaskBits: f.mask,
             });
           }
-        }
-        const balls = scene.balls.map((b) => {
+        },
+        ball(b, { radius, ballCategory, ballMask }) {
           const body = world.createBody({ type: 'dynamic', position: Vec2(b.x, b.y) });
           body.createFixture({
-            shape: new Circle(scene.radius),
+            shape: new Circle(radius),
             density: 0,
             friction: 0,
             restitution: 1,
-            filterCategoryBits: scene.ballCategory,
-            filterMaskBits: scene.ballMask,
+            filterCategoryBits: ballCategory,
+            filterMaskBits: ballMask,
           });
           body.setLinearVelocity(Vec2(b.vx, b.vy));
           return body;
-        });
-        let begins = 0;
-        world.on('begin-contact', () => {
-          begins += 1;
-        });
-        return {
-          frame(out) {
-            world.clearForces();
-            world.step(DT, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
-            for (let i = 0; i < balls.length; i++) {
-              const p = balls[i].getPosition();
-              out[2 * i] = p.x;
-              out[2 * i + 1] = p.y;
-            }
-          },
-          contacts: () => begins,
-        };
-      };
-    },
-  };
-}
+        },
+        onBegin: (count) => world.on('begin-contact', count),
+        step() {
+          world.clearForces();
+          world.step(DT, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
+        },
+        position: (ball) => ball.getPosition(),
+      });
+    };
+  },
+};
 
 /** The game's own physics module: box2d-wasm at the game's length scale, with its reads and reports. */
 const gamePhysics: Engine = {
@@ -181,46 +207,36 @@ const gamePhysics: Engine = {
     await initPhysicsInNode();
     return (scene) => {
       const world = new GameWorld();
-      for (const s of scene.still) {
-        const body = world.createBody({ type: 'static', position: { x: s.x, y: s.y }, angle: s.angle });
-        for (const f of s.shapes) {
-          body.createFixture({
-            shape: f.shape.kind === 'circle' ? circle(f.shape.radius) : polygon(f.shape.vertices),
-            isSensor: f.sensor,
-            friction: 0,
-            restitution: 0,
-            filterCategoryBits: f.category,
-            filterMaskBits: f.mask,
-          });
-        }
-      }
-      const balls = scene.balls.map((b) => {
-        const body = world.createBody({ type: 'dynamic', position: { x: b.x, y: b.y } });
-        body.createFixture({
-          shape: circle(scene.radius),
-          friction: 0,
-          restitution: 1,
-          filterCategoryBits: scene.ballCategory,
-          filterMaskBits: scene.ballMask,
-        });
-        body.setLinearVelocity({ x: b.vx, y: b.vy });
-        return body;
-      });
-      let begins = 0;
-      world.on('begin-contact', () => {
-        begins += 1;
-      });
-      return {
-        frame(out) {
-          world.step(DT);
-          for (let i = 0; i < balls.length; i++) {
-            const p = balls[i].getPosition();
-            out[2 * i] = p.x;
-            out[2 * i + 1] = p.y;
+      return sceneWorld<GameBody>(scene, {
+        still(s) {
+          const body = world.createBody({ type: 'static', position: { x: s.x, y: s.y }, angle: s.angle });
+          for (const f of s.shapes) {
+            body.createFixture({
+              shape: f.shape.kind === 'circle' ? circle(f.shape.radius) : polygon(f.shape.vertices),
+              isSensor: f.sensor,
+              friction: 0,
+              restitution: 0,
+              filterCategoryBits: f.category,
+              filterMaskBits: f.mask,
+            });
           }
         },
-        contacts: () => begins,
-      };
+        ball(b, { radius, ballCategory, ballMask }) {
+          const body = world.createBody({ type: 'dynamic', position: { x: b.x, y: b.y } });
+          body.createFixture({
+            shape: circle(radius),
+            friction: 0,
+            restitution: 1,
+            filterCategoryBits: ballCategory,
+            filterMaskBits: ballMask,
+          });
+          body.setLinearVelocity({ x: b.vx, y: b.vy });
+          return body;
+        },
+        onBegin: (count) => world.on('begin-contact', count),
+        step: () => world.step(DT),
+        position: (ball) => ball.getPosition(),
+      });
     };
   },
 };
@@ -405,7 +421,7 @@ function timeFrames(world: EngineWorld, out: Float64Array, n: number): number {
 }
 
 async function measure(): Promise<BenchResult[]> {
-  const engines = [planckEngine('planck'), gamePhysics, box2dWasm, rapier];
+  const engines = [planck, gamePhysics, box2dWasm, rapier];
   const makers: ((scene: Scene) => EngineWorld)[] = [];
   const startups: number[] = [];
   for (const engine of engines) {
