@@ -29,6 +29,14 @@ import { initPhysicsInNode } from '../src/testing/physics-node';
 import { fullBoard } from './full-board.mjs';
 import { type Benchmark, type BenchResult, median } from './result';
 
+const require = createRequire(import.meta.url);
+/** A package's folder: up from its entry to its package.json (some do not export that file). */
+function pkgDir(name: string): string {
+  let dir = dirname(require.resolve(name));
+  while (!existsSync(join(dir, 'package.json'))) dir = dirname(dir);
+  return dir;
+}
+
 const BALLS = [150, 300, 400];
 const WARMUP = 60;
 const STEPS = 700;
@@ -244,14 +252,6 @@ const gamePhysics: Engine = {
 // The engines' own types are large; the benchmark uses a few calls of each.
 // biome-ignore lint/suspicious/noExplicitAny: foreign engine APIs, used untyped here
 type Any = any;
-
-const require = createRequire(import.meta.url);
-/** A package's folder: up from its entry to its package.json (some do not export that file). */
-function pkgDir(name: string): string {
-  let dir = dirname(require.resolve(name));
-  while (!existsSync(join(dir, 'package.json'))) dir = dirname(dir);
-  return dir;
-}
 
 const box2dWasm: Engine = {
   name: 'box2d-wasm 7',
