@@ -152,7 +152,6 @@ export function createSpecial(host: PieceHost, p: PiecePlacement): void {
   // A sensor: the ball passes through and the touch is still reported.
   body.createFixture({
     shape: circle(SPECIAL_RADIUS),
-    density: 0,
     friction: 0,
     restitution: 0,
     isSensor: true,

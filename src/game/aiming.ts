@@ -210,7 +210,6 @@ export function createBall(host: BallHost, point: Point): void {
   }) as Ball;
   ball.createFixture({
     shape: circle(radius / SCALE),
-    density: 0,
     friction: 0,
     restitution: 1,
     filterCategoryBits: BALL_CATEGORY,

@@ -26,9 +26,9 @@ export const box = (hx: number, hy: number): Shape =>
     { x: -hx, y: hy },
   ]);
 
+/** A fixture's make-up. Its mass is the engine's business: balls get one, static bodies need none. */
 export interface FixtureDef {
   shape: Shape;
-  density?: number;
   friction?: number;
   restitution?: number;
   isSensor?: boolean;
@@ -150,6 +150,8 @@ export class Body {
   private readonly velocityAt: number;
   private readonly type: BodyDef['type'];
   private readonly fixtures: Fixture[] = [];
+  /** The engine's addresses of this body's fixtures, which the world forgets when the body goes. */
+  readonly fixtureAddresses: number[] = [];
   private userData: unknown = null;
   /**
    * A static body moves only when the game moves it: its pose is kept here as given, in double
@@ -254,22 +256,15 @@ export class Body {
     filter.set_maskBits(def.filterMaskBits ?? 0xffff);
     filter.set_groupIndex(0);
     fixtureDef.set_filter(filter);
-    const made = this.engineBody.CreateFixture(fixtureDef);
-    this.world.fixtureOwners.set(b.getPointer(made), this);
+    const made = b.getPointer(this.engineBody.CreateFixture(fixtureDef));
+    this.world.fixtureOwners.set(made, this);
+    this.fixtureAddresses.push(made);
     this.fixtures.push({
       shape: def.shape,
       isSensor: def.isSensor ?? false,
       filterCategoryBits: def.filterCategoryBits ?? 1,
       filterMaskBits: def.filterMaskBits ?? 0xffff,
     });
-  }
-
-  /** The engine's fixtures of this body, for the world to forget when the body goes. */
-  engineFixtures(): number[] {
-    const b = loaded();
-    const out: number[] = [];
-    for (let f = this.engineBody.GetFixtureList(); b.getPointer(f) !== 0; f = f.GetNext()) out.push(b.getPointer(f));
-    return out;
   }
 }
 
@@ -315,6 +310,7 @@ export class World {
   }
 
   createBody(def: BodyDef): Body {
+    this.alive();
     const b = loaded();
     const bodyDef = (scratch as Scratch).bodyDef;
     bodyDef.set_type(def.type === 'dynamic' ? b.b2_dynamicBody : b.b2_staticBody);
@@ -330,7 +326,7 @@ export class World {
 
   destroyBody(body: Body): void {
     if (!this.bodies.delete(body)) return;
-    for (const f of body.engineFixtures()) this.fixtureOwners.delete(f);
+    for (const f of body.fixtureAddresses) this.fixtureOwners.delete(f);
     this.engineWorld.DestroyBody(body.engineBody);
   }
 
@@ -348,6 +344,7 @@ export class World {
 
   /** One step of `dt` seconds; a zero step moves nothing. */
   step(dt: number): void {
+    this.alive();
     stepping = this;
     try {
       this.engineWorld.Step(dt, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
@@ -365,6 +362,11 @@ export class World {
     this.report.bodyA = a;
     this.report.bodyB = c;
     for (const l of this.beginListeners) l(this.report);
+  }
+
+  /** The engine's memory of a destroyed world may already hold something else. */
+  private alive(): void {
+    if (this.destroyed) throw new Error('This physics world has been destroyed.');
   }
 
   /** Frees the engine's memory of this world; it cannot be used after. */

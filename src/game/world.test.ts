@@ -175,5 +175,8 @@ describe('the physics world', () => {
       world.destroy();
     }
     expect(engineMemoryBytes()).toBe(before);
+    // a destroyed world refuses to run rather than touch memory that is no longer its own
+    expect(() => warm.step(1 / 60)).toThrow(/destroyed/);
+    expect(() => warm.createBody({ type: 'static', position: { x: 0, y: 0 } })).toThrow(/destroyed/);
   });
 });

@@ -12,11 +12,10 @@ import {
 import { box, type FixtureDef, type Shape, World } from './physics';
 import type { Body } from './types';
 
-/** The shared fixture of walls and blocks: no density, friction or bounce of its own. */
+/** The shared fixture of walls and blocks: no friction or bounce of its own. */
 export function staticFixture(shape: Shape): FixtureDef {
   return {
     shape,
-    density: 0,
     friction: 0,
     restitution: 0,
     filterCategoryBits: STATIC_CATEGORY,
