@@ -52,7 +52,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,mp3,jpg,png,svg}'],
+        globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,mp3,jpg,png,svg,wasm}'],
         // Workbox leaves out, with only a build warning, any file over its 2 MiB default; the
         // three.js bundle is near 1 MiB, so give it room to grow.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -64,8 +64,10 @@ export default defineConfig({
     }),
     // A gzip and a brotli file beside each text asset, for a static host to serve as they are.
     compression({
-      include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|wasm)$/,
       algorithms: ['gzip', 'brotliCompress'],
+      // The physics engine's empty stand-in for Node's modules is a few bytes that no codec shrinks; it gets its files all the same.
+      skipIfLargerOrEqual: false,
       logLevel: 'silent',
     }),
   ],

@@ -1,46 +1,26 @@
-// The game's frame tick against planck alone stepping the same bodies, alternating in one process.
-import { Circle, Polygon, type Shape, Vec2, World } from 'planck';
+// The game's frame tick against the physics engine alone stepping the same bodies, alternating in one process.
 import { Main } from '../src/game/main';
-import { POSITION_ITERATIONS, VELOCITY_ITERATIONS } from '../src/game/world';
+import { World } from '../src/game/physics';
 import { clearListeners } from '../src/platform/events';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
 import { installFakeClock } from '../src/testing/fake-clock';
 import { headlessPlatform } from '../src/testing/headless';
+import { initPhysicsInNode } from '../src/testing/physics-node';
 import { fullBoard, refill } from './full-board.mjs';
 import { type Benchmark, type BenchResult, median, underTarget } from './result';
 
-function copyShape(shape: Shape): Shape {
-  if (shape.getType() === 'circle') {
-    const circle = shape as Circle;
-    return new Circle(Vec2(circle.getCenter()), circle.getRadius());
-  }
-  const vertices = (shape as unknown as { m_vertices: { x: number; y: number }[] }).m_vertices;
-  return new Polygon(vertices.map((v) => Vec2(v)));
-}
-
-/** A bare planck world holding copies of every body of the game's world. */
+/** A bare world holding copies of every body of the game's world. */
 function rawCopy(source: World): World {
-  const world = new World({ gravity: Vec2(0, 0), allowSleep: true });
-  for (let b = source.getBodyList(); b; b = b.getNext()) {
+  const world = new World();
+  for (const b of source.getBodies()) {
     const body = world.createBody({
-      type: b.getType(),
-      position: Vec2(b.getPosition()),
+      type: b.isDynamic() ? 'dynamic' : 'static',
+      position: b.getPosition(),
       angle: b.getAngle(),
-      bullet: b.isBullet(),
     });
-    for (let f = b.getFixtureList(); f; f = f.getNext()) {
-      body.createFixture({
-        shape: copyShape(f.getShape()),
-        density: f.getDensity(),
-        friction: f.getFriction(),
-        restitution: f.getRestitution(),
-        isSensor: f.isSensor(),
-        filterCategoryBits: f.getFilterCategoryBits(),
-        filterMaskBits: f.getFilterMaskBits(),
-      });
-    }
-    body.setLinearVelocity(Vec2(b.getLinearVelocity()));
+    for (const f of b.getFixtures()) body.createFixture({ ...f, friction: 0, restitution: b.isDynamic() ? 1 : 0 });
+    body.setLinearVelocity(b.getLinearVelocity());
   }
   return world;
 }
@@ -78,10 +58,7 @@ function measure(): BenchResult[] {
   ticks.finished = 0;
   const main = makeGame(150);
   const raw = rawCopy(main.world);
-  const rawStep = () => {
-    raw.clearForces();
-    raw.step(1 / 60, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
-  };
+  const rawStep = () => raw.step(1 / 60);
   const tick = () => runTick(main);
   // Warm both paths up before measuring.
   for (let i = 0; i < 120; i++) {
@@ -96,6 +73,8 @@ function measure(): BenchResult[] {
     bare.push(timeBlock(main, rawStep, 15));
   }
   main.dispose();
+  main.world.destroy();
+  raw.destroy();
   clearListeners();
   const ratio = median(game) / median(bare);
 
@@ -109,6 +88,7 @@ function measure(): BenchResult[] {
     const samples = Array.from({ length: 30 }, () => timeBlock(m, () => runTick(m), 10));
     perBalls.push(`${n} balls ${median(samples).toFixed(3)} ms`);
     m.dispose();
+    m.world.destroy();
     clearListeners();
   }
   const counted = {
@@ -121,7 +101,7 @@ function measure(): BenchResult[] {
     underTarget(
       'core-tick',
       ratio,
-      'x raw planck step',
+      'x raw engine step',
       1.3,
       `150 balls on a full level-150 board: tick ${median(game).toFixed(3)} ms, raw step ${median(bare).toFixed(3)} ms`,
     ),
@@ -131,7 +111,8 @@ function measure(): BenchResult[] {
 
 export const coreTick: Benchmark = {
   name: 'core-tick',
-  run() {
+  async run() {
+    await initPhysicsInNode();
     // The game object's own timers stay idle; the benchmark calls the tick itself.
     const clock = installFakeClock();
     try {

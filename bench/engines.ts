@@ -1,4 +1,5 @@
-// planck against two WebAssembly engines on the game's own world: the full level-150 board's
+// The game's physics (box2d-wasm behind src/game/physics.ts) against planck, box2d-wasm and rapier
+// used bare, on the game's own world: the full level-150 board's
 // walls, blocks, triangles and specials copied out of a real game, N balls of the game's radius at
 // its speed, restitution 1 as the larger of the two, no friction, balls that never meet balls and
 // a begin-contact listener. Each frame is a 1/60 s step plus reading every ball's position back.
@@ -8,17 +9,33 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import FakeTimers from '@sinonjs/fake-timers';
-import { Circle, Polygon, Vec2, World } from 'planck';
+import { type Body, Circle, Polygon, Vec2, World } from 'planck';
 import { GAME_WIDTH, SCALE } from '../src/game/constants';
 import { Main } from '../src/game/main';
-import { filterPairsEarly, POSITION_ITERATIONS, VELOCITY_ITERATIONS } from '../src/game/world';
+import {
+  circle,
+  type Body as GameBody,
+  World as GameWorld,
+  POSITION_ITERATIONS,
+  polygon,
+  VELOCITY_ITERATIONS,
+} from '../src/game/physics';
 import { clearListeners } from '../src/platform/events';
 import { seededRandom, setRandomSource } from '../src/platform/random';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
 import { headlessPlatform } from '../src/testing/headless';
+import { initPhysicsInNode } from '../src/testing/physics-node';
 import { fullBoard } from './full-board.mjs';
 import { type Benchmark, type BenchResult, median } from './result';
+
+const require = createRequire(import.meta.url);
+/** A package's folder: up from its entry to its package.json (some do not export that file). */
+function pkgDir(name: string): string {
+  let dir = dirname(require.resolve(name));
+  while (!existsSync(join(dir, 'package.json'))) dir = dirname(dir);
+  return dir;
+}
 
 const BALLS = [150, 300, 400];
 const WARMUP = 60;
@@ -60,41 +77,29 @@ function gameScene(n: number): Scene {
     const balls: Scene['balls'] = [];
     let ballCategory = 0;
     let ballMask = 0;
-    for (let b = main.world.getBodyList(); b; b = b.getNext()) {
-      const f0 = b.getFixtureList();
-      if (!f0) continue;
+    for (const b of main.world.getBodies()) {
+      const fixtures = b.getFixtures();
+      if (fixtures.length === 0) continue;
       if (b.isDynamic()) {
         const p = b.getPosition();
         const v = b.getLinearVelocity();
         balls.push({ x: p.x, y: p.y, vx: v.x, vy: v.y });
-        ballCategory = f0.getFilterCategoryBits();
-        ballMask = f0.getFilterMaskBits();
+        ballCategory = fixtures[0].filterCategoryBits;
+        ballMask = fixtures[0].filterMaskBits;
         continue;
       }
       const body: StillBody = { x: b.getPosition().x, y: b.getPosition().y, angle: b.getAngle(), shapes: [] };
-      for (let f = b.getFixtureList(); f; f = f.getNext()) {
-        const s = f.getShape();
+      for (const f of fixtures) {
         const shape: Shape =
-          s.getType() === 'circle'
-            ? { kind: 'circle', radius: s.getRadius(), vertices: [] }
-            : {
-                kind: 'polygon',
-                radius: 0,
-                vertices: (s as unknown as { m_vertices: { x: number; y: number }[] }).m_vertices.map((v) => ({
-                  x: v.x,
-                  y: v.y,
-                })),
-              };
-        body.shapes.push({
-          shape,
-          sensor: f.isSensor(),
-          category: f.getFilterCategoryBits(),
-          mask: f.getFilterMaskBits(),
-        });
+          f.shape.type === 'circle'
+            ? { kind: 'circle', radius: f.shape.radius, vertices: [] }
+            : { kind: 'polygon', radius: 0, vertices: f.shape.vertices.map((v) => ({ x: v.x, y: v.y })) };
+        body.shapes.push({ shape, sensor: f.isSensor, category: f.filterCategoryBits, mask: f.filterMaskBits });
       }
       still.push(body);
     }
     main.dispose();
+    main.world.destroy();
     clearListeners();
     // the game's ball radius with no upgrade, in world units
     return { still, balls, radius: GAME_WIDTH / 7 / 2 / 4 / SCALE, ballCategory, ballMask };
@@ -125,15 +130,43 @@ interface Engine {
   load(): Promise<(scene: Scene) => EngineWorld>;
 }
 
-function planckEngine(name: string, early: boolean): Engine {
+/** How one engine with planck's shape of calls makes the scene's bodies, steps, and reads a ball back. */
+interface Builder<B> {
+  still(s: StillBody): void;
+  ball(b: Scene['balls'][number], scene: Scene): B;
+  onBegin(count: () => void): void;
+  step(): void;
+  position(ball: B): { x: number; y: number };
+}
+
+function sceneWorld<B>(scene: Scene, make: Builder<B>): EngineWorld {
+  for (const s of scene.still) make.still(s);
+  const balls = scene.balls.map((b) => make.ball(b, scene));
+  let begins = 0;
+  make.onBegin(() => {
+    begins += 1;
+  });
   return {
-    name,
-    files: [join(pkgDir('planck'), 'dist', 'planck.mjs')],
-    async load() {
-      return (scene) => {
-        const world = new World({ gravity: Vec2(0, 0), allowSleep: true });
-        if (early) filterPairsEarly(world);
-        for (const s of scene.still) {
+    frame(out) {
+      make.step();
+      for (let i = 0; i < balls.length; i++) {
+        const p = make.position(balls[i]);
+        out[2 * i] = p.x;
+        out[2 * i + 1] = p.y;
+      }
+    },
+    contacts: () => begins,
+  };
+}
+
+const planck: Engine = {
+  name: 'planck',
+  files: [join(pkgDir('planck'), 'dist', 'planck.mjs')],
+  async load() {
+    return (scene) => {
+      const world = new World({ gravity: Vec2(0, 0), allowSleep: true });
+      return sceneWorld<Body>(scene, {
+        still(s) {
           const body = world.createBody({ type: 'static', position: Vec2(s.x, s.y), angle: s.angle });
           for (const f of s.shapes) {
             body.createFixture({
@@ -149,52 +182,76 @@ function planckEngine(name: string, early: boolean): Engine {
               filterMaskBits: f.mask,
             });
           }
-        }
-        const balls = scene.balls.map((b) => {
+        },
+        ball(b, { radius, ballCategory, ballMask }) {
           const body = world.createBody({ type: 'dynamic', position: Vec2(b.x, b.y) });
           body.createFixture({
-            shape: new Circle(scene.radius),
+            shape: new Circle(radius),
             density: 0,
             friction: 0,
             restitution: 1,
-            filterCategoryBits: scene.ballCategory,
-            filterMaskBits: scene.ballMask,
+            filterCategoryBits: ballCategory,
+            filterMaskBits: ballMask,
           });
           body.setLinearVelocity(Vec2(b.vx, b.vy));
           return body;
-        });
-        let begins = 0;
-        world.on('begin-contact', () => {
-          begins += 1;
-        });
-        return {
-          frame(out) {
-            world.clearForces();
-            world.step(DT, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
-            for (let i = 0; i < balls.length; i++) {
-              const p = balls[i].getPosition();
-              out[2 * i] = p.x;
-              out[2 * i + 1] = p.y;
-            }
-          },
-          contacts: () => begins,
-        };
-      };
-    },
-  };
-}
+        },
+        onBegin: (count) => world.on('begin-contact', count),
+        step() {
+          world.clearForces();
+          world.step(DT, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
+        },
+        position: (ball) => ball.getPosition(),
+      });
+    };
+  },
+};
+
+/** The game's own physics module: box2d-wasm at the game's length scale, with its reads and reports. */
+const gamePhysics: Engine = {
+  name: 'game physics (box2d-wasm)',
+  files: [],
+  async load() {
+    await initPhysicsInNode();
+    return (scene) => {
+      const world = new GameWorld();
+      return sceneWorld<GameBody>(scene, {
+        still(s) {
+          const body = world.createBody({ type: 'static', position: { x: s.x, y: s.y }, angle: s.angle });
+          for (const f of s.shapes) {
+            body.createFixture({
+              shape: f.shape.kind === 'circle' ? circle(f.shape.radius) : polygon(f.shape.vertices),
+              isSensor: f.sensor,
+              friction: 0,
+              restitution: 0,
+              filterCategoryBits: f.category,
+              filterMaskBits: f.mask,
+            });
+          }
+        },
+        ball(b, { radius, ballCategory, ballMask }) {
+          const body = world.createBody({ type: 'dynamic', position: { x: b.x, y: b.y } });
+          body.createFixture({
+            shape: circle(radius),
+            friction: 0,
+            restitution: 1,
+            filterCategoryBits: ballCategory,
+            filterMaskBits: ballMask,
+          });
+          body.setLinearVelocity({ x: b.vx, y: b.vy });
+          return body;
+        },
+        onBegin: (count) => world.on('begin-contact', count),
+        step: () => world.step(DT),
+        position: (ball) => ball.getPosition(),
+      });
+    };
+  },
+};
 
 // The engines' own types are large; the benchmark uses a few calls of each.
 // biome-ignore lint/suspicious/noExplicitAny: foreign engine APIs, used untyped here
 type Any = any;
-
-const require = createRequire(import.meta.url);
-/** A package's folder: up from its entry to its package.json (some do not export that file). */
-function pkgDir(name: string): string {
-  let dir = dirname(require.resolve(name));
-  while (!existsSync(join(dir, 'package.json'))) dir = dirname(dir);
-  return dir;
-}
 
 const box2dWasm: Engine = {
   name: 'box2d-wasm 7',
@@ -364,7 +421,7 @@ function timeFrames(world: EngineWorld, out: Float64Array, n: number): number {
 }
 
 async function measure(): Promise<BenchResult[]> {
-  const engines = [planckEngine('planck', false), planckEngine('planck + early pair filter', true), box2dWasm, rapier];
+  const engines = [planck, gamePhysics, box2dWasm, rapier];
   const makers: ((scene: Scene) => EngineWorld)[] = [];
   const startups: number[] = [];
   for (const engine of engines) {

@@ -19,22 +19,12 @@ await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, minify
 await withServedBuild(DIST, async (browser, url) => {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
   const page = await fullBoardPage(context, url, balls);
-  await page.evaluate(() => {
-    const w = window as unknown as { refill(main: unknown): void };
-    window.main.observeTick({ beforeTick: () => w.refill(window.main) });
-  });
+  // Plain text: the runner names functions it compiles, with a helper the page does not have.
+  await page.evaluate('window.main.observeTick({ beforeTick() { window.refill(window.main); } })');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const ticks = () => page.evaluate(() => (window as unknown as { __n: number }).__n);
-  await page.evaluate(() => {
-    const w = window as unknown as { __n: number };
-    w.__n = 0;
-    window.main.observeTick({
-      afterTick() {
-        w.__n += 1;
-      },
-    });
-  });
+  await page.evaluate('window.__n = 0; window.main.observeTick({ afterTick() { window.__n += 1; } })');
   await page.waitForFunction(() => (window as unknown as { __n: number }).__n > 60);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');

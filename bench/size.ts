@@ -8,12 +8,19 @@ import { type Benchmark, underTarget } from './result';
 const ROOT = resolve(import.meta.dirname, '..');
 const TARGET_RATIO = 1.15;
 
-/** Sum of the gzipped sizes of the JavaScript files in a folder. */
-async function gzippedJs(dir: string): Promise<number> {
-  const names = (await readdir(dir)).filter((name) => name.endsWith('.js'));
-  let total = 0;
-  for (const name of names) total += gzipSync(await readFile(join(dir, name)), { level: 9 }).length;
-  return total;
+/** The physics engine's build for browsers without WebAssembly SIMD: only those load it, instead of the SIMD one. */
+const FALLBACK = /^Box2D-[\w-]+\.(js|wasm)$/;
+
+/** Sum of the gzipped sizes of the scripts and WebAssembly a page loads from a folder, and of the fallback apart. */
+async function gzippedCode(dir: string): Promise<{ loaded: number; fallback: number }> {
+  const names = (await readdir(dir)).filter((name) => /\.(js|wasm)$/.test(name));
+  const sizes = { loaded: 0, fallback: 0 };
+  for (const name of names) {
+    const bytes = gzipSync(await readFile(join(dir, name)), { level: 9 }).length;
+    if (FALLBACK.test(name)) sizes.fallback += bytes;
+    else sizes.loaded += bytes;
+  }
+  return sizes;
 }
 
 /** A build that holds the four libraries whole and nothing else: the floor the game is measured against. */
@@ -28,10 +35,11 @@ async function librariesOnly(): Promise<number> {
       join(dir, 'main.js'),
       [
         "import * as THREE from 'three';",
-        "import * as planck from 'planck';",
+        "import box2d from 'box2d-wasm';",
+        "import simdWasm from 'box2d-wasm/dist/es/Box2D.simd.wasm?url';",
         "import { gsap } from 'gsap';",
         "import { Howl } from 'howler';",
-        'console.log(THREE, planck, gsap, Howl);',
+        'console.log(THREE, box2d, simdWasm, gsap, Howl);',
         '',
       ].join('\n'),
     );
@@ -42,7 +50,7 @@ async function librariesOnly(): Promise<number> {
       logLevel: 'silent',
       build: { ...BUILD, outDir: join(dir, 'dist'), emptyOutDir: true },
     });
-    return await gzippedJs(join(dir, 'dist', 'assets'));
+    return (await gzippedCode(join(dir, 'dist', 'assets'))).loaded;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -50,13 +58,13 @@ async function librariesOnly(): Promise<number> {
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
-/** The game's JavaScript, gzipped, against the libraries alone. */
+/** The game's JavaScript and WebAssembly, gzipped, against the libraries alone. */
 export const size: Benchmark = {
   name: 'js-size',
   async run({ dist }) {
-    const app = await gzippedJs(join(dist, 'assets'));
+    const { loaded: app, fallback } = await gzippedCode(join(dist, 'assets'));
     const libraries = await librariesOnly();
-    const detail = `app ${kib(app)} gzipped, libraries alone ${kib(libraries)} gzipped`;
+    const detail = `app ${kib(app)} gzipped, libraries alone ${kib(libraries)} gzipped (scripts and WebAssembly; a browser without WebAssembly SIMD loads a physics build of ${kib(fallback)} instead of the SIMD one)`;
     return [underTarget('js-size', app / libraries, 'x', TARGET_RATIO, detail)];
   },
 };

@@ -38,9 +38,10 @@ describe('the page policy', () => {
         .map(([name, ...sources]) => [name, sources]),
     );
     expect(directives.get('default-src')).toEqual(["'self'"]);
-    expect(directives.get('script-src')).toEqual(["'self'"]);
+    // Scripts from the page itself, and compiling the physics engine's WebAssembly; nothing else.
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
-    expect(policy).not.toMatch(/unsafe-|\*|https?:/);
+    expect(policy.replace("'wasm-unsafe-eval'", '')).not.toMatch(/unsafe-|\*|https?:/);
 
     // The whole start-up has run: sounds decoded, preloader gone, frames rendered.
     await soundsDecoded(page);

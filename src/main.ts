@@ -9,6 +9,7 @@ import './platform/ads';
 import { initAdsWhenReady } from './platform/device-ready';
 import { yieldToPage } from './platform/yield-to-page';
 import './platform/offline';
+import { loadPhysics } from './platform/physics-engine';
 import { seededRandom, setRandomSource } from './platform/random';
 import { loadProfile, playerOptions, saveData } from './profile/player';
 
@@ -28,6 +29,9 @@ window.sounds = sounds;
 const seed = new URLSearchParams(location.search).get('seed');
 if (seed !== null && Number.isFinite(Number(seed))) setRandomSource(seededRandom(Number(seed)));
 
+// The engine downloads and compiles while the scene is built.
+const physicsReady = loadPhysics();
+
 function hidePreloader(): void {
   document.getElementById('preloader')?.classList.add('hidden');
 }
@@ -40,6 +44,7 @@ async function start(): Promise<void> {
   if (!(await initGlobal())) return;
   await yieldToPage();
   registerPlatform(pagePlatform(() => window.main));
+  await physicsReady;
   window.main = new Main();
   await yieldToPage();
   hidePreloader();

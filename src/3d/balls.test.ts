@@ -1,7 +1,7 @@
 import gsap from 'gsap';
-import { type Body, Circle, World } from 'planck';
 import { Color, type InstancedMesh, Matrix4, Mesh, Raycaster, Vector3 } from 'three';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Body, circle, World } from '../game/physics';
 import { BallVisual, ballInstances } from './balls';
 import { standInCanvases } from './canvas-stand-in';
 import { buildScene, type Gfx } from './scene';
@@ -23,7 +23,7 @@ beforeEach(() => {
 
 function ball(at = { x: 6, y: 12 }): BallVisual {
   const body = world.createBody({ type: 'dynamic', position: at });
-  body.createFixture(new Circle(0.45));
+  body.createFixture({ shape: circle(0.45) });
   const visual = new BallVisual({ type: 'BALL', body: body as Body }, ballInstances(g));
   visuals.push(visual);
   return visual;
@@ -80,7 +80,7 @@ describe('balls drawn as instances of one mesh', () => {
     expect(start.at[0]).toBeCloseTo(-1.8);
     expect(start.at[1]).toBeCloseTo(-3.6);
     expect(start.at[2]).toBe(0);
-    v.body.setPosition({ x: 3, y: 30 });
+    v.body.setTransform({ x: 3, y: 30 }, 0);
     v.update();
     const { at } = placed(v.slot);
     expect(at[0]).toBeCloseTo(-0.9);

@@ -1,6 +1,6 @@
-import { type Body, Box, Circle, World } from 'planck';
 import { type Mesh, Object3D, Raycaster, Texture, Vector3 } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { type Body, box, circle, World } from '../game/physics';
 import type { Visual } from '../game/types';
 import { BallVisual, ballInstances } from './balls';
 import { standInCanvases } from './canvas-stand-in';
@@ -30,7 +30,7 @@ function aimingLine(board: Object3D, stoppers?: BeamStoppers): LaserCooked {
 /** A piece or a ball at logical pixels (px, py). */
 function visualAt(type: 'BOX' | 'BALL' | 'TRIANGLE' | 'SPECIAL', px: number, py: number, extra = {}): Visual {
   const body = world.createBody({ type: 'static', position: { x: px / 30, y: py / 30 } }) as Body;
-  body.createFixture(type === 'BALL' ? new Circle(0.45) : new Box(1, 1));
+  body.createFixture(type === 'BALL' ? { shape: circle(0.45) } : { shape: box(1, 1) });
   Object.assign(body, { lives: 3, posX: 3, specialType: 'LIFE' }, extra);
   return type === 'BALL' ? new BallVisual({ type, body }, ballInstances(g)) : new Opponent({ type, body }, g);
 }
@@ -124,7 +124,7 @@ describe('the aiming line', () => {
           position: { x: (cell * (column + 0.5)) / 30, y: (cell * (row + 1) + 8) / 30 },
           angle,
         }) as Body;
-        body.createFixture(new Box(1, 1));
+        body.createFixture({ shape: box(1, 1) });
         Object.assign(body, { lives: 150 + column, posX: column, specialType: 'LIFE' });
         pieces.push(new Opponent({ type: kind, body }, g));
       }

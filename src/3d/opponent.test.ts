@@ -1,7 +1,7 @@
 import gsap from 'gsap';
-import { type Body, Box, Circle, World } from 'planck';
 import { type Mesh, Sprite } from 'three';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Body, box, circle, World } from '../game/physics';
 import type { VisualType } from '../game/types';
 import { standInCanvases } from './canvas-stand-in';
 import { Opponent, trianglePlacement } from './opponent';
@@ -27,7 +27,7 @@ type Fields = { lives?: number; posX?: number; specialType?: string; angle?: num
 
 function piece(type: VisualType, { angle = 0, ...fields }: Fields = {}, at = { x: 6, y: 12 }): Opponent {
   const body = world.createBody({ type: 'static', position: at, angle }) as Body & Fields;
-  body.createFixture(type === 'BALL' ? new Circle(0.45) : new Box(1, 1));
+  body.createFixture(type === 'BALL' ? { shape: circle(0.45) } : { shape: box(1, 1) });
   Object.assign(body, fields);
   return new Opponent({ type, body }, g);
 }
@@ -49,7 +49,7 @@ describe('a visual on its body', () => {
   it('maps metres to board units with both axes flipped, and follows the body on update', () => {
     const o = piece('BOX', { lives: 1 }, { x: 6, y: 12 });
     expect([o.position.x, o.position.y, o.position.z]).toEqual([-1.8, -3.6, 0]);
-    o.body.setPosition({ x: 3, y: 30 });
+    o.body.setTransform({ x: 3, y: 30 }, 0);
     o.update();
     expect(o.position.x).toBeCloseTo(-0.9);
     expect(o.position.y).toBeCloseTo(-9);

@@ -1,5 +1,5 @@
-import { Box, World } from 'planck';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { box, World } from '../game/physics';
 import { type StandInCanvas, standInCanvases } from './canvas-stand-in';
 import { createVisual } from './index';
 import { PALETTE_SIZE } from './palette';
@@ -74,7 +74,7 @@ describe('a scene whose pictures are painted in slices', () => {
       said = true;
     });
     const body = new World().createBody({ type: 'static', position: { x: 6, y: 12 } });
-    body.createFixture(new Box(1, 1));
+    body.createFixture({ shape: box(1, 1) });
     Object.assign(body, { lives: 7 });
     createVisual({ type: 'BOX', body }, sliced);
     expect(sliced.unpainted.size).toBe(0);

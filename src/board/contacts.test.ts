@@ -1,4 +1,3 @@
-import { Vec2 } from 'planck';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { launchBall } from '../game/aiming';
 import { columnX, rowY } from '../game/constants';
@@ -32,7 +31,7 @@ const special = (kind: SpecialKind, posX = 3, posY = 2, lives = 1): BoardObject 
 const ball = (): Ball => {
   main.createBall({ x: 60, y: 600 });
   const b = main.balls.at(-1) as Ball;
-  b.setLinearVelocity(Vec2(0, 0));
+  b.setLinearVelocity({ x: 0, y: 0 });
   return b;
 };
 const visual = (body: BoardObject | Ball): RecordingVisual => body.sprite as RecordingVisual;
@@ -59,7 +58,8 @@ describe('dispatch', () => {
     const wall = main.walls[0];
     beginContact(main, ballFirst ? fakeContact(b, wall) : fakeContact(wall, b));
     expect(b.destroy).toBe(true);
-    expect(main.lastPosition).toEqual({ x: 60, y: main.startPos.y });
+    // the engine holds positions in single precision
+    expect(main.lastPosition).toEqual({ x: expect.closeTo(60, 4), y: main.startPos.y });
   });
 
   it('a ball entering a special marks it used and applies it; side walls do nothing', () => {
@@ -79,7 +79,7 @@ describe('dispatch', () => {
     launchBall(b, { x: 0, y: -55 });
     for (let i = 0; i < 5; i++) main.animate();
     expect(piece.lives).toBe(4);
-    expect(b.getLinearVelocity().y).toBeCloseTo(55, 6);
+    expect(b.getLinearVelocity().y).toBeCloseTo(55, 5);
   });
 });
 
@@ -123,7 +123,7 @@ describe('specials', () => {
     const b = ball();
     activateSpecial(main, special('DIE'), b);
     expect(b.destroy).toBe(true);
-    expect(main.lastPosition.x).toBeCloseTo(60, 9);
+    expect(main.lastPosition.x).toBeCloseTo(60, 4);
   });
 
   it.each([
@@ -160,7 +160,7 @@ describe('specials', () => {
     main.createBall({ x: 60, y: 600 });
     const b = main.balls[0];
     activateSpecial(main, special('DIRECTIONCHANGE'), b);
-    expect(b.getLinearVelocity().x).toBeCloseTo(main.savedVelocity.x, 9);
+    expect(b.getLinearVelocity().x).toBeCloseTo(main.savedVelocity.x, 5);
     main.animate();
     expect(b.action).toBeNull();
     expect(b.wasHere).toBe(true);
@@ -180,8 +180,8 @@ describe('specials', () => {
     expect(b.action).toBe(action);
     expect(sounds()).toEqual(['special', 'special']);
     main.animate();
-    expect(b.getLinearVelocity().x).toBeCloseTo(-35, 9);
-    expect(b.getLinearVelocity().y).toBeCloseTo(-35, 9);
+    expect(b.getLinearVelocity().x).toBeCloseTo(-35, 5);
+    expect(b.getLinearVelocity().y).toBeCloseTo(-35, 5);
   });
 
   it('a ball still inside a pulse after its new velocity meets it again and takes a second pulse', () => {
@@ -190,7 +190,7 @@ describe('specials', () => {
     const p = pulse.getPosition();
     main.createBall({ x: p.x * 30, y: p.y * 30 });
     const b = main.balls[0];
-    b.setLinearVelocity(Vec2(0, 0));
+    b.setLinearVelocity({ x: 0, y: 0 });
     main.animate();
     main.animate();
     expect(platform.display.shown.filter((m) => m.key === 'RANDOM')).toHaveLength(2);
@@ -203,7 +203,7 @@ describe('specials', () => {
     const b = ball();
     activateSpecial(main, special('RANDOM'), b);
     main.animate();
-    const from = b.getPosition().clone();
+    const from = { ...b.getPosition() };
     main.animate();
     const moved = Math.hypot(b.getPosition().x - from.x, b.getPosition().y - from.y);
     expect(moved).toBeCloseTo((49.97 * Math.SQRT2) / 15, 6);

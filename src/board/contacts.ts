@@ -27,8 +27,8 @@ export interface ContactHost {
 }
 
 export function beginContact(host: ContactHost, contact: Contact): void {
-  const a = contact.getFixtureA().getBody();
-  const b = contact.getFixtureB().getBody();
+  const a = contact.bodyA;
+  const b = contact.bodyB;
   const ta = tagOf(a);
   const tb = tagOf(b);
   if (ta === BALL && tb === DOWN_WALL) dieBall(host, a as Ball);

@@ -52,7 +52,7 @@ describe('the advance', () => {
     main.currentLevel = 3;
     main.lastPosition = { x: 200, y: main.startPos.y };
     main.createBox(at(2, 1));
-    const before = main.objects[0].getPosition().clone();
+    const before = { ...main.objects[0].getPosition() };
     nextLevel(main);
     const piece = main.objects[0];
     expect(piece.posY).toBe(2);

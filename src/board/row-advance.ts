@@ -1,5 +1,4 @@
 // Row advance, checkpoints and the losing line.
-import { Vec2 } from 'planck';
 import { CELL, type GameState, OPPONENT, SPECIAL } from '../game/constants';
 import type { BoardObject, Display, Point } from '../game/types';
 import { playerOptions, saveData } from '../profile/player';
@@ -47,7 +46,7 @@ export function nextLevel(host: AdvanceHost): void {
       if (host.highestY > LAST_ROW) host.setGameState('GAME_OVER');
     }
     const p = piece.getPosition();
-    piece.setTransform(Vec2(p.x, p.y + CELL), piece.getAngle());
+    piece.setTransform({ x: p.x, y: p.y + CELL }, piece.getAngle());
     if ((tag === SPECIAL && piece.used) || (piece.posY !== undefined && piece.posY > LAST_ROW)) {
       piece.destroy = true;
     }

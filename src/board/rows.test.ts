@@ -140,12 +140,11 @@ describe('pieces', () => {
     setRandomSource(queuedRandom([draw]));
     main.createTriangle(placement);
     const body = main.objects[0];
-    // planck keeps angles in (-π, π]: 3π/2 reads back as -π/2.
+    // Only the turn matters: an engine may keep 3π/2 as -π/2.
     expect(Math.cos(body.getAngle())).toBeCloseTo(Math.cos(angle), 12);
     expect(Math.sin(body.getAngle())).toBeCloseTo(Math.sin(angle), 12);
     expect(body.getPosition().x).toBeCloseTo(placement.x + shift[0] * HALF_CELL, 9);
     expect(body.getPosition().y).toBeCloseTo(placement.y + shift[1] * HALF_CELL, 9);
-    expect(body.isBullet()).toBe(true);
     const rightAngle = body.getWorldPoint({ x: 0, y: HALF_CELL });
     expect(rightAngle.x).toBeCloseTo(placement.x + corner[0] * HALF_CELL, 9);
     expect(rightAngle.y).toBeCloseTo(placement.y + corner[1] * HALF_CELL, 9);
@@ -154,17 +153,14 @@ describe('pieces', () => {
   it('a box is a one-cell static square that meets balls only', () => {
     main.createBox(placement);
     const body = main.objects[0];
-    const fixture = body.getFixtureList();
-    expect(body.isStatic()).toBe(true);
-    const inside = (dx: number, dy: number): boolean | undefined =>
-      fixture?.testPoint({ x: placement.x + dx, y: placement.y + dy });
-    expect([inside(HALF_CELL - 0.01, HALF_CELL - 0.01), inside(HALF_CELL + 0.01, 0), inside(0, -CELL)]).toEqual([
-      true,
-      false,
-      false,
-    ]);
-    expect(fixture?.getFilterCategoryBits()).toBe(0x0005);
-    expect(fixture?.getFilterMaskBits()).toBe(0x0002);
+    const [fixture] = body.getFixtures();
+    expect(body.isDynamic()).toBe(false);
+    const corners = fixture.shape.type === 'polygon' ? fixture.shape.vertices.map((v) => body.getWorldPoint(v)) : [];
+    const xs = corners.map((c) => c.x);
+    const ys = corners.map((c) => c.y);
+    expect([Math.min(...xs), Math.max(...xs)]).toEqual([placement.x - HALF_CELL, placement.x + HALF_CELL]);
+    expect(Math.max(...ys) - Math.min(...ys)).toBeCloseTo(CELL, 5);
+    expect([fixture.isSensor, fixture.filterCategoryBits, fixture.filterMaskBits]).toEqual([false, 0x0005, 0x0002]);
     expect([body.lives, body.posX, body.posY, body.destroy]).toEqual([5, 2, 0, false]);
     expect(main.objectsSprites[0]).toBe(body.sprite);
   });
@@ -181,9 +177,9 @@ describe('pieces', () => {
     expect(body.lives).toBe(1);
     expect(body.used).toBe(false);
     expect(body.posX).toBeUndefined();
-    const fixture = body.getFixtureList();
-    expect(fixture?.isSensor()).toBe(true);
-    expect(fixture?.getShape().getRadius()).toBeCloseTo(4 / 7, 9);
-    expect(fixture?.getFilterMaskBits()).toBe(0xffff);
+    const [fixture] = body.getFixtures();
+    expect(fixture.isSensor).toBe(true);
+    expect(fixture.shape).toEqual({ type: 'circle', radius: expect.closeTo(4 / 7, 9) });
+    expect(fixture.filterMaskBits).toBe(0xffff);
   });
 });

@@ -1,7 +1,7 @@
 // Board pieces and new rows.
-import { Box, Circle, Polygon, Vec2 } from 'planck';
 import type { BodyList } from '../game/body-list';
 import { CELL, columnX, HALF_CELL, OPPONENT, rowY, SPECIAL, STATIC_CATEGORY } from '../game/constants';
+import { box, circle, polygon } from '../game/physics';
 import type { BoardObject, Display, PieceCategory, PiecePlacement, SoundPort, ViewPort, World } from '../game/types';
 import { staticFixture } from '../game/world';
 import { random, roundHalfUp } from '../platform/random';
@@ -103,8 +103,8 @@ export function createItem(host: PieceHost, p: PiecePlacement): void {
 }
 
 export function createBox(host: PieceHost, p: PiecePlacement): void {
-  const body = host.world.createBody({ type: 'static', position: Vec2(p.x, p.y) }) as BoardObject;
-  body.createFixture(staticFixture(new Box(HALF_CELL, HALF_CELL)));
+  const body = host.world.createBody({ type: 'static', position: { x: p.x, y: p.y } }) as BoardObject;
+  body.createFixture(staticFixture(box(HALF_CELL, HALF_CELL)));
   body.lives = p.lives ?? 0;
   body.posX = p.posX;
   body.posY = p.posY;
@@ -126,26 +126,32 @@ export function createTriangle(host: PieceHost, p: PiecePlacement): void {
   const [ox, oy] = offsets[orientation];
   const body = host.world.createBody({
     type: 'static',
-    position: Vec2(p.x + ox, p.y + oy),
+    position: { x: p.x + ox, y: p.y + oy },
     angle: TRIANGLE_ANGLES[orientation],
-    bullet: true,
   }) as BoardObject;
   body.setUserData(OPPONENT);
   body.lives = p.lives ?? 0;
   body.posX = p.posX;
   body.posY = p.posY;
   body.destroy = false;
-  body.createFixture(staticFixture(new Polygon([Vec2(0, -h), Vec2(2 * h, h), Vec2(0, h)])));
+  body.createFixture(
+    staticFixture(
+      polygon([
+        { x: 0, y: -h },
+        { x: 2 * h, y: h },
+        { x: 0, y: h },
+      ]),
+    ),
+  );
   addPiece(host, body, 'TRIANGLE');
 }
 
 export function createSpecial(host: PieceHost, p: PiecePlacement): void {
   const lives = p.lives || 1;
-  const body = host.world.createBody({ type: 'static', position: Vec2(p.x, p.y) }) as BoardObject;
+  const body = host.world.createBody({ type: 'static', position: { x: p.x, y: p.y } }) as BoardObject;
   // A sensor: the ball passes through and the touch is still reported.
   body.createFixture({
-    shape: new Circle(SPECIAL_RADIUS),
-    density: 0,
+    shape: circle(SPECIAL_RADIUS),
     friction: 0,
     restitution: 0,
     isSensor: true,

@@ -54,11 +54,12 @@ describe('a volley', () => {
     aim(360, 300);
     main.createBall(main.newLevelPosition);
     const ball = main.balls[0];
-    expect(ball.getPosition().x).toBeCloseTo(4, 9);
-    expect(ball.getPosition().y).toBeCloseTo(main.startPos.y / 30, 9);
+    // The engine holds a moving body in single precision.
+    expect(ball.getPosition().x).toBeCloseTo(4, 5);
+    expect(ball.getPosition().y).toBeCloseTo(main.startPos.y / 30, 5);
     // Straight above the centre aims straight up.
-    expect(ball.getLinearVelocity().x).toBeCloseTo(0, 9);
-    expect(ball.getLinearVelocity().y).toBeCloseTo(-55, 9);
+    expect(ball.getLinearVelocity().x).toBeCloseTo(0, 5);
+    expect(ball.getLinearVelocity().y).toBeCloseTo(-55, 5);
     expect(ball.lives).toBe(1);
     expect(ball.power).toBe(1);
     expect(ball.getUserData()).toBe('BALL');
@@ -70,7 +71,7 @@ describe('a volley', () => {
   ])('at radius level %i a ball has radius %f world units (visual %i px)', (level, radius, px) => {
     playerOptions.radius = level;
     main.createBall(main.startPos);
-    expect(main.balls[0].getFixtureList()?.getShape().getRadius()).toBeCloseTo(radius, 9);
+    expect(main.balls[0].getFixtures()[0].shape).toEqual({ type: 'circle', radius: expect.closeTo(radius, 9) });
     expect(platform.visuals.at(-1)?.options.radius).toBe(px);
   });
 });

@@ -1,10 +1,10 @@
 // Aiming and shooting: the page-wide pointer listeners, the aim geometry and the ball launch.
-import { Circle, Vec2 } from 'planck';
 import { emit } from '../platform/events';
 import { roundHalfUp } from '../platform/random';
 import { playerOptions } from '../profile/player';
 import type { BodyList } from './body-list';
 import { BALL, BALL_CATEGORY, BALL_MASK, GAME_WIDTH, type GameState, SCALE } from './constants';
+import { circle } from './physics';
 import type { Ball, Display, InputTarget, PagePort, Point, SoundPort, ViewPort, World } from './types';
 
 /** What the pointer listeners are attached with. */
@@ -59,11 +59,14 @@ const givenSpeeds = new WeakMap<Ball, number>();
 /** Sets a ball's velocity and makes its length the speed the ball keeps. */
 export function launchBall(ball: Ball, velocity: Point): void {
   givenSpeeds.set(ball, Math.hypot(velocity.x, velocity.y));
-  ball.setLinearVelocity(Vec2(velocity.x, velocity.y));
+  ball.setLinearVelocity(velocity);
 }
 
-/** planck copies a velocity in, so one vector serves every ball of every tick. */
-const kept = Vec2(0, 0);
+/** The engine copies a velocity in, so one vector serves every ball of every tick. */
+const kept = { x: 0, y: 0 };
+
+/** The engine keeps velocities in single precision: a speed this close to the given one is that speed. */
+const SPEED_TOLERANCE = 1e-6;
 
 /**
  * Balls keep their speed. Restitution 1 alone does not hold it: a ball that meets two fixtures
@@ -75,7 +78,7 @@ export function keepBallSpeeds(balls: readonly Ball[]): void {
     if (given === undefined) continue;
     const v = ball.getLinearVelocity();
     const speed = Math.hypot(v.x, v.y);
-    if (speed === 0 || Math.abs(speed - given) <= given * 1e-9) continue;
+    if (speed === 0 || Math.abs(speed - given) <= given * SPEED_TOLERANCE) continue;
     kept.x = (v.x * given) / speed;
     kept.y = (v.y * given) / speed;
     ball.setLinearVelocity(kept);
@@ -203,11 +206,10 @@ export function createBall(host: BallHost, point: Point): void {
   const radius = (GAME_WIDTH / 7 / 2 / 4) * (1 + playerOptions.radius / 20);
   const ball = host.world.createBody({
     type: 'dynamic',
-    position: Vec2(point.x / SCALE, point.y / SCALE),
+    position: { x: point.x / SCALE, y: point.y / SCALE },
   }) as Ball;
   ball.createFixture({
-    shape: new Circle(radius / SCALE),
-    density: 0,
+    shape: circle(radius / SCALE),
     friction: 0,
     restitution: 1,
     filterCategoryBits: BALL_CATEGORY,

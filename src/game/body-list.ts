@@ -1,4 +1,4 @@
-import type { Body, World } from 'planck';
+import type { Body, World } from './physics';
 import type { Visual } from './types';
 
 /**

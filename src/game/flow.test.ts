@@ -132,7 +132,7 @@ describe('pause', () => {
     main.animate();
     main.pauseGame();
     expect(main.listenersAttached).toBe(false);
-    const frozen = main.balls[0].getPosition().clone();
+    const frozen = { ...main.balls[0].getPosition() };
     for (let i = 0; i < 20; i++) main.animate();
     expect(main.balls).toHaveLength(4);
     expect(main.balls[0].getPosition()).toEqual(frozen);

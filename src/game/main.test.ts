@@ -1,4 +1,3 @@
-import type { Body } from 'planck';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../platform/events';
 import { readItem } from '../platform/storage';
@@ -6,6 +5,7 @@ import { STORAGE_KEY } from '../profile/player';
 import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type HeadlessPlatform, type Main } from '../testing/headless';
 import { columnX, DOWN_WALL, rowY } from './constants';
+import type { Body } from './physics';
 
 let platform: HeadlessPlatform;
 let main: Main;
@@ -23,13 +23,13 @@ function aim(dx: number, dy: number): void {
   main.ty = 640 + (dy / length) * 600;
 }
 
-const speed = (body: Body): number => body.getLinearVelocity().length();
+const speed = (body: Body): number => Math.hypot(body.getLinearVelocity().x, body.getLinearVelocity().y);
 
 /** Every begin-contact as a pair of tags (null for an untagged wall). */
 function recordContacts(): [unknown, unknown][] {
   const seen: [unknown, unknown][] = [];
   main.world.on('begin-contact', (c) => {
-    seen.push([c.getFixtureA().getBody().getUserData() ?? null, c.getFixtureB().getBody().getUserData() ?? null]);
+    seen.push([c.bodyA.getUserData() ?? null, c.bodyB.getUserData() ?? null]);
   });
   return seen;
 }
@@ -67,7 +67,7 @@ describe('the frame tick', () => {
     main.totalBalls = 3;
     main.setGameState('PLAY');
     main.animate();
-    const first = main.balls[0].getPosition().clone();
+    const first = { ...main.balls[0].getPosition() };
     main.paused = true;
     for (let i = 0; i < 12; i++) main.animate();
     expect(main.balls).toHaveLength(3);
@@ -121,7 +121,7 @@ describe('the physics world', () => {
     main.createSpecial({ x: 12, y: rowY(4), posX: 3, posY: 4, specialType: 'STAR' });
     aim(0, -1);
     main.createBall({ x: 360, y: main.startPos.y });
-    const before = main.balls[0].getLinearVelocity().clone();
+    const before = { ...main.balls[0].getLinearVelocity() };
     for (let i = 0; i < 20; i++) main.animate();
     expect(contacts.some(([a, b]) => [a, b].includes('SPECIAL') && [a, b].includes('BALL'))).toBe(true);
     expect(main.balls[0].getLinearVelocity()).toEqual(before);

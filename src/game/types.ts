@@ -1,5 +1,5 @@
-import type { Body, Contact, World } from 'planck';
 import type { GameState } from './constants';
+import type { Body, Contact, World } from './physics';
 
 export type SpecialKind =
   'YLASER' | 'XLASER' | 'LIFE' | 'DOUBLED' | 'DIE' | 'BALL' | 'DIRECTIONCHANGE' | 'RANDOM' | 'STAR';

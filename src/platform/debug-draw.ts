@@ -1,4 +1,4 @@
-import type { World } from 'planck';
+import type { World } from '../game/physics';
 
 const PIXELS_PER_UNIT = 30;
 
@@ -11,19 +11,17 @@ export function makeDebugDraw(canvas: HTMLCanvasElement): (world: World) => void
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.setTransform(PIXELS_PER_UNIT, 0, 0, PIXELS_PER_UNIT, 0, 0);
     ctx.lineWidth = 1 / PIXELS_PER_UNIT;
-    for (let body = world.getBodyList(); body; body = body.getNext()) {
+    for (const body of world.getBodies()) {
       const colour = body.isDynamic() ? '230,200,60' : body.isActive() ? '120,200,120' : '120,120,120';
       ctx.strokeStyle = `rgb(${colour})`;
       ctx.fillStyle = `rgba(${colour},0.5)`;
-      for (let f = body.getFixtureList(); f; f = f.getNext()) {
-        const shape = f.getShape();
+      for (const { shape } of body.getFixtures()) {
         ctx.beginPath();
-        if (shape.getType() === 'circle') {
-          const c = body.getWorldPoint((shape as unknown as { m_p: { x: number; y: number } }).m_p);
-          ctx.arc(c.x, c.y, shape.getRadius(), 0, Math.PI * 2);
-        } else if (shape.getType() === 'polygon') {
-          const vertices = (shape as unknown as { m_vertices: { x: number; y: number }[] }).m_vertices;
-          vertices.forEach((v, i) => {
+        if (shape.type === 'circle') {
+          const c = body.getPosition();
+          ctx.arc(c.x, c.y, shape.radius, 0, Math.PI * 2);
+        } else {
+          shape.vertices.forEach((v, i) => {
             const p = body.getWorldPoint(v);
             if (i === 0) ctx.moveTo(p.x, p.y);
             else ctx.lineTo(p.x, p.y);

@@ -184,10 +184,7 @@ export function pointerEvent(type: string, x?: number, y?: number): Event {
 
 /** A contact between two bodies as the world hands it to the begin-contact handler, A first. */
 export function fakeContact(a: Body, b: Body): Contact {
-  return {
-    getFixtureA: () => ({ getBody: () => a }),
-    getFixtureB: () => ({ getBody: () => b }),
-  } as unknown as Contact;
+  return { bodyA: a, bodyB: b };
 }
 
 /** A touch-like event: the game reads the last of its changed touches. */

@@ -4,10 +4,10 @@
  * random upward angle, starts a new game when one is lost, and checks the invariants of the
  * board and the balls after every frame tick.
  */
-import { Vec2, type Vec2Value } from 'planck';
 import { specials } from '../board/specials';
 import { CELL, GAME_HEIGHT, GAME_WIDTH, SCALE, START_POS, TICK_MS } from '../game/constants';
 import { Main } from '../game/main';
+import type { Vec2Value } from '../game/physics';
 import type { Ball, Body, SpecialKind } from '../game/types';
 import { random, resetRandomSource, seededRandom, setRandomSource } from '../platform/random';
 import { type KeyValueBackend, memoryBackend, setStorageBackend } from '../platform/storage';
@@ -95,7 +95,7 @@ function checkInvariants(main: Main, walls: readonly Body[], givenSpeed: WeakMap
     return 'a body is listed twice';
   }
   let count = 0;
-  for (let body = main.world.getBodyList(); body; body = body.getNext()) {
+  for (const body of main.world.getBodies()) {
     count += 1;
     if (!expected.has(body)) return `the world holds a body (${String(body.getUserData())}) that no list holds`;
     if (!isFiniteVec(body.getPosition()) || !isFiniteVec(body.getLinearVelocity())) {
@@ -148,7 +148,7 @@ export function simulate(options: SimulationOptions): SimulationResult {
       const setVelocity = ball.setLinearVelocity.bind(ball);
       ball.setLinearVelocity = (v: Vec2Value) => {
         givenSpeed.set(ball, length(v));
-        setVelocity(Vec2(v.x, v.y));
+        setVelocity(v);
       };
     }
     return createVisual(visualOptions);
@@ -280,6 +280,8 @@ export function simulate(options: SimulationOptions): SimulationResult {
   } finally {
     stopWatching();
     main.dispose();
+    // The game is done with its world; its engine memory goes back now, not at some later collection.
+    main.world.destroy();
     clock.uninstall();
     resetRandomSource();
   }
