@@ -42,8 +42,11 @@ async function start(): Promise<void> {
   registerPlatform(pagePlatform(() => window.main));
   window.main = new Main();
   await yieldToPage();
-  hidePreloader();
+  // Making the audio context is a long step of its own on a phone; the loading screen stays up
+  // through it, and comes down in the task that puts up the menu.
   loadSounds(hidePreloader);
+  await yieldToPage();
+  hidePreloader();
   initMenu();
   window.showTutorial = showTutorial;
   void finishSceneInBackground();

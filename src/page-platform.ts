@@ -19,6 +19,17 @@ function canvasPosition(): { x: number; y: number } {
   return { x, y };
 }
 
+/**
+ * What hides the board when shown: the panels (the menus, the loading screen, the stopped-game
+ * card, the other-tab card), the how-to-play overlay and an advertisement.
+ */
+const COVERS_BOARD = '.panel:not(.hidden), .tutorial-container:not(.hidden), .advert';
+
+/** Whether anything over the canvas hides the board now; the frame tick draws less behind it. */
+export function boardCovered(root: ParentNode = document): boolean {
+  return root.querySelector(COVERS_BOARD) !== null;
+}
+
 /** What the launcher display's pause button and level label reach in the game. */
 export interface DisplayedGame {
   getCurrentLevel(): number;
@@ -50,7 +61,7 @@ export function pagePlatform(getGame: () => DisplayedGame): Platform {
           }),
           haptics,
         ),
-      render,
+      render: () => render(boardCovered()),
       onWindowResize,
       debugDraw: debugCanvas ? makeDebugDraw(debugCanvas) : undefined,
     },
