@@ -41,26 +41,45 @@ function backdrop(game: Game): Promise<number[]> {
   );
 }
 
-/** A point of the board's floor, seen dimly through the menu. */
-const FLOOR: [number, number] = [100, 300];
+/** Points of the board's floor and its side wall, seen dimly through the menu. */
+const SEEN: [number, number][] = [
+  [100, 300],
+  [20, 400],
+];
 /** The menu's panel over a canvas with nothing drawn on it. */
 const BARE_PANEL: [number, number, number] = [7, 9, 18];
+
+/**
+ * The frame on screen behind the panel is the board as it stands: a frame drawn afresh shows the
+ * same, and neither is the bare panel.
+ */
+async function restsAsItStands(game: Game): Promise<void> {
+  const rested = await colorsAt(game.page, SEEN);
+  await game.page.evaluate(() => window.renderer.render(window.scene, window.camera));
+  const fresh = await colorsAt(game.page, SEEN);
+  for (const [i, seen] of rested.entries()) {
+    expect(near(seen, fresh[i], 2), `${SEEN[i]}: ${seen} on screen, ${fresh[i]} drawn afresh`).toBe(true);
+    expect(near(seen, BARE_PANEL, 3), `${SEEN[i]}: ${seen}`).toBe(false);
+  }
+}
 
 describe('the board behind a panel', () => {
   it('rests while the menu covers it unchanged; a change, a resize or leaving the menu draws on the next tick', async () => {
     const game = await openGame(browser(), { viewport: PHONE });
-    // Start-up: the shaders' link check and the first frame behind the menu.
-    const start = await during(game, 500);
-    expect(start.frames).toBeGreaterThanOrEqual(1);
-    const [seen] = await colorsAt(game.page, [FLOOR]);
-    expect(near(seen, BARE_PANEL, 3), `floor ${seen}`).toBe(false);
+    // Start-up: behind the menu the board sweeps into its tilt for a second, drawn a few times a
+    // second, and the frame it rests on is the board as it now stands.
+    const start = await during(game, 1500);
+    expect(start.frames).toBeGreaterThanOrEqual(3);
+    expect(start.frames).toBeLessThanOrEqual(1 + 1500 / 250);
+    await restsAsItStands(game);
 
-    // The game ticks and the backdrop drifts, but nothing the menu lets through changes.
+    // The game ticks and the backdrop drifts, but nothing else behind the menu moves or changes.
     const drift = await backdrop(game);
     const still = await during(game, 2000);
     expect(still.frames).toBe(0);
     expect(still.ticks).toBeGreaterThanOrEqual(119);
     expect(await backdrop(game)).not.toEqual(drift);
+    await restsAsItStands(game);
 
     // A count on the launcher's display changes behind the menu: one frame shows it.
     await game.page.evaluate(() => {
@@ -72,8 +91,7 @@ describe('the board behind a panel', () => {
     // A resize clears the canvas: the next tick draws the board again, as it was.
     await game.page.setViewportSize({ width: PHONE.width, height: PHONE.height - 40 });
     expect((await during(game, 17)).frames).toBe(1);
-    const [resized] = await colorsAt(game.page, [FLOOR]);
-    expect(near(resized, BARE_PANEL, 3), `floor after the resize ${resized}`).toBe(false);
+    await restsAsItStands(game);
     expect((await during(game, 500)).frames).toBe(0);
 
     // Play: the menu closes half a second after the press, and from the next tick on every tick draws.
@@ -92,8 +110,9 @@ describe('the board behind a panel', () => {
     const paused = await game.now();
     await game.press('.screen-button.pause', false);
     expect([await game.shown('#pause'), await game.shown('#advert')]).toEqual([true, true]);
-    // The tick the pause screen opens on may still draw; then the board rests.
-    expect((await during(game, 34)).frames).toBeLessThanOrEqual(1);
+    // The tick the pause screen opens on may still draw, and motion under way (the display's spin
+    // after the countdown) a few times a second until it ends; then the board rests.
+    expect((await during(game, 2000)).frames).toBeLessThanOrEqual(1 + 2000 / 250);
     const resting = await during(game, 1000);
     expect(resting.frames).toBe(0);
     expect(resting.ticks).toBeGreaterThanOrEqual(59);

@@ -30,6 +30,24 @@ export function boardCovered(root: ParentNode = document): boolean {
   return root.querySelector(COVERS_BOARD) !== null;
 }
 
+/**
+ * The board's draw, told whether anything covers it. When the last cover goes (a panel hidden, the
+ * advert removed) the board is drawn at once, before the page shows the change, so the first
+ * frame without the panel is never one left from behind it.
+ */
+function boardRender(): () => void {
+  let covered = true;
+  new MutationObserver(() => {
+    const now = boardCovered();
+    if (covered && !now) render(false);
+    covered = now;
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  return () => {
+    covered = boardCovered();
+    render(covered);
+  };
+}
+
 /** What the launcher display's pause button and level label reach in the game. */
 export interface DisplayedGame {
   getCurrentLevel(): number;
@@ -61,7 +79,7 @@ export function pagePlatform(getGame: () => DisplayedGame): Platform {
           }),
           haptics,
         ),
-      render: () => render(boardCovered()),
+      render: boardRender(),
       onWindowResize,
       debugDraw: debugCanvas ? makeDebugDraw(debugCanvas) : undefined,
     },

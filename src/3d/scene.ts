@@ -389,15 +389,31 @@ export function shownContent(root: Object3D): number {
 }
 
 /**
- * Draws the scene: on every call while nothing covers the board; behind a panel (`covered`) only
- * when what it shows changes (see FramePacer), and not before the shaders are linked.
+ * A summary of where everything visible is, but for ambient motion (the backdrop's drift), and
+ * of the camera's view: what a tilt, a spin or a resize changes.
+ */
+export function shownMotion(g: Gfx): number {
+  g.scene.updateMatrixWorld();
+  let hash = 0;
+  g.scene.traverseVisible((object) => {
+    if (object.userData.ambient) return;
+    for (const v of object.matrixWorld.elements) hash = mix(hash, Math.round(v * 1e4));
+  });
+  for (const v of g.camera.projectionMatrix.elements) hash = mix(hash, Math.round(v * 1e4));
+  return hash;
+}
+
+/**
+ * Draws the scene: on every call while nothing covers the board; behind a panel (`covered`) as
+ * the frame pacer decides, and not before the shaders are linked.
  */
 export function render(covered = false): void {
   if (!renderer || !current) return;
-  const { scene, camera } = current;
+  const g = current;
   if (covered && !shadersReady) return;
-  if (!pacer.shouldDraw(covered, () => shownContent(scene))) return;
-  renderer.render(scene, camera);
+  if (!pacer.shouldDraw(covered, performance.now(), () => ({ content: shownContent(g.scene), motion: shownMotion(g) })))
+    return;
+  renderer.render(g.scene, g.camera);
 }
 
 const DESIGN_FOV = 100;
