@@ -90,6 +90,13 @@ describe('the board behind a panel', () => {
 
     // A resize clears the canvas: the next tick draws the board again, as it was.
     await game.page.setViewportSize({ width: PHONE.width, height: PHONE.height - 40 });
+    // The page handles a resize in its own time, not the test clock's: wait until the game has
+    // sized the canvas's buffer to it.
+    await game.page.waitForFunction(
+      (h) => window.renderer.domElement.height === Math.floor(h * window.renderer.getPixelRatio()),
+      PHONE.height - 40,
+      { polling: 50 },
+    );
     expect((await during(game, 17)).frames).toBe(1);
     await restsAsItStands(game);
     expect((await during(game, 500)).frames).toBe(0);
