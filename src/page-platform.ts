@@ -26,8 +26,8 @@ function canvasPosition(): { x: number; y: number } {
 const COVERS_BOARD = '.panel:not(.hidden), .tutorial-container:not(.hidden), .advert';
 
 /** Whether anything over the canvas hides the board now; the frame tick draws less behind it. */
-export function boardCovered(root: ParentNode = document): boolean {
-  return root.querySelector(COVERS_BOARD) !== null;
+function boardCovered(): boolean {
+  return document.querySelector(COVERS_BOARD) !== null;
 }
 
 /**

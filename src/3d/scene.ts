@@ -290,7 +290,7 @@ export async function initGlobal(): Promise<boolean> {
     showNo3D();
     return false;
   }
-  // A restored context starts blank; a panel over it must not leave it so for a whole period.
+  // A restored context starts blank: the next tick draws it again, even behind a panel.
   canvas.addEventListener('webglcontextrestored', () => pacer.invalidate());
   // Reading shader logs makes each first compile block the frame; our shaders are three's own.
   renderer.debug.checkShaderErrors = import.meta.env.DEV;
