@@ -1,6 +1,7 @@
 import { type BuildEnvironmentOptions, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconFontSubset } from './scripts/icon-font-subset.mjs';
 
 /** Build settings shared with the size benchmark, so both bundles are made the same way. */
 export const BUILD: BuildEnvironmentOptions = {
@@ -29,6 +30,8 @@ export default defineConfig({
   build: BUILD,
   plugins: [
     devStylePolicy(),
+    // The icon faces hold only the icons the page names: most of the first load's bytes otherwise.
+    iconFontSubset(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered from src/platform/offline.ts: the page allows no inline script.

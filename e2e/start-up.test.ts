@@ -1,11 +1,14 @@
 import { readdir, readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, inject, it } from 'vitest';
-import { LIGHT_RATIO, PHONE, useBrowser } from './browser';
+import { iconCodePoints, iconNames } from '../scripts/icon-font-subset.mjs';
+import { LIGHT_RATIO, newContext, PHONE, pausedPage, useBrowser } from './browser';
 
 const browser = useBrowser();
 const DIST = resolve(import.meta.dirname, '..', 'dist');
+const require = createRequire(import.meta.url);
 
 async function files(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -45,9 +48,84 @@ describe('the built page', () => {
     ]);
     for (const p of preloaded) expect(used.has(p), p).toBe(true);
   });
+
+  it('cuts each icon face down to the icons the page names, each drawn as the full face draws it', async () => {
+    const css = await readFile(require.resolve('@fortawesome/fontawesome-free/css/fontawesome.css'), 'utf8');
+    const names = iconNames();
+    expect([...names]).toEqual(expect.arrayContaining(['fa-play', 'fa-volume-xmark', 'fa-house', 'fa-circle-pause']));
+    const points = iconCodePoints(names, css);
+    expect(points.length).toBe(names.size);
+    const assets = await files(join(DIST, 'assets'));
+    const page = await (await newContext(browser(), {})).newPage();
+    // Every icon the started page shows is among them.
+    await page.goto(inject('baseURL'));
+    await page.waitForFunction(() => Boolean(window.main), undefined, { polling: 50 });
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll('[class*="fa-"]')].map((el) => getComputedStyle(el, '::before').content),
+    );
+    // Computed as `"X" / ""`: the glyph, then its (empty) alternative text.
+    const shownPoints = shown.flatMap((c) => /^"(.)"/u.exec(c)?.[1].codePointAt(0) ?? []);
+    expect(shownPoints.length).toBeGreaterThanOrEqual(20);
+    expect(points).toEqual(expect.arrayContaining(shownPoints));
+    for (const face of ['fa-solid-900', 'fa-regular-400']) {
+      const cut = assets.find((f) => new RegExp(`/${face}-[\\w-]{8}\\.woff2$`).test(f));
+      expect(cut, face).toBeDefined();
+      const full = await readFile(require.resolve(`@fortawesome/fontawesome-free/webfonts/${face}.woff2`));
+      const small = await readFile(cut as string);
+      expect(small.length).toBeLessThan(full.length / 8);
+      const drawn = await page.evaluate(
+        async ({ full, small, points }) => {
+          const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+          const faces = [new FontFace('full', bytes(full)), new FontFace('cut', bytes(small))];
+          for (const f of faces) document.fonts.add(await f.load());
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 64;
+          const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+          const draw = (family: string, point: number) => {
+            ctx.clearRect(0, 0, 64, 64);
+            ctx.font = `48px ${family}`;
+            ctx.fillText(String.fromCodePoint(point), 4, 52);
+            return Array.from(ctx.getImageData(0, 0, 64, 64).data);
+          };
+          return points.map((point) => {
+            const inFull = draw('full', point);
+            return { point, ink: inFull.some((v) => v > 0), same: inFull.join() === draw('cut', point).join() };
+          });
+        },
+        { full: full.toString('base64'), small: small.toString('base64'), points },
+      );
+      expect(drawn.filter((d) => !d.same)).toEqual([]);
+      expect(drawn.filter((d) => d.ink).length, face).toBeGreaterThanOrEqual(
+        face === 'fa-solid-900' ? names.size - 2 : 2,
+      );
+    }
+  });
 });
 
 describe('start-up on a paused clock', () => {
+  it('says so on the loading screen when the physics engine cannot be loaded, and makes no game', async () => {
+    const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
+    const page = await pausedPage(context);
+    const pageErrors: string[] = [];
+    const consoleErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    // As a download cut off on a phone's connection.
+    await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
+    await page.goto(inject('baseURL'));
+    // Loading is real time: wait for the page to give up, not for a duration.
+    const message = page.locator('#preloader .no-3d');
+    await message.waitFor({ state: 'visible' });
+    expect(await message.textContent()).toBe('The game could not be loaded. Check the connection and reload the page.');
+    await page.clock.runFor(2000);
+    expect(await page.evaluate(() => window.main)).toBeUndefined();
+    expect(await page.locator('#main-menu').isVisible()).toBe(false);
+    expect(pageErrors).toEqual([]);
+    expect(consoleErrors.some((e) => e.includes('The physics engine did not load.'))).toBe(true);
+  });
+
   it('reaches the menu without timers, and a game started at once finds every numbered picture painted', async () => {
     const context = await browser().newContext({
       viewport: PHONE,

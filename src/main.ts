@@ -1,4 +1,4 @@
-import { finishSceneInBackground, initGlobal } from './3d';
+import { finishSceneInBackground, initGlobal, showCannotStart } from './3d';
 import { loadSounds, sounds } from './audio/sounds';
 import { GAME_HEIGHT, GAME_WIDTH } from './game/constants';
 import { Main } from './game/main';
@@ -29,8 +29,15 @@ window.sounds = sounds;
 const seed = new URLSearchParams(location.search).get('seed');
 if (seed !== null && Number.isFinite(Number(seed))) setRandomSource(seededRandom(Number(seed)));
 
-// The engine downloads and compiles while the scene is built.
-const physicsReady = loadPhysics();
+// The engine downloads and compiles while the scene is built. Without it there is no game: a
+// blocked or broken download is said on the loading screen, not left as a screen that never ends.
+const physicsReady = loadPhysics().then(
+  () => true,
+  (error: unknown) => {
+    console.error('The physics engine did not load.', error);
+    return false;
+  },
+);
 
 function hidePreloader(): void {
   document.getElementById('preloader')?.classList.add('hidden');
@@ -44,11 +51,17 @@ async function start(): Promise<void> {
   if (!(await initGlobal())) return;
   await yieldToPage();
   registerPlatform(pagePlatform(() => window.main));
-  await physicsReady;
+  if (!(await physicsReady)) {
+    showCannotStart('The game could not be loaded. Check the connection and reload the page.');
+    return;
+  }
   window.main = new Main();
   await yieldToPage();
-  hidePreloader();
+  // Making the audio context is a long step of its own on a phone; the loading screen stays up
+  // through it, and comes down in the task that puts up the menu.
   loadSounds(hidePreloader);
+  await yieldToPage();
+  hidePreloader();
   initMenu();
   window.showTutorial = showTutorial;
   void finishSceneInBackground();

@@ -19,6 +19,35 @@ function canvasPosition(): { x: number; y: number } {
   return { x, y };
 }
 
+/**
+ * What hides the board when shown: the panels (the menus, the loading screen, the stopped-game
+ * card, the other-tab card), the how-to-play overlay and an advertisement.
+ */
+const COVERS_BOARD = '.panel:not(.hidden), .tutorial-container:not(.hidden), .advert';
+
+/** Whether anything over the canvas hides the board now; the frame tick draws less behind it. */
+function boardCovered(): boolean {
+  return document.querySelector(COVERS_BOARD) !== null;
+}
+
+/**
+ * The board's draw, told whether anything covers it. When the last cover goes (a panel hidden, the
+ * advert removed) the board is drawn at once, before the page shows the change, so the first
+ * frame without the panel is never one left from behind it.
+ */
+function boardRender(): () => void {
+  let covered = true;
+  new MutationObserver(() => {
+    const now = boardCovered();
+    if (covered && !now) render(false);
+    covered = now;
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  return () => {
+    covered = boardCovered();
+    render(covered);
+  };
+}
+
 /** What the launcher display's pause button and level label reach in the game. */
 export interface DisplayedGame {
   getCurrentLevel(): number;
@@ -50,7 +79,7 @@ export function pagePlatform(getGame: () => DisplayedGame): Platform {
           }),
           haptics,
         ),
-      render,
+      render: boardRender(),
       onWindowResize,
       debugDraw: debugCanvas ? makeDebugDraw(debugCanvas) : undefined,
     },

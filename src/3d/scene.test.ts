@@ -1,11 +1,11 @@
 import gsap from 'gsap';
-import { Color, type MeshLambertMaterial } from 'three';
+import { Color, InstancedMesh, Mesh, type MeshLambertMaterial } from 'three';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { emit } from '../platform/events';
 import { type StandInCanvas, standInCanvases } from './canvas-stand-in';
 import { EMISSIVE } from './materials';
 import { colors } from './palette';
-import { buildScene, EXTRA_NUMBERED_KEPT, fieldOfView, type Gfx, numberedMaterial } from './scene';
+import { buildScene, EXTRA_NUMBERED_KEPT, fieldOfView, type Gfx, numberedMaterial, shownContent } from './scene';
 import { setCanvasFactory } from './text-picture';
 
 let g: Gfx;
@@ -180,5 +180,33 @@ describe('the field of view', () => {
     expect(fieldOfView(1280 / 800)).toBe(100);
     expect(halfWidth(1280 / 800)).toBeGreaterThan(3.8);
     expect(fieldOfView(0)).toBe(100);
+  });
+});
+
+describe('the summary of what the scene shows, by which a covered board rests', () => {
+  it('changes when a piece comes, goes, hides, changes dress or picture, or instances change; not when things move', () => {
+    const scene = buildScene();
+    const piece = new Mesh(scene.meshes.BOX.geometry, scene.dynamicMaterials[3]);
+    const balls = new InstancedMesh(scene.meshes.BALL.geometry, scene.wallMaterial, 4);
+    scene.container.add(balls);
+    const steps: [string, () => unknown, boolean][] = [
+      ['a wall moves', () => scene.container.children[0].position.set(9, 9, 9), false],
+      ['the board tilts', () => scene.container.rotation.set(1, 0, 0), false],
+      ['a piece comes', () => scene.container.add(piece), true],
+      ['it wears another count', () => (piece.material = scene.dynamicMaterials[4]), true],
+      ['its picture is redrawn', () => (scene.dynamicMaterials[4].map!.needsUpdate = true), true],
+      ['it hides', () => (piece.visible = false), true],
+      ['fewer balls are drawn', () => (balls.count = 2), true],
+      ['the hidden piece goes', () => scene.container.remove(piece), false],
+    ];
+    let before = shownContent(scene.scene);
+    const seen = steps.map(([what, change]) => {
+      change();
+      const now = shownContent(scene.scene);
+      const changed = now !== before;
+      before = now;
+      return [what, changed];
+    });
+    expect(seen).toEqual(steps.map(([what, , changed]) => [what, changed]));
   });
 });

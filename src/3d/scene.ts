@@ -2,6 +2,7 @@ import {
   BoxGeometry,
   type BufferGeometry,
   type ExtrudeGeometry,
+  type InstancedMesh,
   type Material,
   Mesh,
   type MeshBasicMaterial,
@@ -16,6 +17,7 @@ import {
 } from 'three';
 import { yieldToPage } from '../platform/yield-to-page';
 import { CanvasTextureCreator } from './canvas-texture-creator';
+import { FramePacer } from './frame-pacer';
 import {
   ballMaterials,
   labelMaterial,
@@ -78,6 +80,9 @@ export interface Gfx {
 
 let current: Gfx | null = null;
 let renderer: WebGLRenderer | null = null;
+const pacer = new FramePacer();
+/** Behind a panel nothing is drawn until the scene's shaders are linked: no frame waits on a link there. */
+let shadersReady = false;
 
 export function gfx(): Gfx {
   if (!current) throw new Error('the scene is not built yet');
@@ -258,18 +263,23 @@ export function numberedMaterial(n: number): MeshLambertMaterial | undefined {
   return material;
 }
 
-function showNo3D(): void {
+/** Puts `text` in place of the loading screen's progress: the game cannot start on this device. */
+export function showCannotStart(text: string): void {
   const band = document.querySelector('#preloader .band.body');
   if (!band) return;
   band.textContent = '';
   const p = document.createElement('p');
   p.className = 'no-3d';
-  p.textContent = 'This device cannot show 3D graphics.';
+  p.textContent = text;
   band.append(p);
 }
 
+function showNo3D(): void {
+  showCannotStart('This device cannot show 3D graphics.');
+}
+
 /**
- * Builds the renderer and the scene, as two tasks; false (with a message on the loading screen)
+ * Builds the renderer and the scene, as three tasks; false (with a message on the loading screen)
  * when WebGL cannot be made.
  */
 export async function initGlobal(): Promise<boolean> {
@@ -285,8 +295,12 @@ export async function initGlobal(): Promise<boolean> {
     showNo3D();
     return false;
   }
+  // A restored context starts blank: the next tick draws it again, even behind a panel.
+  canvas.addEventListener('webglcontextrestored', () => pacer.invalidate());
   // Reading shader logs makes each first compile block the frame; our shaders are three's own.
   renderer.debug.checkShaderErrors = import.meta.env.DEV;
+  // Making the context is one long task on a phone; sizing its buffers is another.
+  await yieldToPage();
   renderer.setPixelRatio(pixelRatio());
   renderer.setClearColor(0x000000, 0);
   renderer.setSize(window.innerWidth, window.innerHeight);
@@ -313,21 +327,98 @@ export async function initGlobal(): Promise<boolean> {
   return true;
 }
 
+/** One object for each material the scene holds, so each can be compiled on its own. */
+function wearers(root: Object3D): Object3D[] {
+  const seen = new Set<Material>();
+  const found: Object3D[] = [];
+  root.traverse((object) => {
+    const material = (object as Mesh).material as Material | Material[] | undefined;
+    if (!material) return;
+    const list = Array.isArray(material) ? material : [material];
+    if (list.every((m) => seen.has(m))) return;
+    for (const m of list) seen.add(m);
+    found.push(object);
+  });
+  return found;
+}
+
+/**
+ * The shaders of what the scene holds, handed to the GPU one material at a time with the page
+ * given its turn between them: three builds each program's source on the main thread, and one
+ * compile of the whole scene is a long task on a phone. Compiling an object compiles what it
+ * holds too; three keeps one program per kind of material, so most calls find theirs made.
+ * Resolves once every program is issued; `shadersReady` is set once they are linked too, as far
+ * as the browser can tell without waiting (KHR_parallel_shader_compile).
+ */
+async function compileInSlices(r: WebGLRenderer, g: Gfx): Promise<void> {
+  const linked: Promise<unknown>[] = [];
+  for (const object of wearers(g.scene)) {
+    await yieldToPage();
+    linked.push(r.compileAsync(object, g.camera, g.scene));
+  }
+  void Promise.all(linked).then(() => {
+    shadersReady = true;
+  });
+}
+
 /**
  * The scene's start-up work that the menu does not wait for, begun once the menu is up: the
- * shaders of what the scene holds are handed to the GPU without waiting for them (compiled off
- * the main thread before a frame needs them, instead of stalling it), then the pictures are
- * painted in slices. Resolves when both are done.
+ * shaders of what the scene holds are handed to the GPU, which links them while the main thread
+ * goes on, then the pictures are painted in slices. Resolves when the pictures are done.
  */
 export async function finishSceneInBackground(): Promise<void> {
   if (!renderer || !current) return;
-  await yieldToPage();
-  renderer.compile(current.scene, current.camera);
+  await compileInSlices(renderer, current);
   await paintPictures(current);
 }
 
-export function render(): void {
-  if (renderer && current) renderer.render(current.scene, current.camera);
+const mix = (hash: number, value: number): number => (Math.imul(hash, 31) + value) | 0;
+
+/**
+ * A summary of what a scene shows, apart from motion: each visible object, its material, that
+ * material's picture and its version, and how many instances an instanced mesh draws. Equal
+ * summaries mean the same pieces in the same dress.
+ */
+export function shownContent(root: Object3D): number {
+  let hash = 0;
+  root.traverseVisible((object) => {
+    hash = mix(hash, object.id);
+    const material = (object as Mesh).material as Material | Material[] | undefined;
+    for (const m of Array.isArray(material) ? material : material ? [material] : []) {
+      const map = (m as MeshBasicMaterial).map;
+      hash = mix(mix(mix(hash, m.id), map?.id ?? -1), map?.version ?? -1);
+    }
+    if ((object as InstancedMesh).isInstancedMesh) hash = mix(hash, (object as InstancedMesh).count);
+  });
+  return hash;
+}
+
+/**
+ * A summary of where everything visible is, but for ambient motion (the backdrop's drift), and
+ * of the camera's view: what a tilt, a spin or a resize changes.
+ */
+export function shownMotion(g: Gfx): number {
+  g.scene.updateMatrixWorld();
+  let hash = 0;
+  g.scene.traverseVisible((object) => {
+    if (object.userData.ambient) return;
+    for (const v of object.matrixWorld.elements) hash = mix(hash, Math.round(v * 1e4));
+  });
+  for (const v of g.camera.projectionMatrix.elements) hash = mix(hash, Math.round(v * 1e4));
+  return hash;
+}
+
+/**
+ * Draws the scene: on every call while nothing covers the board; behind a panel (`covered`) as
+ * the frame pacer decides, and not before the shaders are linked.
+ */
+export function render(covered = false): void {
+  if (!renderer || !current) return;
+  const g = current;
+  if (covered && !shadersReady) return;
+  if (!pacer.shouldDraw(covered, performance.now(), () => ({ content: shownContent(g.scene), motion: shownMotion(g) })))
+    return;
+  renderer.render(g.scene, g.camera);
 }
 
 const DESIGN_FOV = 100;
@@ -361,6 +452,8 @@ export function onWindowResize(): void {
   current.camera.fov = fieldOfView(w / h);
   current.camera.updateProjectionMatrix();
   renderer.setSize(w, h);
+  // Resizing clears the canvas: the next tick draws, whatever covers it.
+  pacer.invalidate();
 }
 
 export type { Material };

@@ -154,6 +154,8 @@ export class StartPos implements Display {
 
     for (const [i, j] of BACKDROP_TILES) {
       const box = facing(new Mesh(BACKDROP_BOX, g.materials[55 + i]));
+      // Its drift is ambient: behind a panel the board is not redrawn for it.
+      box.userData.ambient = true;
       box.position.set(-6.2 + 2.5 * i, -11 + 2.5 * j, 1.5);
       this.bgMeshes.push(box);
       container.add(box);
