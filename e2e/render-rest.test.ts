@@ -124,15 +124,15 @@ describe('the board behind a panel', () => {
     expect(resting.frames).toBe(0);
     expect(resting.ticks).toBeGreaterThanOrEqual(59);
     await game.jumpTo(paused + 5000);
+    const beamShown = () =>
+      game.page.evaluate(() => (window.main.sp as unknown as { pointer: { visible: boolean } }).pointer.visible);
+    const beamBefore = await beamShown();
     await game.press('#advert-close', false);
     expect(await game.shown('#advert')).toBe(false);
-    // The press that closes the advert reaches the aim too, whose beam then shows behind the
-    // pause screen: that change is drawn once, and the board rests again.
+    // The press that closes the advert is the advert's alone: the aim behind the pause screen
+    // stays as it was, so nothing needs drawing.
     const closed = await during(game, 500);
-    const beam = await game.page.evaluate(
-      () => (window.main.sp as unknown as { pointer: { visible: boolean } }).pointer.visible,
-    );
-    expect([closed.frames, beam]).toEqual([1, true]);
+    expect([closed.frames, await beamShown()]).toEqual([0, beamBefore]);
     expect((await during(game, 500)).frames).toBe(0);
     await game.press('#pause-unPause', false);
     expect(await game.shown('#pause')).toBe(false);

@@ -134,13 +134,18 @@ describe('aim geometry', () => {
 });
 
 describe('listeners and releases', () => {
-  it('attaching twice has no effect and removing stops presses and releases', () => {
+  it('attaching twice has no effect and removing stops presses, releases and the aim under way', () => {
     const starting = vi.fn();
     on('GAME_STARTING', starting);
     main.addListeners();
     send('pointerdown', 360, 300);
     expect(starting).toHaveBeenCalledTimes(1);
+    const aims = platform.display.aims.length;
+    // As the pause does while a press is down: the screens put over the board take the next
+    // presses, and none of them may move the aim behind them.
     removeListeners(main);
+    send('pointermove', 100, 300);
+    expect(platform.display.aims).toHaveLength(aims);
     aim(360, 300);
     expect(starting).toHaveBeenCalledTimes(1);
     expect(main.gameState).toBe('STOP');

@@ -131,10 +131,12 @@ export function addListeners(host: ListenerHost): void {
   host.listenersAttached = true;
 }
 
+/** Also ends an aim under way: the screens put over the board take the next presses. */
 export function removeListeners(host: ListenerHost): void {
   host.input.removeEventListener('pointerdown', host.onPress, CAPTURE);
   host.input.removeEventListener('pointerup', host.onRelease, CAPTURE);
   host.listenersAttached = false;
+  detachMoveListener(host);
 }
 
 function attachMoveListener(host: ListenerHost): void {
