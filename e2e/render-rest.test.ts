@@ -140,3 +140,27 @@ describe('the board behind a panel', () => {
     expect(game.problems).toEqual([]);
   });
 });
+
+describe('the menu icons', () => {
+  it('stand still while a game plays with every panel hidden, and move again on the pause screen', async () => {
+    const game = await openGame(browser(), { viewport: PHONE });
+    const poses = () =>
+      game.page.evaluate(() =>
+        ['#main-menu .icon-red', '#pause .icon-red'].map(
+          (s) => (document.querySelector(s) as HTMLElement).style.transform,
+        ),
+      );
+    const [menuBefore] = await poses();
+    await game.run(400);
+    expect((await poses())[0]).not.toBe(menuBefore);
+    await game.play(false);
+    const held = await poses();
+    await game.run(700);
+    expect(await poses()).toEqual(held);
+    await game.press('.screen-button.pause', false);
+    expect(await game.shown('#pause')).toBe(true);
+    await game.run(400);
+    expect((await poses())[1]).not.toBe(held[1]);
+    expect(game.problems).toEqual([]);
+  });
+});

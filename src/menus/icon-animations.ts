@@ -20,6 +20,8 @@ const GROUPS: readonly Group[] = [
   { selector: '.icon-red', vars: { x: -5 } },
 ];
 
+const running: gsap.core.Tween[] = [];
+
 /**
  * Starts the three groups' animations; returns their periods in seconds. With reduced motion
  * the icons stay at rest; the periods are drawn all the same, so a seeded game draws the same numbers.
@@ -29,8 +31,16 @@ export function startIconAnimations(root: ParentNode = document, reduced = prefe
     const period = drawPeriod();
     const icons = root.querySelectorAll(selector);
     if (icons.length > 0 && !reduced) {
-      gsap.to(icons, { ...vars, duration: period / 2, ease: 'sine.inOut', yoyo: true, repeat: -1 });
+      running.push(gsap.to(icons, { ...vars, duration: period / 2, ease: 'sine.inOut', yoyo: true, repeat: -1 }));
     }
     return period;
   });
+}
+
+/**
+ * Holds the icons still while no panel shows them (a game in play), so hidden icons cost no
+ * frame time; they go on from where they were when a panel shows again.
+ */
+export function holdIconAnimations(held: boolean): void {
+  for (const tween of running) tween.paused(held);
 }

@@ -5,7 +5,7 @@ import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
 import { DelayedHide } from './delayed-hide';
 import { earnStars } from './earn-stars';
 import { GameOverCountdown } from './game-over-countdown';
-import { startIconAnimations } from './icon-animations';
+import { holdIconAnimations, startIconAnimations } from './icon-animations';
 import { startTabSync } from './other-tab';
 import { initSoundSwitch } from './sound-switch';
 import { showTutorial } from './tutorial';
@@ -39,12 +39,19 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/** The menu icons move only while a panel can show them. */
+function holdIconsUnlessShown(): void {
+  holdIconAnimations(document.querySelector('.panel:not(.hidden)') === null);
+}
+
 function show(id: string): void {
   byId(id)?.classList.remove(HIDDEN);
+  holdIconsUnlessShown();
 }
 
 function hide(id: string): void {
   byId(id)?.classList.add(HIDDEN);
+  holdIconsUnlessShown();
 }
 
 function watchAddControls(): HTMLElement[] {
