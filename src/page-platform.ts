@@ -36,16 +36,15 @@ function boardCovered(): boolean {
  * frame without the panel is never one left from behind it.
  */
 function boardRender(): () => void {
-  let covered = true;
+  // Kept by the observer, which hears every change of what covers the board before the next tick,
+  // so the tick itself never searches the page.
+  let covered = boardCovered();
   new MutationObserver(() => {
     const now = boardCovered();
     if (covered && !now) render(false);
     covered = now;
   }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-  return () => {
-    covered = boardCovered();
-    render(covered);
-  };
+  return () => render(covered);
 }
 
 /** What the launcher display's pause button and level label reach in the game. */
