@@ -5,9 +5,9 @@ import { TouchPad } from './touch';
 
 // `npm test` runs a short fuzz; `npm run soak` sets a longer one. A failure replays from its seed.
 const ACTIONS = Number(process.env.FUZZ_ACTIONS ?? 60);
-// Of the seeds tried (6, 7, 11, 12), 12 is the one whose 60 touches leave the menus and play; with
-// the others the game stayed in its menus for all 60.
-const SEED = Number(process.env.FUZZ_SEED ?? 12);
+// Of the seeds 1 to 8 and 12, 3 is the one whose 60 touches leave the menus and fire in a game (the
+// test checks it); with the others the game stayed in its menus for all 60.
+const SEED = Number(process.env.FUZZ_SEED ?? 3);
 /** Game time after every action, in ms: the countdowns, the menus' guard and volleys move on. */
 const SLICE_MS = 150;
 const STATES = ['START', 'STOP', 'PLAY', 'ENDING', 'GAME_OVER', 'ENDED'];
@@ -51,6 +51,7 @@ describe(`input fuzz, ${ACTIONS} random touches on a phone, seed ${SEED}`, () =>
       const rand = generator(SEED);
       const at = () => ({ x: Math.floor(rand() * PHONE.width), y: Math.floor(rand() * PHONE.height) });
       const done: string[] = [];
+      const seen = new Set<string>();
       const replay = () =>
         `replay: FUZZ_SEED=${SEED} FUZZ_ACTIONS=${ACTIONS}; last actions: ${done.slice(-8).join('; ')}`;
       for (let action = 0; action < ACTIONS; action++) {
@@ -60,8 +61,7 @@ describe(`input fuzz, ${ACTIONS} random touches on a phone, seed ${SEED}`, () =>
           if (controls.length > 0) {
             const c = controls[Math.floor(rand() * controls.length)];
             done.push(`${action}: tap ${c.id} at ${c.x},${c.y}`);
-            await pad.down([{ id: 1, x: c.x, y: c.y }]);
-            await pad.up([]);
+            await pad.tap({ x: c.x, y: c.y });
           } else done.push(`${action}: no control to tap`);
         } else if (r < 0.75) {
           const from = at();
@@ -87,8 +87,15 @@ describe(`input fuzz, ${ACTIONS} random touches on a phone, seed ${SEED}`, () =>
         await game.run(SLICE_MS);
         const s = await page.evaluate(() => window.main.gameState);
         expect(STATES, replay()).toContain(s);
+        seen.add(s);
         expect(game.problems, replay()).toEqual([]);
       }
+
+      // The seed is one whose touches leave the menus for a game and fire in it, not 60 taps on the menus.
+      expect(
+        [...seen].filter((state) => state === 'STOP' || state === 'PLAY' || state === 'ENDING'),
+        replay(),
+      ).not.toEqual([]);
 
       // Back to a normal game: find a way into play from whatever screen is showing.
       // A pause pressed in the silent first second of a countdown leaves the game paused behind
