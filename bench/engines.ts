@@ -8,7 +8,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import FakeTimers from '@sinonjs/fake-timers';
 import { type Body, Circle, Polygon, Vec2, World } from 'planck';
 import { GAME_WIDTH, SCALE } from '../src/game/constants';
 import { Main } from '../src/game/main';
@@ -24,6 +23,7 @@ import { clearListeners } from '../src/platform/events';
 import { seededRandom, setRandomSource } from '../src/platform/random';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
+import { installFakeClock } from '../src/testing/fake-clock';
 import { headlessPlatform } from '../src/testing/headless';
 import { initPhysicsInNode } from '../src/testing/physics-node';
 import { fullBoard } from './full-board.mjs';
@@ -66,7 +66,7 @@ interface Scene {
 
 /** The bodies of a real game's full board with `n` balls in flight, as plain numbers. */
 function gameScene(n: number): Scene {
-  const clock = FakeTimers.install({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  const clock = installFakeClock();
   try {
     setRandomSource(seededRandom(150));
     setStorageBackend(memoryBackend());
@@ -430,7 +430,6 @@ async function measure(): Promise<BenchResult[]> {
     startups.push(performance.now() - start);
   }
   const rows = engines.map(() => [] as string[]);
-  const planckMs: number[] = [];
   for (const n of BALLS) {
     const scene = gameScene(n);
     const out = new Float64Array(2 * n);
@@ -443,10 +442,10 @@ async function measure(): Promise<BenchResult[]> {
         samples[i].push(timeFrames(w, out, STEPS / ROUNDS));
       });
     }
+    const planckMs = median(samples[0]);
     samples.forEach((s, i) => {
       const ms = median(s);
-      if (i === 0) planckMs.push(ms);
-      const ratio = ms / planckMs[planckMs.length - 1];
+      const ratio = ms / planckMs;
       worlds[i].frame(out);
       const within = (100 * inside(out, scene)).toFixed(0);
       rows[i].push(

@@ -13,7 +13,7 @@ import { withServedBuild } from './serve';
 
 const WARMUP = 60;
 const FRAMES = 240;
-const THROTTLE = 4;
+export const THROTTLE = 4;
 const BUDGET_MS = 1000 / 60;
 /** A phone with a dense screen: the renderer should draw at 2 of its 3. */
 const DEVICE_PIXEL_RATIO = 3;
@@ -40,7 +40,7 @@ const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf
  * Runs in the page before its scripts: no rasterising, and the time of every animation-frame
  * callback. Plain text, so that no build step can wrap it in helpers the page does not have.
  */
-export const STUB_DRAWING_AND_TIME_FRAMES = `
+const STUB_DRAWING_AND_TIME_FRAMES = `
   for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
     for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements', 'clear']) {
       if (name in proto) Object.defineProperty(proto, name, { value: function () {}, configurable: true, writable: true });
@@ -102,90 +102,86 @@ async function measure(browser: Browser, url: string, balls: number): Promise<Sa
     const page = await fullBoardPage(context, url, balls);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    try {
-      return (await page.evaluate(
-        ({ warmup, frames }) => {
-          type Renderer = {
-            render(scene: unknown, camera: unknown): void;
-            info: { render: { calls: number; triangles: number } };
-            getPixelRatio(): number;
-          };
-          const w = window as unknown as {
-            refill(main: unknown): void;
-            renderer: Renderer;
-            scene: unknown;
-            camera: unknown;
-            __rafMs: number;
-          };
-          const main = window.main;
-          const renderer = w.renderer;
-          const out: Samples = {
-            tick: [],
-            physics: [],
-            render: [],
-            bare: [],
-            raf: [],
-            calls: 0,
-            triangles: 0,
-            pixelRatio: renderer.getPixelRatio(),
-          };
-          // Split the tick's time without changing what it runs.
-          let physics = 0;
-          let render = 0;
-          const world = main.world;
-          const step = world.step.bind(world);
-          world.step = (...args: Parameters<typeof step>) => {
-            const start = performance.now();
-            step(...args);
-            physics += performance.now() - start;
-          };
-          const draw = renderer.render.bind(renderer);
-          renderer.render = (scene, camera) => {
-            const start = performance.now();
-            draw(scene, camera);
-            render += performance.now() - start;
-          };
-          let seen = 0;
-          let start = 0;
-          let raf = 0;
-          return new Promise<Samples>((resolve) => {
-            const stop = main.observeTick({
-              beforeTick() {
-                w.refill(main);
-                physics = 0;
-                render = 0;
-                raf = w.__rafMs;
-                w.__rafMs = 0;
-                start = performance.now();
-              },
-              afterTick() {
-                const tick = performance.now() - start;
-                seen += 1;
-                if (seen <= warmup) return;
-                out.tick.push(tick);
-                out.physics.push(physics);
-                out.render.push(render);
-                // Animation-frame callbacks between the last tick and this one (gsap's ticker, the aim beam).
-                out.raf.push(raf);
-                out.calls = renderer.info.render.calls;
-                out.triangles = renderer.info.render.triangles;
-                // The same scene drawn once more with no game tick around it.
-                const bare = performance.now();
-                draw(w.scene, w.camera);
-                out.bare.push(performance.now() - bare);
-                if (out.tick.length === frames) {
-                  stop();
-                  resolve(out);
-                }
-              },
-            });
+    return (await page.evaluate(
+      ({ warmup, frames }) => {
+        type Renderer = {
+          render(scene: unknown, camera: unknown): void;
+          info: { render: { calls: number; triangles: number } };
+          getPixelRatio(): number;
+        };
+        const w = window as unknown as {
+          refill(main: unknown): void;
+          renderer: Renderer;
+          scene: unknown;
+          camera: unknown;
+          __rafMs: number;
+        };
+        const main = window.main;
+        const renderer = w.renderer;
+        const out: Samples = {
+          tick: [],
+          physics: [],
+          render: [],
+          bare: [],
+          raf: [],
+          calls: 0,
+          triangles: 0,
+          pixelRatio: renderer.getPixelRatio(),
+        };
+        // Split the tick's time without changing what it runs.
+        let physics = 0;
+        let render = 0;
+        const world = main.world;
+        const step = world.step.bind(world);
+        world.step = (...args: Parameters<typeof step>) => {
+          const start = performance.now();
+          step(...args);
+          physics += performance.now() - start;
+        };
+        const draw = renderer.render.bind(renderer);
+        renderer.render = (scene, camera) => {
+          const start = performance.now();
+          draw(scene, camera);
+          render += performance.now() - start;
+        };
+        let seen = 0;
+        let start = 0;
+        let raf = 0;
+        return new Promise<Samples>((resolve) => {
+          const stop = main.observeTick({
+            beforeTick() {
+              w.refill(main);
+              physics = 0;
+              render = 0;
+              raf = w.__rafMs;
+              w.__rafMs = 0;
+              start = performance.now();
+            },
+            afterTick() {
+              const tick = performance.now() - start;
+              seen += 1;
+              if (seen <= warmup) return;
+              out.tick.push(tick);
+              out.physics.push(physics);
+              out.render.push(render);
+              // Animation-frame callbacks between the last tick and this one (gsap's ticker, the aim beam).
+              out.raf.push(raf);
+              out.calls = renderer.info.render.calls;
+              out.triangles = renderer.info.render.triangles;
+              // The same scene drawn once more with no game tick around it.
+              const bare = performance.now();
+              draw(w.scene, w.camera);
+              out.bare.push(performance.now() - bare);
+              if (out.tick.length === frames) {
+                stop();
+                resolve(out);
+              }
+            },
           });
-        },
-        { warmup: WARMUP, frames: FRAMES },
-      )) as Samples;
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    }
+        });
+      },
+      { warmup: WARMUP, frames: FRAMES },
+    )) as Samples;
   } finally {
     await context.close();
   }

@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { PHONE } from '../e2e/browser';
-import { fullBoardPage } from './frame';
+import { fullBoardPage, THROTTLE } from './frame';
 import { withServedBuild } from './serve';
 
 interface Node {
@@ -22,7 +22,7 @@ await withServedBuild(DIST, async (browser, url) => {
   // Plain text: the runner names functions it compiles, with a helper the page does not have.
   await page.evaluate('window.main.observeTick({ beforeTick() { window.refill(window.main); } })');
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const ticks = () => page.evaluate(() => (window as unknown as { __n: number }).__n);
   await page.evaluate('window.__n = 0; window.main.observeTick({ afterTick() { window.__n += 1; } })');
   await page.waitForFunction(() => (window as unknown as { __n: number }).__n > 60);

@@ -101,9 +101,14 @@ export class Game {
 
   /** Jumps to the page time `at`, in ms. */
   async jumpTo(at: number): Promise<void> {
+    await this.jump(await this.msUntil(at));
+  }
+
+  /** Game time left until the page time `at`; the clock never goes back. */
+  private async msUntil(at: number): Promise<number> {
     const left = at - (await this.now());
     if (left < 0) throw new Error(`the page's clock is already ${-left} ms past ${at}`);
-    await this.jump(left);
+    return left;
   }
 
   /**
@@ -132,9 +137,7 @@ export class Game {
 
   /** Lets game time pass up to the page time `at`, in ms. */
   async runTo(at: number): Promise<void> {
-    const left = at - (await this.now());
-    if (left < 0) throw new Error(`the page's clock is already ${-left} ms past ${at}`);
-    await this.run(left);
+    await this.run(await this.msUntil(at));
   }
 
   ticks(n: number): Promise<void> {
@@ -219,15 +222,19 @@ export class Game {
   shown(selector: string): Promise<boolean> {
     return this.page.locator(selector).first().isVisible();
   }
-
-  close(): Promise<void> {
-    return this.context.close();
-  }
 }
 
 /** Waits for the game object; loading is real time, so this waits on the page, not on the clock. */
 export async function waitForGame(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.main), undefined, { timeout: LOAD_TIMEOUT, polling: 50 });
+}
+
+/** Records the page's uncaught errors in `thrown` and the errors it logs in `logged` (by default one list). */
+export function recordErrors(page: Page, thrown: string[], logged: string[] = thrown): void {
+  page.on('pageerror', (error) => thrown.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') logged.push(`console error: ${message.text()}`);
+  });
 }
 
 /** A new page whose clock is paused before any of its scripts runs; time moves only when a test runs it. */
@@ -288,10 +295,7 @@ export async function openGameIn(
       }
     }, options.storage);
   }
-  page.on('pageerror', (error) => game.problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') game.problems.push(`console error: ${message.text()}`);
-  });
+  recordErrors(page, game.problems);
   await page.goto(`${baseURL}${options.query ?? ''}`);
   await waitForGame(page);
   return game;

@@ -1,16 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { LIGHT_RATIO, PHONE, useBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { LIGHT_RATIO, newContext, PHONE, useBrowser } from './browser';
 import { fireUp, openClocked, play, runUntil } from './clocked-page';
 import { colorsAt, type RGB } from './pixels';
 
 const browser = useBrowser();
-
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 /** Points of the floor's lower rows (clear of pieces in the first levels) and of the walls, while the player aims. */
 const FLOOR: [number, number][] = [
@@ -50,7 +44,7 @@ function loseContext(page: Page, restore: boolean): Promise<void> {
 
 describe('a lost GPU context', () => {
   it('is drawn again after a loss and restore during a volley, which ends; the next one plays', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
+    const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     const page = await openClocked(context, problems);
     await play(page);
@@ -60,7 +54,8 @@ describe('a lost GPU context', () => {
     // Balls in flight: the volley is under way.
     expect(['PLAY', 'ENDING']).toContain(await page.evaluate(() => window.main.gameState));
     await loseContext(page, false);
-    await page.waitForFunction(() => window.renderer.getContext().isContextLost());
+    // The loss is at once; only the restore comes later, off the page's clock.
+    expect(await page.evaluate(() => window.renderer.getContext().isContextLost())).toBe(true);
     await page.clock.runFor(500);
     const lost = await colorsAt(page, [...FLOOR, ...WALLS]);
     expect(boardDrawn(lost)).toBe(false);

@@ -28,9 +28,9 @@ describe('high levels', () => {
     const poses = await page.evaluate(() => {
       const m = window.main;
       const sprites = m.objectsSprites as unknown as { mesh: import('three').Object3D }[];
-      return m.objects
-        .filter((o) => o.category === 'BOX')
-        .map((o) => [sprites[m.objects.indexOf(o)].mesh.rotation.y, sprites[m.objects.indexOf(o)].mesh.scale.x]);
+      return m.objects.flatMap((o, i) =>
+        o.category === 'BOX' ? [[sprites[i].mesh.rotation.y, sprites[i].mesh.scale.x]] : [],
+      );
     });
     for (const pose of poses) expect(pose).toEqual([0, 1]);
     const blocks = await page.evaluate(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { newContext, PHONE, pausedPage, useBrowser } from './browser';
+import { newContext, PHONE, pausedPage, recordErrors, useBrowser } from './browser';
 
 const browser = useBrowser(['--disable-3d-apis', '--disable-webgl']);
 
@@ -9,10 +9,7 @@ describe('a device without 3D graphics', () => {
     const page = await pausedPage(context);
     const pageErrors: string[] = [];
     const consoleErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
-    });
+    recordErrors(page, pageErrors, consoleErrors);
     await page.goto(inject('baseURL'));
     const preloader = page.locator('#preloader');
     expect(await preloader.textContent()).toContain('This device cannot show 3D graphics.');

@@ -12,6 +12,7 @@ import {
   openGame,
   PHONE,
   pausedPage,
+  recordErrors,
   soundsDecoded,
   useBrowser,
   waitForGame,
@@ -124,7 +125,7 @@ describe('a new build', () => {
       const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`;
       const page = await pausedPage(context);
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      recordErrors(page, errors, []);
       await page.goto(url);
       await waitForWorker(page);
 

@@ -1,14 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { LIGHT_RATIO, PHONE, useBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { LIGHT_RATIO, newContext, PHONE, useBrowser } from './browser';
 import { fireUp, openClocked, play } from './clocked-page';
 
 const browser = useBrowser();
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
 
 interface Run {
   /** Game time from release to the board waiting for aim again, in 100 ms steps. */
@@ -20,8 +15,7 @@ interface Run {
 }
 
 async function playOnce(reducedMotion: 'reduce' | 'no-preference', problems: string[]): Promise<Run> {
-  const context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO, reducedMotion });
-  contexts.push(context);
+  const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO, reducedMotion });
   const page: Page = await openClocked(context, problems, { query: '?seed=7' });
   await page.clock.runFor(700);
   const iconTransform = await page.evaluate(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Game, openGame, PHONE, useBrowser } from './browser';
+import { type Game, openGame, PHONE, TICK_MS, useBrowser } from './browser';
 import { colorsAt, near } from './pixels';
 
 const browser = useBrowser();
@@ -26,7 +26,7 @@ async function during(game: Game, ms: number): Promise<{ frames: number; ticks: 
 
 /** From the next tick on, each tick draws a frame. */
 async function everyTickDraws(game: Game): Promise<void> {
-  const next = await during(game, 17);
+  const next = await during(game, Math.ceil(TICK_MS));
   expect(next.ticks).toBeGreaterThanOrEqual(1);
   expect(next.frames).toBe(next.ticks);
   const second = await during(game, 1000);
@@ -85,7 +85,7 @@ describe('the board behind a panel', () => {
     await game.page.evaluate(() => {
       window.main.sp.currentLevel.text = '7';
     });
-    expect((await during(game, 17)).frames).toBe(1);
+    expect((await during(game, Math.ceil(TICK_MS))).frames).toBe(1);
     expect((await during(game, 500)).frames).toBe(0);
 
     // A resize clears the canvas: the next tick draws the board again, as it was.
@@ -97,7 +97,7 @@ describe('the board behind a panel', () => {
       PHONE.height - 40,
       { polling: 50 },
     );
-    expect((await during(game, 17)).frames).toBe(1);
+    expect((await during(game, Math.ceil(TICK_MS))).frames).toBe(1);
     await restsAsItStands(game);
     expect((await during(game, 500)).frames).toBe(0);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, openGame, PHONE, soundsDecoded, useBrowser } from './browser';
+import { DESKTOP, openGame, PHONE, soundsDecoded, useBrowser, waitForGame } from './browser';
 
 const browser = useBrowser();
 
@@ -49,7 +49,7 @@ describe('the debug view', () => {
     expect(wall[1]).toBe(0);
     expect(game.problems).toEqual([]);
     await page.goto(page.url().replace('?debug', ''));
-    await page.waitForFunction(() => Boolean(window.main));
+    await waitForGame(page);
     expect(await page.$('#debug')).toBeNull();
   });
 });

@@ -1,15 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { LIGHT_RATIO, PHONE, useBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { LIGHT_RATIO, newContext, PHONE, soundsDecoded, useBrowser, waitForGame } from './browser';
 import { fireUp, openClocked, play, press, runUntil } from './clocked-page';
 
 const browser = useBrowser();
-
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 /** What the sound buttons show, and whether howler's output is muted. */
 function soundState(page: Page) {
@@ -50,7 +44,7 @@ function setHidden(page: Page, hidden: boolean) {
 
 describe('the sound switch', () => {
   it('mutes by mouse on the main menu, is remembered on reload, and unmutes by touch on the pause screen', async () => {
-    context = await browser().newContext({
+    const context = await newContext(browser(), {
       viewport: PHONE,
       deviceScaleFactor: LIGHT_RATIO,
       hasTouch: true,
@@ -58,7 +52,7 @@ describe('the sound switch', () => {
     });
     const problems: string[] = [];
     const page = await openClocked(context, problems);
-    await page.waitForFunction(() => Object.keys(window.sounds).length === 7, undefined, { timeout: 20_000 });
+    await soundsDecoded(page);
     const profileBefore = await page.evaluate(() => localStorage.getItem('playerOptions'));
     expect(await soundState(page)).toMatchObject({ menu: ['true', false], muted: false, stored: null });
     await gainReaches(page, 1);
@@ -72,7 +66,7 @@ describe('the sound switch', () => {
     expect(await page.evaluate(() => localStorage.getItem('playerOptions'))).toBe(profileBefore);
 
     await page.reload();
-    await page.waitForFunction(() => Boolean(window.main));
+    await waitForGame(page);
     await page.clock.runFor(100);
     expect(await soundState(page)).toMatchObject({ menu: ['false', true], muted: true });
     await gainReaches(page, 0);
@@ -96,7 +90,7 @@ describe('the sound switch', () => {
   });
 
   it('plays nothing while the page is hidden and gives the choice back when it shows', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
+    const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     const page = await openClocked(context, problems);
     await setHidden(page, true);
@@ -148,7 +142,7 @@ async function collectStarAndLose(page: Page): Promise<number[][]> {
 
 describe('vibration', () => {
   it('is felt for a special collected and for the game lost', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
+    const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     const page = await openClocked(context, problems, { storage: BOARD });
     const felt = await collectStarAndLose(page);
@@ -159,7 +153,7 @@ describe('vibration', () => {
   });
 
   it('is silent with the sound switch off, and the game runs the same', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
+    const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     const page = await openClocked(context, problems, { storage: BOARD });
     await press(page, '#soundBtn', 100);

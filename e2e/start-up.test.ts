@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, inject, it } from 'vitest';
 import { iconCodePoints, iconNames } from '../scripts/icon-font-subset.mjs';
-import { LIGHT_RATIO, newContext, PHONE, pausedPage, useBrowser } from './browser';
+import { LIGHT_RATIO, newContext, PHONE, pausedPage, recordErrors, useBrowser } from './browser';
 
 const browser = useBrowser();
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -108,10 +108,7 @@ describe('start-up on a paused clock', () => {
     const page = await pausedPage(context);
     const pageErrors: string[] = [];
     const consoleErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
-    });
+    recordErrors(page, pageErrors, consoleErrors);
     // As a download cut off on a phone's connection.
     await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
     await page.goto(inject('baseURL'));
@@ -127,56 +124,47 @@ describe('start-up on a paused clock', () => {
   });
 
   it('reaches the menu without timers, and a game started at once finds every numbered picture painted', async () => {
-    const context = await browser().newContext({
+    const context = await newContext(browser(), {
       viewport: PHONE,
       deviceScaleFactor: LIGHT_RATIO,
       hasTouch: true,
       isMobile: true,
     });
-    try {
-      const page = await context.newPage();
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error') problems.push(message.text());
-      });
-      await page.clock.install({ time: 0 });
-      await page.clock.pauseAt(1000);
-      await page.goto(inject('baseURL'));
-      // Loading is real time; no game time passes while the page starts.
-      await page.waitForFunction(() => Boolean(window.main) && typeof window.showTutorial === 'function');
-      await page.locator('#main-menu').waitFor({ state: 'visible' });
-      await page.evaluate(() => window.main.startGame());
-      // The silent second, then 3, 2, 1: the first row.
-      await page.clock.runFor(4100);
-      const board = await page.evaluate(() => {
-        const m = window.main;
-        const faces = m.objectsSprites as unknown as { mesh: { material: unknown } }[];
-        const pictured = (material: import('three').MeshLambertMaterial) => {
-          const image = material.map?.image as HTMLCanvasElement | null | undefined;
-          return Boolean(image && image.width === 256 && image.height === 256 && material.map!.version > 0);
-        };
-        return {
-          state: m.gameState,
-          pieces: m.objects.length,
-          wearTheirCount: m.objects.every(
-            (o, i) => o.category !== 'BOX' || faces[i].mesh.material === window.dynamicMaterials[o.lives ?? -1],
-          ),
-          allPainted: window.dynamicMaterials.every(pictured),
-          materials: window.materials.length + window.dynamicMaterials.length,
-        };
-      });
-      expect(board).toEqual({
-        state: 'STOP',
-        pieces: expect.any(Number),
-        wearTheirCount: true,
-        allPainted: true,
-        materials: 640,
-      });
-      expect(board.pieces).toBeGreaterThan(0);
-      expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    const page = await pausedPage(context);
+    const problems: string[] = [];
+    recordErrors(page, problems);
+    await page.goto(inject('baseURL'));
+    // Loading is real time; no game time passes while the page starts.
+    await page.waitForFunction(() => Boolean(window.main) && typeof window.showTutorial === 'function');
+    await page.locator('#main-menu').waitFor({ state: 'visible' });
+    await page.evaluate(() => window.main.startGame());
+    // The silent second, then 3, 2, 1: the first row.
+    await page.clock.runFor(4100);
+    const board = await page.evaluate(() => {
+      const m = window.main;
+      const faces = m.objectsSprites as unknown as { mesh: { material: unknown } }[];
+      const pictured = (material: import('three').MeshLambertMaterial) => {
+        const image = material.map?.image as HTMLCanvasElement | null | undefined;
+        return Boolean(image && image.width === 256 && image.height === 256 && material.map!.version > 0);
+      };
+      return {
+        state: m.gameState,
+        pieces: m.objects.length,
+        wearTheirCount: m.objects.every(
+          (o, i) => o.category !== 'BOX' || faces[i].mesh.material === window.dynamicMaterials[o.lives ?? -1],
+        ),
+        allPainted: window.dynamicMaterials.every(pictured),
+        materials: window.materials.length + window.dynamicMaterials.length,
+      };
+    });
+    expect(board).toEqual({
+      state: 'STOP',
+      pieces: expect.any(Number),
+      wearTheirCount: true,
+      allPainted: true,
+      materials: 640,
+    });
+    expect(board.pieces).toBeGreaterThan(0);
+    expect(problems).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { LIGHT_RATIO, PHONE, useBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { LIGHT_RATIO, newContext, PHONE, useBrowser } from './browser';
 import { fireUp, openClocked as openTab, play, press, runUntil } from './clocked-page';
 
 const browser = useBrowser();
@@ -21,15 +21,9 @@ async function playVolley(page: Page): Promise<void> {
   await runUntil(page, () => window.main.gameState === 'STOP' && window.main.getCurrentLevel() === 2);
 }
 
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 describe('the game open in two tabs of one browser', () => {
   it('lets one tab play, shows the other the card, and hands the game over on request', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
+    const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     const first = await openTab(context, problems);
     const second = await openTab(context, problems);
@@ -71,7 +65,7 @@ describe('the game open in two tabs of one browser', () => {
   });
 
   it('keeps the stars earned in one tab when the other tab saves next, and never mixes boards', async () => {
-    context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
+    const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const problems: string[] = [];
     // Seeded rows: an unseeded first volley clears the level-1 board about one game in twelve,
     // and a cleared board is saved with no pieces, which offers no resume.

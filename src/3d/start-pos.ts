@@ -116,7 +116,7 @@ export class StartPos implements Display {
     this.pointer.position.set(-3.5, -11, 0.1);
     this.pointer.rotation.z = Math.PI / 2;
     this.pointer.visible = false;
-    // A hidden beam needs no cut; balls never cut it, so a volley costs it nothing.
+    // A hidden beam needs no cut.
     const refresh = (): void => {
       if (this.pointer.visible) this.laserCooked.update();
       requestAnimationFrame(refresh);
