@@ -1,16 +1,33 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame, PHONE, useBrowser } from './browser';
+import { openGame, PHONE, soundsDecoded, useBrowser } from './browser';
 import { TouchPad } from './touch';
 
 // `npm test` runs a short fuzz; `npm run soak` sets a longer one. A failure replays from its seed.
 const ACTIONS = Number(process.env.FUZZ_ACTIONS ?? 60);
-// Of the seeds 1 to 8 and 12, 3 is the one whose 60 touches leave the menus and fire in a game (the
-// test checks it); with the others the game stayed in its menus for all 60.
-const SEED = Number(process.env.FUZZ_SEED ?? 3);
+// The test checks that its seed's 60 touches leave the menus and fire in a game. Of the seeds 1 to 12,
+// 4, 5, 7, 9, 10 and 12 do; the others spend the run in the how-to-play overlay, an advert or the shop.
+const SEED = Number(process.env.FUZZ_SEED ?? 4);
 /** Game time after every action, in ms: the countdowns, the menus' guard and volleys move on. */
 const SLICE_MS = 150;
 const STATES = ['START', 'STOP', 'PLAY', 'ENDING', 'GAME_OVER', 'ENDED'];
+/**
+ * Controls that lead from one screen to another. A third of the taps pick among these when one
+ * shows; picked among all controls alike, the shop's score of buttons kept a run there for good.
+ * How-to-play is left to the other taps: its overlay takes no input for 19 s, most of a short run.
+ */
+const NAVIGATION = [
+  'playBtn',
+  'resumeBtn',
+  'upgrades-btn',
+  'back-btn',
+  'continue',
+  'starsBtn',
+  'advert-close',
+  'screen-button pause',
+  'pause-unPause',
+  'pause-mainMenu',
+];
 
 const browser = useBrowser();
 
@@ -47,6 +64,10 @@ describe(`input fuzz, ${ACTIONS} random touches on a phone, seed ${SEED}`, () =>
       // The game's rows come from the same seed, so the whole run replays.
       const game = await openGame(browser(), { viewport: PHONE, touch: true, query: `?seed=${SEED}` });
       const { page } = game;
+      // Fonts and sounds arrive in real time: the run starts once both are in, so on a busy machine
+      // neither lands at another step of it and moves a control or the game's first steps.
+      await soundsDecoded(page);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const pad = await TouchPad.on(page);
       const rand = generator(SEED);
       const at = () => ({ x: Math.floor(rand() * PHONE.width), y: Math.floor(rand() * PHONE.height) });
@@ -58,8 +79,10 @@ describe(`input fuzz, ${ACTIONS} random touches on a phone, seed ${SEED}`, () =>
         const r = rand();
         if (r < 0.45) {
           const controls = await visibleControls(page);
-          if (controls.length > 0) {
-            const c = controls[Math.floor(rand() * controls.length)];
+          const ways = controls.filter((c) => NAVIGATION.includes(c.id));
+          const pool = ways.length > 0 && rand() < 1 / 3 ? ways : controls;
+          if (pool.length > 0) {
+            const c = pool[Math.floor(rand() * pool.length)];
             done.push(`${action}: tap ${c.id} at ${c.x},${c.y}`);
             await pad.tap({ x: c.x, y: c.y });
           } else done.push(`${action}: no control to tap`);

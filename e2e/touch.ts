@@ -6,8 +6,19 @@ export interface Finger {
   y: number;
 }
 
+/**
+ * Input time between two touch events, in ms. Chromium takes a finger that lifts more than 40 ms
+ * after it last moved as at rest, so a drag ends without a fling. A fling runs on in real time
+ * where the page forbids panning, and eats the next tap while it lasts: a drag sent at protocol
+ * speed would turn the tap after it into a race with the wall clock.
+ */
+const EVENT_GAP_MS = 50;
+
 /** Raw touch input through the DevTools protocol, so drags and second fingers are real touches. */
 export class TouchPad {
+  /** Time stamp of the last event sent, in ms since the epoch. */
+  private last = 0;
+
   private constructor(private readonly cdp: CDPSession) {}
 
   static async on(page: Page): Promise<TouchPad> {
@@ -15,9 +26,12 @@ export class TouchPad {
   }
 
   private send(type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Finger[]): Promise<unknown> {
+    // Never before the real time, so timers the browser starts from a stamp behave as for a finger.
+    this.last = Math.max(Date.now(), this.last + EVENT_GAP_MS);
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: touchPoints.map((f) => ({ id: f.id, x: f.x, y: f.y, radiusX: 4, radiusY: 4, force: 1 })),
+      timestamp: this.last / 1000,
     });
   }
 
