@@ -10,6 +10,8 @@ export const BUILD: BuildEnvironmentOptions = {
   sourcemap: false,
   // The three.js bundle is large by nature; the warning only adds noise.
   chunkSizeWarningLimit: 1500,
+  // One stylesheet, linked from the page: the 3D view's styles do not wait for its chunk's script.
+  cssCodeSplit: false,
 };
 
 /**
@@ -24,12 +26,50 @@ function devStylePolicy(): Plugin {
   };
 }
 
+/**
+ * The start-up script loads the 3D view and the game as chunks of their own, so that each is
+ * evaluated in a task of its own; the page's head names them and what they import, so that their
+ * downloads start with the page's instead of after its first script has run. The physics engine's
+ * two builds are left out: the page picks one of them when it runs.
+ */
+function preloadStartChunks(): Plugin {
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) return;
+        const files = new Set<string>();
+        const visit = (fileName: string): void => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || files.has(fileName) || /node_modules\/box2d-wasm\//.test(chunk.facadeModuleId ?? '')) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const fileName of entry.dynamicImports) visit(fileName);
+        for (const fileName of [entry.fileName, ...entry.imports]) files.delete(fileName);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative URLs, so the build runs from any folder (a phone's file system, a sub-path).
   base: './',
   build: BUILD,
   plugins: [
     devStylePolicy(),
+    preloadStartChunks(),
     // The icon faces hold only the icons the page names: most of the first load's bytes otherwise.
     iconFontSubset(),
     VitePWA({

@@ -103,14 +103,18 @@ describe('the built page', () => {
 });
 
 describe('start-up on a paused clock', () => {
-  it('says so on the loading screen when the physics engine cannot be loaded, and makes no game', async () => {
+  // As a download cut off on a phone's connection: the physics engine's binary, or the script
+  // chunk that draws the game.
+  it.each([
+    { what: 'the physics engine', route: '**/*.wasm', logged: 'The physics engine did not load.' },
+    { what: "the 3D view's code", route: '**/assets/3d-*.js', logged: "The game's code did not load." },
+  ])('says so on the loading screen when $what cannot be loaded, and makes no game', async ({ route, logged }) => {
     const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const page = await pausedPage(context);
     const pageErrors: string[] = [];
     const consoleErrors: string[] = [];
     recordErrors(page, pageErrors, consoleErrors);
-    // As a download cut off on a phone's connection.
-    await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
+    await page.route(route, (r) => r.abort('internetdisconnected'));
     await page.goto(inject('baseURL'));
     // Loading is real time: wait for the page to give up, not for a duration.
     const message = page.locator('#preloader .no-3d');
@@ -120,7 +124,7 @@ describe('start-up on a paused clock', () => {
     expect(await page.evaluate(() => window.main)).toBeUndefined();
     expect(await page.locator('#main-menu').isVisible()).toBe(false);
     expect(pageErrors).toEqual([]);
-    expect(consoleErrors.some((e) => e.includes('The physics engine did not load.'))).toBe(true);
+    expect(consoleErrors.some((e) => e.includes(logged))).toBe(true);
   });
 
   it('reaches the menu without timers, and a game started at once finds every numbered picture painted', async () => {

@@ -1,16 +1,10 @@
-import { finishSceneInBackground, initGlobal, showCannotStart } from './3d';
-import { loadSounds, sounds } from './audio/sounds';
 import { GAME_HEIGHT, GAME_WIDTH } from './game/constants';
-import { Main } from './game/main';
-import { registerPlatform } from './game/platform';
-import { initMenu, showTutorial } from './menus';
-import { pagePlatform } from './page-platform';
-import './platform/ads';
-import { initAdsWhenReady } from './platform/device-ready';
-import { yieldToPage } from './platform/yield-to-page';
+import type { Main } from './game/main';
 import './platform/offline';
+import { showCannotStart } from './platform/loading-screen';
 import { loadPhysics } from './platform/physics-engine';
 import { seededRandom, setRandomSource } from './platform/random';
+import { yieldToPage } from './platform/yield-to-page';
 import { loadProfile, playerOptions, saveData } from './profile/player';
 
 declare global {
@@ -24,7 +18,6 @@ declare global {
 loadProfile();
 window.playerOptions = playerOptions;
 window.saveData = saveData as Window['saveData'];
-window.sounds = sounds;
 
 const seed = new URLSearchParams(location.search).get('seed');
 if (seed !== null && Number.isFinite(Number(seed))) setRandomSource(seededRandom(Number(seed)));
@@ -39,6 +32,30 @@ const physicsReady = loadPhysics().then(
   },
 );
 
+// Evaluating the libraries is a long task on a phone, so they come in two parts, each in a task
+// of its own: the 3D view (three, gsap), then the game, its panels and its sound (howler). Both
+// downloads start now.
+const loadView = import('./3d');
+const loadRest = Promise.all([
+  import('./game/main'),
+  import('./game/platform'),
+  import('./page-platform'),
+  import('./menus'),
+  import('./audio/sounds'),
+  import('./platform/ads'),
+  import('./platform/device-ready'),
+]);
+// Awaited only after the view; a failed download is reported once, where start-up meets it.
+loadRest.catch(() => undefined);
+
+const CANNOT_LOAD = 'The game could not be loaded. Check the connection and reload the page.';
+
+function cannotLoad(error: unknown): undefined {
+  console.error("The game's code did not load.", error);
+  showCannotStart(CANNOT_LOAD);
+  return undefined;
+}
+
 function hidePreloader(): void {
   document.getElementById('preloader')?.classList.add('hidden');
 }
@@ -47,27 +64,33 @@ function hidePreloader(): void {
 async function start(): Promise<void> {
   window.GAME_HEIGHT = GAME_HEIGHT;
   window.GAME_WIDTH = GAME_WIDTH;
+  const view = await loadView.catch(cannotLoad);
+  if (!view) return;
   await yieldToPage();
-  if (!(await initGlobal())) return;
+  if (!(await view.initGlobal())) return;
   await yieldToPage();
+  const rest = await loadRest.catch(cannotLoad);
+  if (!rest) return;
+  const [{ Main }, { registerPlatform }, { pagePlatform }, menus, audio, , { initAdsWhenReady }] = rest;
+  window.sounds = audio.sounds;
+  initAdsWhenReady();
   registerPlatform(pagePlatform(() => window.main));
   if (!(await physicsReady)) {
-    showCannotStart('The game could not be loaded. Check the connection and reload the page.');
+    showCannotStart(CANNOT_LOAD);
     return;
   }
   window.main = new Main();
   await yieldToPage();
   // Making the audio context is a long step of its own on a phone; the loading screen stays up
   // through it, and comes down in the task that puts up the menu.
-  loadSounds(hidePreloader);
+  audio.loadSounds(hidePreloader);
   await yieldToPage();
   hidePreloader();
-  initMenu();
-  window.showTutorial = showTutorial;
-  void finishSceneInBackground();
+  menus.initMenu();
+  window.showTutorial = menus.showTutorial;
+  void view.finishSceneInBackground();
 }
 
 if (document.readyState === 'loading')
   document.addEventListener('DOMContentLoaded', () => void start(), { once: true });
 else void start();
-initAdsWhenReady();

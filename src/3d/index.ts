@@ -8,7 +8,7 @@ import { finishPictures, type Gfx } from './scene';
 import { StartPos, type StartPosOptions } from './start-pos';
 
 export { colors } from './palette';
-export { finishSceneInBackground, gfx, initGlobal, onWindowResize, render, showCannotStart } from './scene';
+export { finishSceneInBackground, gfx, initGlobal, onWindowResize, render } from './scene';
 
 export function createVisual(options: VisualOptions, g: Gfx): Visual {
   // The first piece of a game is the latest point for the start-up slices to be done: a count

@@ -15,6 +15,7 @@ import {
   type SpriteMaterial,
   WebGLRenderer,
 } from 'three';
+import { showCannotStart } from '../platform/loading-screen';
 import { yieldToPage } from '../platform/yield-to-page';
 import { CanvasTextureCreator } from './canvas-texture-creator';
 import { FramePacer } from './frame-pacer';
@@ -261,17 +262,6 @@ export function numberedMaterial(n: number): MeshLambertMaterial | undefined {
     dropped.dispose();
   }
   return material;
-}
-
-/** Puts `text` in place of the loading screen's progress: the game cannot start on this device. */
-export function showCannotStart(text: string): void {
-  const band = document.querySelector('#preloader .band.body');
-  if (!band) return;
-  band.textContent = '';
-  const p = document.createElement('p');
-  p.className = 'no-3d';
-  p.textContent = text;
-  band.append(p);
 }
 
 function showNo3D(): void {
