@@ -7,7 +7,7 @@
 // triangles; only the GPU's work is missing, which a phone does on its GPU anyway.
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE } from '../e2e/browser';
+import { PHONE, phoneOptions } from '../e2e/browser';
 import { type Benchmark, type BenchResult, median } from './result';
 import { withServedBuild } from './serve';
 
@@ -92,12 +92,7 @@ export async function fullBoardPage(context: BrowserContext, url: string, balls:
 }
 
 async function measure(browser: Browser, url: string, balls: number): Promise<Samples> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: DEVICE_PIXEL_RATIO,
-  });
+  const context = await browser.newContext(phoneOptions(DEVICE_PIXEL_RATIO));
   try {
     const page = await fullBoardPage(context, url, balls);
     const cdp = await context.newCDPSession(page);

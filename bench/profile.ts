@@ -2,7 +2,7 @@
 // summed, so a change can be chosen by where the time goes. `npx tsx bench/profile.ts [balls]`.
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { PHONE } from '../e2e/browser';
+import { phoneOptions } from '../e2e/browser';
 import { fullBoardPage, THROTTLE } from './frame';
 import { withServedBuild } from './serve';
 
@@ -17,7 +17,7 @@ const DIST = resolve(import.meta.dirname, '..', 'node_modules', '.cache', 'profi
 
 await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, minify: false } });
 await withServedBuild(DIST, async (browser, url) => {
-  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  const context = await browser.newContext(phoneOptions(1));
   const page = await fullBoardPage(context, url, balls);
   // Plain text: the runner names functions it compiles, with a helper the page does not have.
   await page.evaluate('window.main.observeTick({ beforeTick() { window.refill(window.main); } })');

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { PHONE } from '../e2e/browser';
+import { phoneOptions } from '../e2e/browser';
 import { type Benchmark, type BenchResult, median, underTarget } from './result';
 import { withServedBuild } from './serve';
 
@@ -22,12 +22,7 @@ interface Load {
  * own clock is read at the first frame where the menu is up: no driver round trip counted.
  */
 async function load(browser: Browser, url: string, throttle: number): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: PHONE_PIXEL_RATIO,
-  });
+  const context = await browser.newContext(phoneOptions(PHONE_PIXEL_RATIO));
   try {
     const page = await context.newPage();
     await page.addInitScript(() => {

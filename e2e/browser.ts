@@ -16,6 +16,10 @@ export const FRAME_MS = 16;
  * queued before it: half the ratio draws a quarter of the pixels. Pixel checks open at 1.
  */
 export const LIGHT_RATIO = 0.5;
+/** Context options of a touch phone at the phone's viewport and the pixel ratio `deviceScaleFactor`. */
+export function phoneOptions(deviceScaleFactor = LIGHT_RATIO) {
+  return { viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor };
+}
 /** The page's clock starts here, paused: every run starts at the same instant. */
 const CLOCK_START = Date.UTC(2026, 0, 1);
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LIGHT_RATIO, newContext, PHONE, soundsDecoded, useBrowser, waitForGame } from './browser';
+import { LIGHT_RATIO, newContext, PHONE, phoneOptions, soundsDecoded, useBrowser, waitForGame } from './browser';
 import { fireUp, openClocked, play, press, runUntil } from './clocked-page';
 
 const browser = useBrowser();
@@ -44,12 +44,7 @@ function setHidden(page: Page, hidden: boolean) {
 
 describe('the sound switch', () => {
   it('mutes by mouse on the main menu, is remembered on reload, and unmutes by touch on the pause screen', async () => {
-    const context = await newContext(browser(), {
-      viewport: PHONE,
-      deviceScaleFactor: LIGHT_RATIO,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await newContext(browser(), phoneOptions());
     const problems: string[] = [];
     const page = await openClocked(context, problems);
     await soundsDecoded(page);

@@ -1,10 +1,11 @@
+import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, inject, it } from 'vitest';
 import { iconCodePoints, iconNames } from '../scripts/icon-font-subset.mjs';
-import { LIGHT_RATIO, newContext, PHONE, pausedPage, recordErrors, useBrowser } from './browser';
+import { LIGHT_RATIO, newContext, PHONE, pausedPage, phoneOptions, recordErrors, useBrowser } from './browser';
 
 const browser = useBrowser();
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -47,6 +48,15 @@ describe('the built page', () => {
       'assets/fa-solid-900',
     ]);
     for (const p of preloaded) expect(used.has(p), p).toBe(true);
+  });
+
+  it('names in its head the chunks the start-up script loads, and neither physics build', async () => {
+    const html = await readFile(join(DIST, 'index.html'), 'utf8');
+    const chunks = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)"/g)].map((m) => m[1]);
+    for (const chunk of chunks) expect(existsSync(join(DIST, chunk)), chunk).toBe(true);
+    const names = chunks.map((c) => c.replace(/^assets\/|-[\w-]{8}\.js$/g, ''));
+    expect(names).toEqual(expect.arrayContaining(['3d', 'gsap', 'main', 'menus', 'sounds', 'page-platform']));
+    expect(names.filter((n) => n.startsWith('Box2D') || n === 'index')).toEqual([]);
   });
 
   it('cuts each icon face down to the icons the page names, each drawn as the full face draws it', async () => {
@@ -128,12 +138,7 @@ describe('start-up on a paused clock', () => {
   });
 
   it('reaches the menu without timers, and a game started at once finds every numbered picture painted', async () => {
-    const context = await newContext(browser(), {
-      viewport: PHONE,
-      deviceScaleFactor: LIGHT_RATIO,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await newContext(browser(), phoneOptions());
     const page = await pausedPage(context);
     const problems: string[] = [];
     recordErrors(page, problems);

@@ -35,7 +35,7 @@ export class FramePacer {
   shouldDraw(covered: boolean, now: number, look: () => Look): boolean {
     if (!covered) return this.draw(false, now, this.drawn);
     const seen = look();
-    if (this.stale || !this.covered || !(seen.content === this.drawn.content)) return this.draw(true, now, seen);
+    if (this.stale || !this.covered || seen.content !== this.drawn.content) return this.draw(true, now, seen);
     if (seen.motion === this.drawn.motion) return false;
     // A clock that went back counts as time passed.
     if (now - this.drawnAt < this.motionMs && now >= this.drawnAt) return false;

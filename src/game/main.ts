@@ -33,7 +33,7 @@ import type {
   Visual,
   World,
 } from './types';
-import { createPlayfield, stepWorld } from './world';
+import { createPlayfield } from './world';
 
 /**
  * The one game object. It owns the world, the pieces and balls with their visuals, the
@@ -199,7 +199,7 @@ export class Main {
   private tick(): void {
     const dt = this.paused ? 0 : 1 / this.stepRate;
     this.view.debugDraw?.(this.world);
-    stepWorld(this.world, dt);
+    this.world.step(dt);
     keepBallSpeeds(this.balls);
     this.view.render();
     this.advanceState();

@@ -45,8 +45,3 @@ export function createPlayfield(): Playfield {
   const right = wall(GAME_WIDTH / SCALE, 0, thin, fullHeight);
   return { world, walls: [bottom, top, left, right] };
 }
-
-/** One frame's physics: a step of `dt` seconds. */
-export function stepWorld(world: World, dt: number): void {
-  world.step(dt);
-}
