@@ -11,21 +11,13 @@ import { gzipSync } from 'node:zlib';
 import { type Body, Circle, Polygon, Vec2, World } from 'planck';
 import { GAME_WIDTH, SCALE } from '../src/game/constants';
 import { Main } from '../src/game/main';
-import {
-  circle,
-  type Body as GameBody,
-  World as GameWorld,
-  POSITION_ITERATIONS,
-  polygon,
-  VELOCITY_ITERATIONS,
-} from '../src/game/physics';
+import { circle, type Body as GameBody, World as GameWorld, polygon } from '../src/game/physics';
 import { clearListeners } from '../src/platform/events';
 import { seededRandom, setRandomSource } from '../src/platform/random';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
 import { installFakeClock } from '../src/testing/fake-clock';
 import { headlessPlatform } from '../src/testing/headless';
-import { initPhysicsInNode } from '../src/testing/physics-node';
 import { fullBoard } from './full-board.mjs';
 import { type Benchmark, type BenchResult, median } from './result';
 
@@ -42,6 +34,9 @@ const WARMUP = 60;
 const STEPS = 700;
 const ROUNDS = 7;
 const DT = 1 / 60;
+/** box2d's solver iterations, as the game ran them. */
+const VELOCITY_ITERATIONS = 6;
+const POSITION_ITERATIONS = 2;
 
 interface Shape {
   kind: 'circle' | 'polygon';
@@ -212,7 +207,6 @@ const gamePhysics: Engine = {
   name: 'game physics (box2d-wasm)',
   files: [],
   async load() {
-    await initPhysicsInNode();
     return (scene) => {
       const world = new GameWorld();
       return sceneWorld<GameBody>(scene, {
