@@ -84,7 +84,8 @@ function fixtureOf(def: FixtureDef): Fixture {
   checkShape(def.shape);
   const friction = def.friction ?? 0.2;
   const restitution = def.restitution ?? 0;
-  if (!(friction >= 0) || !Number.isFinite(friction)) throw new RangeError(`Friction must be 0 or more (got ${friction}).`);
+  if (!(friction >= 0) || !Number.isFinite(friction))
+    throw new RangeError(`Friction must be 0 or more (got ${friction}).`);
   if (!(restitution >= 0) || !Number.isFinite(restitution)) {
     throw new RangeError(`Restitution must be 0 or more (got ${restitution}).`);
   }
@@ -270,7 +271,8 @@ export class World {
 
   constructor(options: WorldOptions = {}) {
     const cellSize = options.cellSize ?? 4;
-    if (!(cellSize > 0) || !Number.isFinite(cellSize)) throw new RangeError(`A cell size must be above 0 (got ${cellSize}).`);
+    if (!(cellSize > 0) || !Number.isFinite(cellSize))
+      throw new RangeError(`A cell size must be above 0 (got ${cellSize}).`);
     this.grid = new Grid(cellSize);
     this.report = { bodyA: null as unknown as Body, bodyB: null as unknown as Body };
     this.ensureBalls(64);
@@ -537,15 +539,38 @@ export class World {
       const at = start + best * left;
       left -= best * left;
       this.prune(i, x, y);
+      // The hits of this moment: reported, and the distinct normals the ball closes on kept first.
+      let closing = 0;
       for (let h = 0; h < hits; h++) {
         if (this.hitS[h] > best + SAME_TIME) continue;
         const id = this.hitId[h];
-        const shape = this.shapes[id] as StillFixture;
         if (!this.isTouching(i, id)) this.touch(i, id, at, x, y);
+        const nx = this.hitNx[h];
+        const ny = this.hitNy[h];
+        if (vx * nx + vy * ny >= 0) continue;
+        let seen = false;
+        for (let k = 0; k < closing && !seen; k++) {
+          seen = this.hitNx[k] * nx + this.hitNy[k] * ny > 1 - SAME_TIME;
+        }
+        if (seen) continue;
+        this.hitNx[closing] = nx;
+        this.hitNy[closing] = ny;
+        this.hitId[closing] = id;
+        closing++;
+      }
+      if (closing >= 2 && this.wedged(vx, vy)) {
+        // Two faces at once, each pushing: as two simultaneous impulses, the ball goes back the way it came.
+        const e = Math.max(this.restitution[i], (this.shapes[this.hitId[0]] as StillFixture).restitution);
+        vx = -e * vx;
+        vy = -e * vy;
+        continue;
+      }
+      for (let h = 0; h < closing; h++) {
         const nx = this.hitNx[h];
         const ny = this.hitNy[h];
         const vn = vx * nx + vy * ny;
         if (vn >= 0) continue;
+        const shape = this.shapes[this.hitId[h]] as StillFixture;
         const e = Math.max(this.restitution[i], shape.restitution);
         const mu = Math.sqrt(this.friction[i] * shape.friction);
         let tx = vx - vn * nx;
@@ -565,6 +590,22 @@ export class World {
     this.py[i] = y;
     this.vx[i] = vx;
     this.vy[i] = vy;
+  }
+
+  /**
+   * True when the ball's reversed velocity lies between the first two closing normals: both
+   * impulses of a simultaneous solve are then pushes, none a pull.
+   */
+  private wedged(vx: number, vy: number): boolean {
+    const ax = this.hitNx[0];
+    const ay = this.hitNy[0];
+    const bx = this.hitNx[1];
+    const by = this.hitNy[1];
+    const det = ax * by - ay * bx;
+    if (det === 0) return false;
+    const first = (-vx * by + vy * bx) / det;
+    const second = (-ax * vy + ay * vx) / det;
+    return first >= 0 && second >= 0;
   }
 
   /** Fills `candidates` with the shapes ball i may meet under the box; returns their number. */
@@ -709,7 +750,8 @@ export class World {
   private addBallFixture(body: Body, fixture: Fixture): void {
     const i = body.index;
     if ((this.state[i] & ROUND) !== 0) throw new Error('A moving body has one fixture, and this one has it already.');
-    if (fixture.shape.type !== 'circle') throw new Error('A moving body must be a circle: moving bodies meet only still ones.');
+    if (fixture.shape.type !== 'circle')
+      throw new Error('A moving body must be a circle: moving bodies meet only still ones.');
     if (fixture.isSensor) throw new Error('A moving body cannot be a sensor: only still shapes sense.');
     const { filterCategoryBits: category, filterMaskBits: mask } = fixture;
     for (const other of this.movingFilters.values()) {
