@@ -36,7 +36,9 @@ function checkRadius(radius: number): void {
 function checkPolygon(vertices: readonly Vec2Value[]): void {
   const n = vertices.length;
   if (n < 3) throw new RangeError(`A polygon needs at least three points (got ${n}).`);
-  vertices.forEach((v, i) => checkVec(`Polygon point ${i}`, v));
+  vertices.forEach((v, i) => {
+    checkVec(`Polygon point ${i}`, v);
+  });
   let area = 0;
   for (let i = 0; i < n; i++) {
     const a = vertices[i];

@@ -52,11 +52,7 @@ export function soak(options: { seeds: number; volleys: number; log?: (line: str
   const heapEndMB = heapMB();
   const heapRatio = heapEndMB / heapEarlyMB;
   return {
-    ok:
-      violations.length === 0 &&
-      errors.length === 0 &&
-      heapRatio <= 1.5 &&
-      (volleys === 0 || ticks > 0),
+    ok: violations.length === 0 && errors.length === 0 && heapRatio <= 1.5 && (volleys === 0 || ticks > 0),
     runs: options.seeds,
     volleys,
     ticks,
