@@ -1,9 +1,11 @@
 // A full board of the game's own pieces with hundreds of balls, checked after every step.
 import { afterEach, describe, expect, it } from 'vitest';
+import { createBox, createSpecial, createTriangle } from '../board/rows';
+import { BodyList } from '../game/body-list';
 import { BALL_CATEGORY, BALL_MASK, CELL, columnX, GAME_WIDTH, rowY, SCALE } from '../game/constants';
-import { Main } from '../game/main';
+import type { BoardObject } from '../game/types';
+import { createPlayfield } from '../game/world';
 import { random, resetRandomSource, seededRandom, setRandomSource } from '../platform/random';
-import { installFakeClock } from '../testing/fake-clock';
 import { headlessPlatform } from '../testing/headless';
 import { circle, type Vec2Value } from './shape';
 import type { Body } from './world';
@@ -11,33 +13,29 @@ import type { Body } from './world';
 const R = GAME_WIDTH / 7 / 2 / 4 / SCALE;
 const THIN = 1 / SCALE;
 
-let uninstall: (() => void) | null = null;
 afterEach(() => {
-  uninstall?.();
-  uninstall = null;
   resetRandomSource();
 });
 
 /** Rows 0 to 5 filled with the game's boxes, triangles of every turn, and specials; `balls` balls in flight. */
 function fullBoard(seed: number, balls: number) {
-  const clock = installFakeClock();
-  uninstall = () => clock.uninstall();
   setRandomSource(seededRandom(seed));
-  const main = new Main(headlessPlatform());
+  const { world, walls } = createPlayfield();
+  const host = { world, pieces: new BodyList<BoardObject>(), view: headlessPlatform().view };
   for (let posY = 0; posY < 6; posY++) {
     for (let posX = 0; posX < 7; posX++) {
       const p = { x: columnX(posX), y: rowY(posY), lives: 1e9, posX, posY };
       const kind = random();
-      if (kind < 0.4) main.createBox(p);
-      else if (kind < 0.85) main.createTriangle(p);
-      else main.createSpecial(p);
+      if (kind < 0.4) createBox(host, p);
+      else if (kind < 0.85) createTriangle(host, p);
+      else createSpecial(host, p);
     }
   }
   const made: { body: Body; speed: number }[] = [];
   for (let i = 0; i < balls; i++) {
-    const body = main.world.createBody({
+    const body = world.createBody({
       type: 'dynamic',
-      position: { x: 1 + 22 * random(), y: main.walls[0].getPosition().y - 1 - 2 * random() },
+      position: { x: 1 + 22 * random(), y: walls[0].getPosition().y - 1 - 2 * random() },
     });
     body.createFixture({
       shape: circle(R),
@@ -54,7 +52,7 @@ function fullBoard(seed: number, balls: number) {
     body.setLinearVelocity({ x: vx, y: vy });
     made.push({ body, speed: Math.sqrt(vx * vx + vy * vy) });
   }
-  return { main, balls: made };
+  return { world, walls, pieces: host.pieces.bodies, balls: made };
 }
 
 /** Distance from p to a convex polygon's outline, negative inside; written apart from the engine's own. */
@@ -81,15 +79,15 @@ function distanceToPolygon(p: Vec2Value, corners: Vec2Value[]): number {
 
 /** Steps the board, checking every ball after every step; returns every position, in order. */
 function play(seed: number, dt: number, stepCount: number): Float64Array {
-  const { main, balls } = fullBoard(seed, 300);
-  const [bottom, top] = main.walls;
+  const { world, walls, pieces, balls } = fullBoard(seed, 300);
+  const [bottom, top] = walls;
   const box = {
     left: THIN + R,
     right: 24 - THIN - R,
     top: top.getPosition().y + THIN + R,
     bottom: bottom.getPosition().y - THIN - R,
   };
-  const solids = main.objects
+  const solids = pieces
     .filter((o) => o.category !== 'SPECIAL')
     .map((o) => {
       const shape = o.getFixtures()[0].shape;
@@ -100,7 +98,7 @@ function play(seed: number, dt: number, stepCount: number): Float64Array {
   const slack = 1e-9;
   let k = 0;
   for (let s = 0; s < stepCount; s++) {
-    main.world.step(dt);
+    world.step(dt);
     for (const { body, speed } of balls) {
       const p = body.getPosition();
       const v = body.getLinearVelocity();
@@ -119,9 +117,6 @@ function play(seed: number, dt: number, stepCount: number): Float64Array {
       if (Math.abs(kept - speed) > speed * 1e-9) throw new Error(`${where} moves at ${kept}, given ${speed}`);
     }
   }
-  main.dispose();
-  uninstall?.();
-  uninstall = null;
   return out;
 }
 
