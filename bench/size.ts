@@ -78,13 +78,14 @@ export const size: Benchmark = {
     const results = [underTarget('js-size', app / libraries, 'x', TARGET_RATIO, detail)];
     if (before) {
       const old = await gzippedCode(join(before.dist, 'assets'));
-      const shrink = (old.loaded + old.fallback - app - fallback) / 1024;
+      // What a page loads: a browser loads one of the physics builds, never both.
+      const shrink = (old.loaded - app) / 1024;
       results.push({
         name: 'js-size-shrink',
         line:
-          `js-size-shrink: ${shrink.toFixed(1)} KiB (target >= ${TARGET_SHRINK_KIB} KiB); everything shipped, gzipped: ` +
-          `${kib(old.loaded + old.fallback)} before (${before.name}), ${kib(app + fallback)} now; on a page's load path ` +
-          `${kib(old.loaded)} before, ${kib(app)} now`,
+          `js-size-shrink: ${shrink.toFixed(1)} KiB (target >= ${TARGET_SHRINK_KIB} KiB); on a page's load path, gzipped: ` +
+          `${kib(old.loaded)} before (${before.name}), ${kib(app)} now; everything shipped ` +
+          `${kib(old.loaded + old.fallback)} before, ${kib(app + fallback)} now`,
         ok: shrink >= TARGET_SHRINK_KIB,
       });
     }
