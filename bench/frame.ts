@@ -204,6 +204,7 @@ function report({ balls, median: medianTarget, p90: p90Target }: Case, s: Sample
     ` (${targets.length ? `target ${targets.join(', ')} ms` : 'no target'}; budget ${BUDGET_MS.toFixed(1)} ms, ` +
     `${((100 * med) / BUDGET_MS).toFixed(0)} % of it); ${(med / bare).toFixed(2)}x the bare render ${bare.toFixed(2)} ms; ` +
     `physics ${median(s.physics).toFixed(2)} ms (${((100 * median(s.physics)) / med).toFixed(0)} % of the median), render ${median(s.render).toFixed(2)} ms, ` +
+    `the rest of the tick ${median(s.tick.map((t, i) => t - s.physics[i] - s.render[i])).toFixed(2)} ms, ` +
     `animation-frame callbacks ${median(s.raf).toFixed(2)} ms; ${s.calls} draw calls, ${s.triangles} triangles; ` +
     `${FRAMES} frames, ${THROTTLE}x throttle, ${PHONE.width} x ${PHONE.height}`;
   return { name, line, ok };
