@@ -5,10 +5,7 @@
  */
 import { specials } from '../src/board/specials';
 import type { SpecialKind } from '../src/game/types';
-import { initPhysicsInNode } from '../src/testing/physics-node';
 import { type GameRecord, simulate } from '../src/testing/simulator';
-
-await initPhysicsInNode();
 
 function argument(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);

@@ -1,6 +1,7 @@
 import gsap from 'gsap';
 import { Color, Euler, type InstancedMesh, Matrix4, Mesh, Quaternion, Raycaster, Vector3 } from 'three';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BALL_CATEGORY, BALL_MASK } from '../game/constants';
 import { type Body, circle, World } from '../game/physics';
 import { BallVisual, ballInstances } from './balls';
 import { standInCanvases } from './canvas-stand-in';
@@ -23,7 +24,8 @@ beforeEach(() => {
 
 function ball(at = { x: 6, y: 12 }): BallVisual {
   const body = world.createBody({ type: 'dynamic', position: at });
-  body.createFixture({ shape: circle(0.45) });
+  // The game's ball filter: moving bodies that could meet one another are refused.
+  body.createFixture({ shape: circle(0.45), filterCategoryBits: BALL_CATEGORY, filterMaskBits: BALL_MASK });
   const visual = new BallVisual({ type: 'BALL', body: body as Body }, ballInstances(g));
   visuals.push(visual);
   return visual;
