@@ -469,6 +469,23 @@ function timeFrames(world: EngineWorld, out: Float64Array, n: number): number {
   return (performance.now() - start) / n;
 }
 
+/**
+ * The game's physics at 300 and at 1,000 balls, stepped in alternating rounds so both counts see
+ * the same spell of the machine; ms per frame, median of the rounds.
+ */
+function growth(): { small: number; large: number } {
+  const worlds = [300, 1000].map((n) => facadeWorld(game, gameScene(n)));
+  const outs = [300, 1000].map((n) => new Float64Array(2 * n));
+  worlds.forEach((w, i) => timeFrames(w, outs[i], 300));
+  const samples: number[][] = [[], []];
+  for (let round = 0; round < 21; round++) {
+    worlds.forEach((w, i) => {
+      samples[i].push(timeFrames(w, outs[i], 200));
+    });
+  }
+  return { small: median(samples[0]), large: median(samples[1]) };
+}
+
 /** Node's collector, reached without a command-line flag. */
 function collector(): () => void {
   setFlagsFromString('--expose-gc');
@@ -558,6 +575,7 @@ async function measure(): Promise<BenchResult[]> {
     };
   });
   const at = (m: Map<number, number>, n: number) => m.get(n) ?? Number.NaN;
+  const grown = growth();
   return [
     ...table,
     underTarget(
@@ -569,11 +587,12 @@ async function measure(): Promise<BenchResult[]> {
     ),
     underTarget(
       'engine-step-growth',
-      at(gameMs, 1000) / at(gameMs, 300),
+      grown.large / grown.small,
       'x',
       TARGET_GROWTH,
-      `the game's physics at 1,000 balls ${at(gameMs, 1000).toFixed(3)} ms against 300 balls ${at(gameMs, 300).toFixed(3)} ms` +
-        ` (box2d-wasm bare ${(at(bareMs, 1000) / at(bareMs, 300)).toFixed(2)}x)`,
+      `the game's physics at 1,000 balls ${grown.large.toFixed(3)} ms against 300 balls ${grown.small.toFixed(3)} ms ` +
+        `per step + positions read back, the two worlds stepped in alternating rounds (box2d-wasm bare in the table: ` +
+        `${(at(bareMs, 1000) / at(bareMs, 300)).toFixed(2)}x)`,
     ),
     await heapCheck(),
   ];
