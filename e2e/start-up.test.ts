@@ -5,7 +5,17 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, inject, it } from 'vitest';
 import { iconCodePoints, iconNames } from '../scripts/icon-font-subset.mjs';
-import { LIGHT_RATIO, newContext, PHONE, pausedPage, phoneOptions, recordErrors, useBrowser } from './browser';
+import {
+  cannotStartMessage,
+  LIGHT_RATIO,
+  newContext,
+  PHONE,
+  pausedPage,
+  phoneOptions,
+  recordErrors,
+  useBrowser,
+  waitForGame,
+} from './browser';
 
 const browser = useBrowser();
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -80,7 +90,7 @@ describe('the built page', () => {
     const page = await (await newContext(browser(), {})).newPage();
     // Every icon the started page shows is among them.
     await page.goto(inject('baseURL'));
-    await page.waitForFunction(() => Boolean(window.main), undefined, { polling: 50 });
+    await waitForGame(page);
     const shown = await page.evaluate(() =>
       [...document.querySelectorAll('[class*="fa-"]')].map((el) => getComputedStyle(el, '::before').content),
     );
@@ -137,9 +147,9 @@ describe('start-up on a paused clock', () => {
     await page.route(route, (r) => r.abort('internetdisconnected'));
     await page.goto(inject('baseURL'));
     // Loading is real time: wait for the page to give up, not for a duration.
-    const message = page.locator('#preloader .no-3d');
-    await message.waitFor({ state: 'visible' });
-    expect(await message.textContent()).toBe('The game could not be loaded. Check the connection and reload the page.');
+    expect(await cannotStartMessage(page)).toBe(
+      'The game could not be loaded. Check the connection and reload the page.',
+    );
     await page.clock.runFor(2000);
     expect(await page.evaluate(() => window.main)).toBeUndefined();
     expect(await page.locator('#main-menu').isVisible()).toBe(false);
@@ -154,7 +164,7 @@ describe('start-up on a paused clock', () => {
     recordErrors(page, problems);
     await page.goto(inject('baseURL'));
     // Loading is real time; no game time passes while the page starts.
-    await page.waitForFunction(() => Boolean(window.main) && typeof window.showTutorial === 'function');
+    await waitForGame(page);
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     await page.evaluate(() => window.main.startGame());
     // The silent second, then 3, 2, 1: the first row.
