@@ -135,6 +135,7 @@ function confirmRestore(options: ProgressCardOptions): void {
   setText('restore-preview', '');
   setText('copyStatus', '');
   setShown('restore-form', false);
+  setShown('restoreSaveBtn', true);
   setText(
     'restoreStatus',
     restored.stored
@@ -151,6 +152,8 @@ export function initProgressCard(options: ProgressCardOptions): void {
     options.delayedHideAll(() => {
       setText('copyStatus', '');
       setText('restoreStatus', '');
+      setShown('restore-form', false);
+      setShown('restoreSaveBtn', true);
       render();
       options.showPanel(CARD);
     }),
@@ -164,6 +167,8 @@ export function initProgressCard(options: ProgressCardOptions): void {
     void copyCode(currentSaveCode()).then((said) => setText('copyStatus', said));
   });
   byId('restoreSaveBtn')?.addEventListener('click', () => {
+    // The form takes the button's place, so that the card still fits a phone.
+    setShown('restoreSaveBtn', false);
     setShown('restore-form', true);
     setText('restoreStatus', '');
     byId('saveCodeInput')?.focus();
