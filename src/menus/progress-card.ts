@@ -38,7 +38,7 @@ function setShown(id: string, shown: boolean): void {
 const figure = (name: string, value: number): string => `${name} ${value}`.replaceAll(' ', '\u00a0');
 
 /** The figures of `progress` in words, as the card shows them: the profile, then the daily record or ''. */
-export function progressLines(progress: Progress): [string, string] {
+function progressLines(progress: Progress): [string, string] {
   const { stars, best, radius, speed, maxLife, damage, daily } = progress;
   const main = [
     `${stars}\u00a0stars`,
