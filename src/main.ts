@@ -1,5 +1,6 @@
 import { GAME_HEIGHT, GAME_WIDTH } from './game/constants';
 import type { Main } from './game/main';
+import './platform/install-prompt';
 import './platform/offline';
 import { showCannotStart } from './platform/loading-screen';
 import { seededRandom, setRandomSource } from './platform/random';

@@ -7,6 +7,7 @@ import { earnStars } from './earn-stars';
 import { GameOverCountdown } from './game-over-countdown';
 import { holdIconAnimations, startIconAnimations } from './icon-animations';
 import { startTabSync } from './other-tab';
+import { initProgressCard } from './progress-card';
 import { initSoundSwitch } from './sound-switch';
 import { showTutorial } from './tutorial';
 import { initPurchase, initValues, lockSliders, showBalance } from './upgrades';
@@ -215,4 +216,5 @@ export function initMenu(): void {
   lockSliders();
   startTabSync({ getMain: () => window.main, showPausePanel, showPlayOrResume });
   initSoundSwitch();
+  initProgressCard({ delayedHideAll, showPanel: show, hidePanel: hide, getMain: () => window.main });
 }

@@ -47,3 +47,8 @@ export function readDailyStats(): DailyStats | null {
 export function writeDailyStats(stats: DailyStats): boolean {
   return writeItem(DAILY_STATS_KEY, JSON.stringify({ streak: stats.streak, best: stats.best, lastDay: stats.lastDay }));
 }
+
+/** Drops the record; reading it back gives none. */
+export function clearDailyStats(): boolean {
+  return writeItem(DAILY_STATS_KEY, '');
+}
