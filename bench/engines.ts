@@ -476,7 +476,7 @@ function timeFrames(world: EngineWorld, out: Float64Array, n: number): number {
 function growth(): { small: number; large: number } {
   const worlds = [300, 1000].map((n) => facadeWorld(game, gameScene(n)));
   const outs = [300, 1000].map((n) => new Float64Array(2 * n));
-  worlds.forEach((w, i) => timeFrames(w, outs[i], 300));
+  for (const [i, w] of worlds.entries()) timeFrames(w, outs[i], 300);
   const samples: number[][] = [[], []];
   for (let round = 0; round < 21; round++) {
     worlds.forEach((w, i) => {
