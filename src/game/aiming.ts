@@ -176,9 +176,11 @@ export function handleMouseMove(host: AimHost, e: Event): void {
     host.canShoot = false;
     host.sp.pointer.visible = false;
   }
-  const angle = Math.atan2(host.distanceY, host.distanceX);
-  host.tx = host.startX - host.slingR * Math.cos(angle);
-  host.ty = host.startY + host.slingR * Math.sin(angle);
+  // The beam's direction as a unit vector, by a square root alone: the same bits in every browser.
+  const length = Math.sqrt(host.distanceX * host.distanceX + host.distanceY * host.distanceY);
+  const [ux, uy] = length > 0 ? [host.distanceX / length, host.distanceY / length] : [1, 0];
+  host.tx = host.startX - host.slingR * ux;
+  host.ty = host.startY + host.slingR * uy;
   const page = host.page.pageSize();
   const dx = host.tx - page.width / 2;
   const dy = host.ty - page.height / 2;
