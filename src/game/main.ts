@@ -2,6 +2,18 @@ import { beginContact } from '../board/contacts';
 import { createBox, createSpecial, createTriangle, drawLevel } from '../board/rows';
 import { emit } from '../platform/events';
 import {
+  freshSeed,
+  mixSeed,
+  type SeededStream,
+  seededRandom,
+  setRandomSource,
+  setRowSeed,
+  textSeed,
+} from '../platform/random';
+import { keepDailyRun, type RunResult } from '../profile/daily-run';
+import { playerOptions, saveData, saveProfileKeepingBoard } from '../profile/player';
+import { keepReplay } from '../profile/replay-store';
+import {
   addListeners,
   createBall,
   handleMouseDown,
@@ -15,6 +27,9 @@ import { GAME_WIDTH, type GameState, START_POS, TICK_MS } from './constants';
 import * as flow from './flow';
 import { LoopTimeout, loopTimeoutCallback } from './loop-timeout';
 import { getPlatform } from './platform';
+import { Playback, type PlaybackOutcome } from './playback';
+import { Recorder, restoreSnapshot, takeSnapshot } from './recorder';
+import { BASE_FIGURES, type Figures, type Replay, type Snapshot } from './replay';
 import type {
   Ball,
   BoardObject,
@@ -25,6 +40,7 @@ import type {
   PiecePlacement,
   Platform,
   Point,
+  RunMode,
   ScreenPort,
   SoundPort,
   StarModel,
@@ -103,6 +119,22 @@ export class Main {
   fault: { error: unknown } | null = null;
   private readonly tickObservers = new Set<TickObserver>();
 
+  // The run: a normal game, the day's board, or a replay played back.
+  mode: RunMode = 'normal';
+  /** The UTC day of a daily run. */
+  day = '';
+  /** Set for a daily run (the base ball) and a replay (its recorded figures); else the profile's. */
+  figuresOverride: Figures | null = null;
+  /** A replay's launch velocity, used instead of the aim's. */
+  velocityOverride: Point | null = null;
+  playback: Playback | null = null;
+  readonly recorder: Recorder;
+  /** The play stream of the seeded game; the row stream is seeded per level. */
+  private playStream: SeededStream | null = null;
+  /** Told when a daily run ends, and when a replay has played to its end or parted from its record. */
+  onDailyEnd: ((result: RunResult) => void) | null = null;
+  onPlaybackEnd: ((outcome: PlaybackOutcome) => void) | null = null;
+
   // Bound handlers, so the same function is attached and detached.
   readonly onPress = (e: Event): void => handleMouseDown(this, e);
   readonly onMove = (e: Event): void => handleMouseMove(this, e);
@@ -116,15 +148,21 @@ export class Main {
     this.page = platform.page;
     this.model = this.view.createModel();
     this.sp = this.view.createDisplay({ model: this.model });
+    // While a replay plays, the speed-up only makes the watching faster: the game keeps its record.
     this.sp.onStart = () => {
-      this.stepRate = 15;
+      if (this.playback) this.playback.viewerFast = true;
+      else this.stepRate = 15;
     };
     this.sp.onStop = () => {
-      this.stepRate = 60;
+      if (this.playback) this.playback.viewerFast = false;
+      else this.stepRate = 60;
     };
     this.lastPosition = { ...this.startPos };
     this.newLevelPosition = { ...this.startPos };
-    this.loopTimeout = new LoopTimeout({ callback: () => loopTimeoutCallback(this) });
+    this.loopTimeout = new LoopTimeout({ callback: () => this.onStall() });
+    this.recorder = new Recorder(this);
+    this.observeTick(this.recorder);
+    this.recorder.onVolley = (replay) => this.volleyRecorded(replay);
     const playfield = createPlayfield();
     this.world = playfield.world;
     this.walls = playfield.walls;
@@ -159,9 +197,117 @@ export class Main {
 
   /** A release in the STOP state fires the volley; the watchdog watches it from then on. */
   launchVolley(): void {
+    this.recorder.release();
     this.setGameState('PLAY');
     this.loopTimeout.start();
     this.readyTofire = false;
+  }
+
+  get figures(): Figures {
+    return (
+      this.figuresOverride ?? {
+        radius: playerOptions.radius,
+        maxLife: playerOptions.maxLife,
+        damage: playerOptions.damage,
+      }
+    );
+  }
+
+  get playStreamState(): number {
+    return this.playStream?.state ?? 0;
+  }
+  set playStreamState(state: number) {
+    this.playStream = seededRandom(state);
+    setRandomSource(this.playStream);
+  }
+
+  /** Every draw of the game from here on follows the seed: rows per level, the rest from the play stream. */
+  private useSeed(seed: number): void {
+    this.playStreamState = mixSeed(seed, 1);
+    setRowSeed(seed);
+  }
+
+  /** The stall watchdog's timer fired; in a replay the recorded firing stands in for it. */
+  private onStall(): void {
+    if (this.playback) return;
+    this.stall();
+  }
+
+  stall(): void {
+    this.recorder.stall();
+    loopTimeoutCallback(this);
+  }
+
+  /** A new game or a resumed board begins: seeded, and recorded from its first volley. */
+  gameStarting(resumed: boolean): void {
+    if (this.mode === 'playback') return;
+    if (!resumed) this.figuresOverride = this.mode === 'daily' ? { ...BASE_FIGURES } : null;
+    const seed = this.mode === 'daily' ? textSeed(this.day) : freshSeed();
+    this.useSeed(seed);
+    this.recorder.begin(this.mode === 'daily' ? 'daily' : 'normal', this.mode === 'daily' ? this.day : '', seed);
+  }
+
+  /** A continue or a restart: the board is no longer the one the last volley left. */
+  gameGoesOn(): void {
+    this.recorder.breakSegment();
+  }
+
+  /**
+   * What each row advance stores: a normal game its board in the profile; a daily run the stars it
+   * earned, its own run being kept after the volley; a replay nothing.
+   */
+  saveProgress(): void {
+    if (this.mode === 'normal') saveData(this.pieces.bodies, this.currentLevel);
+    else if (this.mode === 'daily') saveProfileKeepingBoard();
+  }
+
+  /** After every volley of a daily run, the run so far with the board it goes on from. */
+  private volleyRecorded(replay: Replay): void {
+    if (this.mode !== 'daily' || this.gameState !== 'STOP') return;
+    keepDailyRun(this.day, replay, takeSnapshot(this), false);
+  }
+
+  /** The game has ended; returns true when the run showed its own end (a daily run, a replay). */
+  gameEnded(): boolean {
+    if (this.mode === 'playback') return true;
+    const replay = this.recorder.ended(this.currentLevel);
+    if (this.mode === 'daily') {
+      this.recorder.stop();
+      const result = keepDailyRun(this.day, replay, takeSnapshot(this), true);
+      if (replay) keepReplay(replay);
+      this.onDailyEnd?.(result);
+      return true;
+    }
+    if (replay) keepReplay(replay);
+    return false;
+  }
+
+  /** Plays a replay back in place of the game; input stays off until it is left. */
+  startPlayback(replay: Replay): Playback {
+    this.stopPlayback();
+    removeListeners(this);
+    this.loopTimeout.stop();
+    this.recorder.stop();
+    this.mode = 'playback';
+    this.paused = false;
+    setRowSeed(replay.seed);
+    const playback = new Playback(this, replay, (outcome) => this.onPlaybackEnd?.(outcome));
+    this.playback = playback;
+    return playback;
+  }
+
+  /** Leaves a replay: nothing of it stays in play. */
+  stopPlayback(): void {
+    if (!this.playback) return;
+    this.playback = null;
+    this.velocityOverride = null;
+    this.figuresOverride = null;
+    this.mode = 'normal';
+    this.stepRate = 60;
+    this.loopTimeout.stop();
+    for (const ball of this.balls) ball.destroy = true;
+    for (const piece of this.objects) piece.destroy = true;
+    this.setGameState('ENDED');
   }
 
   /**
@@ -175,8 +321,17 @@ export class Main {
     };
   }
 
-  /** The frame tick, every 1000/60 ms. A fault inside it stops the game once, not 60 times a second. */
+  /** The frame tick, every 1000/60 ms; while a replay plays, that replay's ticks for one frame. */
   animate(): void {
+    if (this.playback && !this.fault) {
+      this.playback.frame();
+      return;
+    }
+    this.tickOnce();
+  }
+
+  /** One tick of the game. A fault inside it stops the game once, not 60 times a second. */
+  tickOnce(): void {
     if (this.fault) return;
     for (const observer of this.tickObservers) observer.beforeTick?.();
     try {
@@ -273,8 +428,43 @@ export class Main {
   createSpecial(placement: PiecePlacement): void {
     createSpecial(this, placement);
   }
+  /** The Play button's new game; a continue passes its own callback and keeps the run. */
   startGame(callback?: () => void): void {
+    if (!callback) {
+      this.mode = 'normal';
+      this.figuresOverride = null;
+    }
     flow.startGame(this, callback);
+  }
+  /** The day's board: the same rows for everyone that day, the base ball, no continue. */
+  startDaily(day: string): void {
+    this.mode = 'daily';
+    this.day = day;
+    this.figuresOverride = { ...BASE_FIGURES };
+    flow.startGame(this);
+  }
+  /** Goes on with a daily run kept after its last volley: its board, and its record so far. */
+  resumeDaily(day: string, replay: Replay): void {
+    this.mode = 'daily';
+    this.day = day;
+    this.figuresOverride = { ...BASE_FIGURES };
+    const board = replay.segments[replay.segments.length - 1]?.start;
+    if (!board) return;
+    flow.startGame(this, () => {
+      this.restoreBoard(board, replay.seed);
+      this.recorder.carryOn(replay);
+      this.setGameState('STOP');
+      this.readyTofire = true;
+    });
+  }
+
+  /** Puts a recorded board in place, with the rows seeded as its game's were, and shows it. */
+  restoreBoard(board: Snapshot, seed: number): void {
+    restoreSnapshot(this, board);
+    setRowSeed(seed);
+    this.sp.currentLevel.text = String(this.currentLevel);
+    this.sp.updateCannon(this.newLevelPosition.x);
+    this.sp.updateStars();
   }
   resume(): void {
     flow.resume(this);
@@ -289,6 +479,7 @@ export class Main {
     flow.startFromCheckpoint(this);
   }
   pauseGame(): void {
+    if (this.playback) return;
     flow.pauseGame(this);
   }
   unPauseGame(): void {

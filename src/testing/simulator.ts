@@ -9,9 +9,10 @@ import { CELL, GAME_HEIGHT, GAME_WIDTH, SCALE, START_POS, TICK_MS } from '../gam
 import { Main } from '../game/main';
 import type { Vec2Value } from '../game/physics';
 import type { Ball, Body, SpecialKind } from '../game/types';
-import { random, resetRandomSource, seededRandom, setRandomSource } from '../platform/random';
+import { mixSeed, resetRandomSource, seededRandom, setSeedSource } from '../platform/random';
 import { type KeyValueBackend, memoryBackend, setStorageBackend } from '../platform/storage';
 import { loadProfile, playerOptions } from '../profile/player';
+import { readKeptReplays } from '../profile/replay-store';
 import { installFakeClock } from './fake-clock';
 import { headlessPlatform, pointerEvent } from './headless';
 
@@ -25,6 +26,10 @@ export interface SimulationOptions {
   onGame?: (record: GameRecord) => void;
   /** Changes the game object before the first game; tests use it to break the run on purpose. */
   prepare?: (main: Main) => void;
+  /** Plays the day's board (YYYY-MM-DD) instead of normal games. */
+  daily?: string;
+  /** Called with each ended game's replay text, as the game keeps it. */
+  onReplay?: (text: string, record: GameRecord) => void;
 }
 
 export interface GameRecord {
@@ -134,7 +139,10 @@ export function simulate(options: SimulationOptions): SimulationResult {
   const { seed, volleys: wanted, speedUp = false } = options;
   setStorageBackend(options.storage ?? memoryBackend());
   loadProfile();
-  setRandomSource(seededRandom(seed));
+  // The games' seeds follow the seed; the bot aims from a stream of its own, so that what it
+  // draws is no draw of the game's.
+  setSeedSource(seed);
+  const random = seededRandom(mixSeed(seed, 0xa1));
   const clock = installFakeClock();
   const platform = headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT });
   const display = platform.display;
@@ -198,6 +206,10 @@ export function simulate(options: SimulationOptions): SimulationResult {
     game.lost = lost;
     games.push(game);
     options.onGame?.(game);
+    if (lost) {
+      const kept = readKeptReplays().last;
+      if (kept) options.onReplay?.(kept, game);
+    }
     game = null;
   };
   // A new game runs its countdown first; until it ends the state is still the old one.
@@ -206,7 +218,8 @@ export function simulate(options: SimulationOptions): SimulationResult {
     game = newRecord();
     starsAtStart = playerOptions.stars;
     starting = true;
-    main.startGame();
+    if (options.daily) main.startDaily(options.daily);
+    else main.startGame();
   };
 
   const press = (type: string, x: number, y: number): void => {
