@@ -125,7 +125,8 @@ export function createTriangle(host: PieceHost, p: PiecePlacement): void {
     [h, 0],
     [0, h],
   ] as const;
-  const [ox, oy] = offsets[orientation];
+  // A recorded piece comes with its orientation and its body's exact pose.
+  const [ox, oy] = p.orientation === undefined ? offsets[orientation] : [0, 0];
   const body = host.world.createBody({
     type: 'static',
     position: { x: p.x + ox, y: p.y + oy },

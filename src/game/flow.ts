@@ -20,8 +20,8 @@ export interface FlowHost extends RowHost, ListenerHost {
   paused: boolean;
   /** A new game or a resumed board begins (seeds it and starts its record). */
   gameStarting?(resumed: boolean): void;
-  /** A continue or a restart changes the board outside a volley. */
-  gameGoesOn?(): void;
+  /** Aiming begins on a board that no volley left: a new game, a resume, a continue, a restart. */
+  segmentStarts?(): void;
   /** Returns true when the run shows its own end instead of the game-over screens. */
   gameEnded?(): boolean;
   readonly mode?: RunMode;
@@ -78,6 +78,7 @@ export function reset(host: FlowHost, resumeFlag: boolean): void {
   host.gameStarting?.(false);
   drawLevel(host);
   host.setGameState('STOP');
+  host.segmentStarts?.();
 }
 
 export function resume(host: FlowHost): void {
@@ -112,6 +113,7 @@ export function resumeGame(host: FlowHost): void {
   }
   host.setGameState('STOP');
   host.readyTofire = true;
+  host.segmentStarts?.();
 }
 
 export function endGame(host: FlowHost): void {
@@ -134,7 +136,6 @@ function mayContinue(host: FlowHost): boolean {
 }
 
 function continueLostGame(host: FlowHost): void {
-  host.gameGoesOn?.();
   host.totalBalls = host.currentLevel;
   host.reloadCounter = 0;
   host.ballsFired = 0;
@@ -142,7 +143,7 @@ function continueLostGame(host: FlowHost): void {
     if ((piece.posY ?? 0) > 5) piece.destroy = true;
   }
   host.setGameState('STOP');
-  startGame(host, () => {});
+  startGame(host, () => host.segmentStarts?.());
 }
 
 export function payedByStars(host: FlowHost): void {
@@ -158,7 +159,6 @@ export function payedByAdd(host: FlowHost): void {
 
 export function startFromCheckpoint(host: FlowHost): void {
   if (!mayContinue(host)) return;
-  host.gameGoesOn?.();
   host.currentLevel = host.checkPoint === false ? 0 : host.checkPoint;
   host.totalBalls = host.chepointballs;
   host.reloadCounter = 0;
@@ -168,7 +168,7 @@ export function startFromCheckpoint(host: FlowHost): void {
   host.setGameState('STOP');
   host.checkPoint = false;
   host.sp.updateStars();
-  startGame(host, () => {});
+  startGame(host, () => host.segmentStarts?.());
 }
 
 export function pauseGame(host: FlowHost): void {

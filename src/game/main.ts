@@ -69,8 +69,9 @@ export class Main {
   // Bodies with their visuals.
   readonly pieces = new BodyList<BoardObject>();
   readonly ballList = new BodyList<Ball>();
-  readonly world: World;
-  readonly walls: Body[];
+  /** Made anew at each segment's start, so that a replay's world starts as the game's did. */
+  world: World;
+  walls: Body[];
 
   // The volley, the level and the state machine.
   startPos: Point = { x: START_POS.x, y: START_POS.y };
@@ -128,6 +129,7 @@ export class Main {
   /** A replay's launch velocity, used instead of the aim's. */
   velocityOverride: Point | null = null;
   playback: Playback | null = null;
+  private starsBeforePlayback = 0;
   readonly recorder: Recorder;
   /** The play stream of the seeded game; the row stream is seeded per level. */
   private playStream: SeededStream | null = null;
@@ -163,12 +165,13 @@ export class Main {
     this.recorder = new Recorder(this);
     this.observeTick(this.recorder);
     this.recorder.onVolley = (replay) => this.volleyRecorded(replay);
+    this.recorder.onEnded = (replay) => this.replayEnded(replay);
     const playfield = createPlayfield();
     this.world = playfield.world;
     this.walls = playfield.walls;
     this.frameTimer = setInterval(() => this.animate(), TICK_MS);
     this.canvasPosition = this.page.canvasPosition();
-    this.world.on('begin-contact', (contact) => beginContact(this, contact));
+    this.listenToWorld();
     this.page.onResize(() => this.view.onWindowResize());
     this.view.onWindowResize();
   }
@@ -247,9 +250,32 @@ export class Main {
     this.recorder.begin(this.mode === 'daily' ? 'daily' : 'normal', this.mode === 'daily' ? this.day : '', seed);
   }
 
-  /** A continue or a restart: the board is no longer the one the last volley left. */
-  gameGoesOn(): void {
-    this.recorder.breakSegment();
+  private listenToWorld(): void {
+    this.world.on('begin-contact', (contact) => beginContact(this, contact));
+  }
+
+  /**
+   * Puts a board in place in a new world, its pieces made in their order from their recorded poses.
+   * The engine's results can depend on what a world has held before (the order in which it pairs
+   * bodies), so a segment's game and its replay both start from this same state.
+   */
+  rebuildWorld(board: Snapshot): void {
+    for (const visual of this.pieces.removeAll(this.world)) visual.destroy();
+    for (const visual of this.ballList.removeAll(this.world)) visual.destroy();
+    this.world.destroy();
+    const playfield = createPlayfield();
+    this.world = playfield.world;
+    this.walls = playfield.walls;
+    this.listenToWorld();
+    restoreSnapshot(this, board);
+  }
+
+  /** Aiming begins on a board the last volley did not leave: a new game, a resume, a continue, a restart. */
+  segmentStarts(): void {
+    if (this.mode === 'playback') return;
+    const board = takeSnapshot(this);
+    this.rebuildWorld(board);
+    this.recorder.openSegment(board);
   }
 
   /**
@@ -270,16 +296,16 @@ export class Main {
   /** The game has ended; returns true when the run showed its own end (a daily run, a replay). */
   gameEnded(): boolean {
     if (this.mode === 'playback') return true;
-    const replay = this.recorder.ended(this.currentLevel);
-    if (this.mode === 'daily') {
-      this.recorder.stop();
-      const result = keepDailyRun(this.day, replay, takeSnapshot(this), true);
-      if (replay) keepReplay(replay);
-      this.onDailyEnd?.(result);
-      return true;
-    }
-    if (replay) keepReplay(replay);
-    return false;
+    this.recorder.ended(this.currentLevel);
+    return this.mode === 'daily';
+  }
+
+  /** A game's record is complete: kept as the last game; a daily run's result is kept and shown. */
+  private replayEnded(replay: Replay): void {
+    keepReplay(replay);
+    if (this.mode !== 'daily') return;
+    this.recorder.stop();
+    this.onDailyEnd?.(keepDailyRun(this.day, replay, takeSnapshot(this), true));
   }
 
   /** Plays a replay back in place of the game; input stays off until it is left. */
@@ -290,6 +316,8 @@ export class Main {
     this.recorder.stop();
     this.mode = 'playback';
     this.paused = false;
+    // Stars a replay collects are not the viewer's.
+    this.starsBeforePlayback = playerOptions.stars;
     setRowSeed(replay.seed);
     const playback = new Playback(this, replay, (outcome) => this.onPlaybackEnd?.(outcome));
     this.playback = playback;
@@ -304,6 +332,7 @@ export class Main {
     this.figuresOverride = null;
     this.mode = 'normal';
     this.stepRate = 60;
+    playerOptions.stars = this.starsBeforePlayback;
     this.loopTimeout.stop();
     for (const ball of this.balls) ball.destroy = true;
     for (const piece of this.objects) piece.destroy = true;
@@ -453,6 +482,7 @@ export class Main {
     flow.startGame(this, () => {
       this.restoreBoard(board, replay.seed);
       this.recorder.carryOn(replay);
+      this.recorder.openSegment(takeSnapshot(this));
       this.setGameState('STOP');
       this.readyTofire = true;
     });
@@ -460,7 +490,7 @@ export class Main {
 
   /** Puts a recorded board in place, with the rows seeded as its game's were, and shows it. */
   restoreBoard(board: Snapshot, seed: number): void {
-    restoreSnapshot(this, board);
+    this.rebuildWorld(board);
     setRowSeed(seed);
     this.sp.currentLevel.text = String(this.currentLevel);
     this.sp.updateCannon(this.newLevelPosition.x);

@@ -2,7 +2,7 @@
 // is launched with its recorded velocity, and the recorded inputs are applied before the ticks they
 // came before. The checks after each volley say whether the game still follows the record.
 import type { GameState } from './constants';
-import { restoreSnapshot, type SnapshotHost } from './recorder';
+import type { SnapshotHost } from './recorder';
 import { boardHash, type Figures, type InputKind, type Replay } from './replay';
 import type { Point } from './types';
 
@@ -18,6 +18,8 @@ export interface PlaybackHost extends SnapshotHost {
   stall(): void;
   /** One frame tick of the game. */
   tickOnce(): void;
+  /** The segment's board in a new world, as the game had it. */
+  rebuildWorld(board: Replay['segments'][number]['start']): void;
 }
 
 export type PlaybackOutcome =
@@ -87,7 +89,7 @@ export class Playback {
         return this.part('the recorded board after a resume is not the board the game had', this.volleysDone + 1);
       }
       host.figuresOverride = { ...segment.start.figures };
-      restoreSnapshot(host, segment.start);
+      host.rebuildWorld(segment.start);
       host.setGameState('STOP');
       host.paused = false;
       this.phase = 'wait';

@@ -15,13 +15,15 @@ import {
   type SnapshotPiece,
   type Volley,
 } from './replay';
-import type { Ball, BoardObject, Point } from './types';
+import type { Ball, Point } from './types';
 
 /** What a board's snapshot reads and a restore writes. */
 export interface SnapshotHost extends PieceHost {
   readonly ballList: { removeAll(world: PieceHost['world']): { destroy(): void }[] };
   currentLevel: number;
   totalBalls: number;
+  reloadCounter: number;
+  ballsFired: number;
   checkPoint: false | number;
   chepointballs: number;
   highestY: number;
@@ -77,6 +79,9 @@ export function restoreSnapshot(host: SnapshotHost, s: Snapshot): void {
   for (const visual of host.ballList.removeAll(host.world)) visual.destroy();
   host.currentLevel = s.level;
   host.totalBalls = s.totalBalls;
+  // A segment starts between volleys, with none of a volley's balls counted.
+  host.reloadCounter = 0;
+  host.ballsFired = 0;
   host.checkPoint = s.checkPoint === 0 ? false : s.checkPoint;
   host.chepointballs = s.chepointballs;
   host.highestY = s.highestY;
@@ -96,12 +101,7 @@ export function restoreSnapshot(host: SnapshotHost, s: Snapshot): void {
     };
     if (p.category === 'BOX') createBox(host, placement);
     else if (p.category === 'SPECIAL') createSpecial(host, placement);
-    else {
-      createTriangle(host, placement);
-      // The triangle was made shifted from the cell's centre; put it back at its recorded pose.
-      const body = host.pieces.bodies[host.pieces.bodies.length - 1] as BoardObject;
-      body.setTransform({ x: p.x, y: p.y }, TRIANGLE_ANGLES[p.orientation ?? 0]);
-    }
+    else createTriangle(host, { ...placement, orientation: p.orientation ?? 0 });
   }
 }
 
@@ -129,6 +129,9 @@ export class Recorder {
   private idle = 0;
   /** Told after each volley is recorded (a daily run saves itself then). */
   onVolley: ((replay: Replay) => void) | null = null;
+  /** Told once a game has ended and its last volley is recorded. */
+  onEnded: ((replay: Replay) => void) | null = null;
+  private endedAt = 0;
 
   constructor(private readonly game: RecordedGame) {}
 
@@ -141,34 +144,32 @@ export class Recorder {
   }
 
   /**
-   * Goes on recording a game stored earlier (a resumed daily run). Its last segment, with no volley
-   * yet, holds the board the game goes on from.
+   * Goes on recording a game stored earlier (a resumed daily run); a segment with no volley at its
+   * end (the board it was kept with) is dropped, as the game opens its own from here.
    */
   carryOn(replay: Replay): void {
-    this.replay = replay;
-    this.open = null;
-    this.idle = 0;
-    const last = replay.segments[replay.segments.length - 1];
-    this.segmentOpen = last !== undefined && last.volleys.length === 0;
-  }
-
-  /** The game goes on from a board that was not made by the last recorded volley. */
-  breakSegment(): void {
+    const segments = replay.segments.filter((s, i) => i < replay.segments.length - 1 || s.volleys.length > 0);
+    this.replay = { ...replay, finalLevel: 0, segments };
     this.segmentOpen = false;
     this.open = null;
+  }
+
+  /** A segment starts on this board: a new game's first row, a resume, a continue, a restart. */
+  openSegment(start: Snapshot): void {
+    if (!this.replay) return;
+    this.replay.finalLevel = 0;
+    this.replay.segments.push({ start, volleys: [] });
+    this.segmentOpen = true;
+    this.open = null;
     this.idle = 0;
-    if (this.replay) this.replay.finalLevel = 0;
   }
 
   /** The release of a volley, before its first tick. */
   release(): void {
     const replay = this.replay;
     if (!replay) return;
-    if (!this.segmentOpen) {
-      replay.segments.push({ start: takeSnapshot(this.game), volleys: [] });
-      this.segmentOpen = true;
-      this.idle = 0;
-    }
+    // A game always opens its segment first; a release without one records from the board as it is.
+    if (!this.segmentOpen) this.openSegment(takeSnapshot(this.game));
     const fast = this.game.stepRate !== 60;
     this.open = {
       volley: { wait: Math.min(this.idle, MAX_WAIT), fast, vx: 0, vy: 0, inputs: [], ticks: 0, level: 0, hash: 0 },
@@ -199,6 +200,16 @@ export class Recorder {
   }
 
   afterTick(): void {
+    this.closeVolley();
+    const replay = this.replay;
+    if (this.endedAt > 0 && replay) {
+      replay.finalLevel = this.endedAt;
+      this.endedAt = 0;
+      this.onEnded?.(replay);
+    }
+  }
+
+  private closeVolley(): void {
     const open = this.open;
     if (!open) {
       this.idle += 1;
@@ -224,18 +235,18 @@ export class Recorder {
     if (replay) this.onVolley?.(replay);
   }
 
-  /** The game has ended on this level; a continue may still take it on. */
-  ended(level: number): Replay | null {
-    const replay = this.replay;
-    if (!replay) return null;
-    replay.finalLevel = level;
-    this.open = null;
-    return replay;
+  /**
+   * The game has ended on this level (inside the tick); once the tick is over, its last volley is
+   * closed and `onEnded` gets the replay. A continue may still take it on.
+   */
+  ended(level: number): void {
+    if (this.replay) this.endedAt = level;
   }
 
   /** Nothing more is recorded until the next game begins. */
   stop(): void {
     this.replay = null;
     this.open = null;
+    this.endedAt = 0;
   }
 }

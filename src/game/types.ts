@@ -63,7 +63,7 @@ export interface PiecePlacement {
   posY?: number;
   specialType?: SpecialKind;
   used?: boolean;
-  /** Triangles: the half of the cell, when it is not to be drawn (a recorded board). */
+  /** Triangles of a recorded board: the half of the cell; `x`, `y` are then the body's own pose. */
   orientation?: number;
 }
 

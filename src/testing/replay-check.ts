@@ -11,7 +11,6 @@ import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
 import { resetRandomSource } from '../platform/random';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { loadProfile } from '../profile/player';
-import { installFakeClock } from './fake-clock';
 import { headlessPlatform } from './headless';
 
 export type ReplayCheck =
@@ -38,7 +37,7 @@ export function checkReplay(replay: Replay): ReplayCheck {
   if (replay.finalLevel < 1) return { ok: false, reason: 'the replay is of a game that has not ended' };
   setStorageBackend(memoryBackend());
   loadProfile();
-  const clock = installFakeClock();
+  // No clock is needed: the playback runs the ticks itself, at once, and arms no timer that fires.
   const main = new Main(headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
   let outcome: PlaybackOutcome;
   try {
@@ -46,7 +45,6 @@ export function checkReplay(replay: Replay): ReplayCheck {
   } finally {
     main.dispose();
     main.world.destroy();
-    clock.uninstall();
     resetRandomSource();
   }
   if (main.fault) return { ok: false, reason: 'the game stopped on a fault' };

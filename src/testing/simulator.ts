@@ -163,7 +163,6 @@ export function simulate(options: SimulationOptions): SimulationResult {
   };
 
   const main = new Main(platform);
-  const walls = [...main.walls];
   const games: GameRecord[] = [];
   let tick = 0;
   let violation: Violation | null = null;
@@ -179,7 +178,7 @@ export function simulate(options: SimulationOptions): SimulationResult {
     },
     afterTick: () => {
       tick += 1;
-      const broken = checkInvariants(main, walls, givenSpeed);
+      const broken = checkInvariants(main, main.walls, givenSpeed);
       if (broken) fail(broken);
     },
   });
