@@ -305,7 +305,8 @@ export class Main {
     keepReplay(replay);
     if (this.mode !== 'daily') return;
     this.recorder.stop();
-    this.onDailyEnd?.(keepDailyRun(this.day, replay, takeSnapshot(this), true));
+    const result = keepDailyRun(this.day, replay, takeSnapshot(this), true);
+    this.onDailyEnd?.(result);
   }
 
   /** Plays a replay back in place of the game; input stays off until it is left. */

@@ -22,40 +22,52 @@ describe('a recorded game played back headless', () => {
     ['normal games', { seed: 21, volleys: 40 }],
     ['normal games with the speed-up held', { seed: 22, volleys: 40, speedUp: true }],
     ['daily runs', { seed: 23, volleys: 40, daily: '2026-12-24' }],
-  ])('%s end on the level each game reached, every check matching', (_, options) => {
-    const games = recordedGames(options);
-    expect(games.length).toBeGreaterThan(1);
-    for (const game of games) {
-      expect(checkReplayText(game.text)).toEqual({
-        ok: true,
-        level: game.level,
-        volleys: volleyCount(decodeReplay(game.text)),
-      });
-    }
-  }, SIMULATION_MS);
+  ])(
+    '%s end on the level each game reached, every check matching',
+    (_, options) => {
+      const games = recordedGames(options);
+      expect(games.length).toBeGreaterThan(1);
+      for (const game of games) {
+        expect(checkReplayText(game.text)).toEqual({
+          ok: true,
+          level: game.level,
+          volleys: volleyCount(decodeReplay(game.text)),
+        });
+      }
+    },
+    SIMULATION_MS,
+  );
 
-  it('catches a volley whose velocity was altered, at that volley', () => {
-    const [game] = recordedGames({ seed: 24, volleys: 30 });
-    const replay = decodeReplay(game.text);
-    const volleys = replay.segments.flatMap((s) => s.volleys);
-    expect(volleys.length).toBeGreaterThan(4);
-    for (const at of [1, 3, volleys.length]) {
-      const altered = decodeReplay(game.text);
-      const volley = altered.segments.flatMap((s) => s.volleys)[at - 1];
-      // A slightly different aim: a tenth of a degree.
-      const c = 0.9999984769132877;
-      const s = 0.0017453283658983088;
-      [volley.vx, volley.vy] = [volley.vx * c - volley.vy * s, volley.vx * s + volley.vy * c];
-      const check = checkReplay(altered);
-      expect(check).toMatchObject({ ok: false, volley: at });
-    }
-  }, SIMULATION_MS);
+  it(
+    'catches a volley whose velocity was altered, at that volley',
+    () => {
+      const [game] = recordedGames({ seed: 24, volleys: 30 });
+      const replay = decodeReplay(game.text);
+      const volleys = replay.segments.flatMap((s) => s.volleys);
+      expect(volleys.length).toBeGreaterThan(4);
+      for (const at of [1, 3, volleys.length]) {
+        const altered = decodeReplay(game.text);
+        const volley = altered.segments.flatMap((s) => s.volleys)[at - 1];
+        // A slightly different aim: a tenth of a degree.
+        const c = 0.9999984769132877;
+        const s = 0.0017453283658983088;
+        [volley.vx, volley.vy] = [volley.vx * c - volley.vy * s, volley.vx * s + volley.vy * c];
+        const check = checkReplay(altered);
+        expect(check).toMatchObject({ ok: false, volley: at });
+      }
+    },
+    SIMULATION_MS,
+  );
 
-  it('refuses a replay of another version without playing it', () => {
-    const [game] = recordedGames({ seed: 25, volleys: 20 });
-    const replay: Replay = { ...decodeReplay(game.text), version: GAME_VERSION + 1 };
-    expect(checkReplayText(encodeReplay(replay))).toMatchObject({ ok: false, reason: /another version/ });
-  }, SIMULATION_MS);
+  it(
+    'refuses a replay of another version without playing it',
+    () => {
+      const [game] = recordedGames({ seed: 25, volleys: 20 });
+      const replay: Replay = { ...decodeReplay(game.text), version: GAME_VERSION + 1 };
+      expect(checkReplayText(encodeReplay(replay))).toMatchObject({ ok: false, reason: /another version/ });
+    },
+    SIMULATION_MS,
+  );
 });
 
 describe('inputs from outside the tick', () => {
