@@ -3,7 +3,7 @@ import type { Main } from './game/main';
 import './platform/offline';
 import { showCannotStart } from './platform/loading-screen';
 import { loadPhysics } from './platform/physics-engine';
-import { seededRandom, setRandomSource } from './platform/random';
+import { setSeedSource } from './platform/random';
 import { yieldToPage } from './platform/yield-to-page';
 import { loadProfile, playerOptions, saveData } from './profile/player';
 
@@ -20,7 +20,7 @@ window.playerOptions = playerOptions;
 window.saveData = saveData as Window['saveData'];
 
 const seed = new URLSearchParams(location.search).get('seed');
-if (seed !== null && Number.isFinite(Number(seed))) setRandomSource(seededRandom(Number(seed)));
+if (seed !== null && Number.isFinite(Number(seed))) setSeedSource(Number(seed));
 
 // The engine downloads and compiles while the scene is built. Without it there is no game: a
 // blocked or broken download is said on the loading screen, not left as a screen that never ends.

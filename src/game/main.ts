@@ -200,6 +200,8 @@ export class Main {
 
   /** A release in the STOP state fires the volley; the watchdog watches it from then on. */
   launchVolley(): void {
+    // A replay's shot tilts the board as the player's release did.
+    if (this.playback) emit('GAME_STARTED');
     this.recorder.release();
     this.setGameState('PLAY');
     this.loopTimeout.start();
@@ -268,6 +270,21 @@ export class Main {
     this.walls = playfield.walls;
     this.listenToWorld();
     restoreSnapshot(this, board);
+    this.sp.currentLevel.text = String(this.currentLevel);
+    this.sp.updateCannon(this.newLevelPosition.x);
+  }
+
+  /** The beam a replay's shot leaves along: its velocity's direction, drawn as the aim draws it. */
+  showAim(velocity: Point): void {
+    const page = this.page.pageSize();
+    // The velocity is the aim's offset scaled; only its direction sets the beam.
+    this.sp.pointer.visible = true;
+    this.sp.update({
+      tx: page.width + velocity.x,
+      ty: this.startPos.y + velocity.y,
+      moveX: page.width,
+      moveY: this.startPos.y,
+    });
   }
 
   /** Aiming begins on a board the last volley did not leave: a new game, a resume, a continue, a restart. */
@@ -493,8 +510,6 @@ export class Main {
   restoreBoard(board: Snapshot, seed: number): void {
     this.rebuildWorld(board);
     setRowSeed(seed);
-    this.sp.currentLevel.text = String(this.currentLevel);
-    this.sp.updateCannon(this.newLevelPosition.x);
     this.sp.updateStars();
   }
   resume(): void {

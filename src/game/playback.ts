@@ -18,6 +18,8 @@ export interface PlaybackHost extends SnapshotHost {
   stall(): void;
   /** One frame tick of the game. */
   tickOnce(): void;
+  /** Shows the coming volley's aim, as the player's beam showed it. */
+  showAim?(velocity: Point): void;
   /** The segment's board in a new world, as the game had it. */
   rebuildWorld(board: Replay['segments'][number]['start']): void;
 }
@@ -33,10 +35,16 @@ export type StepResult = 'tick' | 'quick' | 'over';
 
 const STEP_RATE = { normal: 60, fast: 15 } as const;
 
+/** Half a second to see where a shot is aimed. */
+const AIM_FRAMES = 30;
+
 export class Playback {
   outcome: PlaybackOutcome | null = null;
   /** The viewer holds the speed-up: more ticks a frame, the same game. */
   viewerFast = false;
+  /** Frames the coming shot's aim is shown before it leaves. */
+  private holdFrames = 0;
+  private aimShown = false;
   private segment = 0;
   private index = 0;
   private volleysDone = 0;
@@ -58,6 +66,10 @@ export class Playback {
 
   /** Runs the ticks of one frame of watching. */
   frame(): void {
+    if (this.holdFrames > 0) {
+      this.holdFrames -= this.viewerFast ? 4 : 1;
+      return;
+    }
     let seen = this.viewerFast ? 4 : 1;
     // Unwatched ticks run together, but not without end in one frame.
     let quick = 600;
@@ -102,6 +114,13 @@ export class Playback {
         host.tickOnce();
         return 'quick';
       }
+      if (host.showAim && !this.aimShown) {
+        this.aimShown = true;
+        host.showAim({ x: volley.vx, y: volley.vy });
+        this.holdFrames = AIM_FRAMES;
+        return 'tick';
+      }
+      this.aimShown = false;
       host.stepRate = volley.fast ? STEP_RATE.fast : STEP_RATE.normal;
       host.paused = false;
       host.velocityOverride = { x: volley.vx, y: volley.vy };
