@@ -32,6 +32,13 @@ module.exports = {
       },
     },
     {
+      name: 'physics-stands-alone',
+      severity: 'error',
+      comment: 'The ball engine knows nothing of the game: the game wraps it in game/physics.ts.',
+      from: { path: '^src/physics/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/physics/' },
+    },
+    {
       name: 'tooling-stays-out-of-the-game',
       severity: 'error',
       comment: 'Fakes, the simulator and the fake clock are for tests and tools, never for the shipped game.',

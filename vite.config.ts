@@ -29,8 +29,7 @@ function devStylePolicy(): Plugin {
 /**
  * The start-up script loads the 3D view and the game as chunks of their own, so that each is
  * evaluated in a task of its own; the page's head names them and what they import, so that their
- * downloads start with the page's instead of after its first script has run. The physics engine's
- * two builds are left out: the page picks one of them when it runs.
+ * downloads start with the page's instead of after its first script has run.
  */
 function preloadStartChunks(): Plugin {
   return {
@@ -47,7 +46,7 @@ function preloadStartChunks(): Plugin {
         const files = new Set<string>();
         const visit = (fileName: string): void => {
           const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk || files.has(fileName) || /node_modules\/box2d-wasm\//.test(chunk.facadeModuleId ?? '')) return;
+          if (!chunk || files.has(fileName)) return;
           files.add(fileName);
           for (const imported of chunk.imports) visit(imported);
         };
@@ -95,7 +94,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,mp3,jpg,png,svg,wasm}'],
+        globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,mp3,jpg,png,svg}'],
         // Workbox leaves out, with only a build warning, any file over its 2 MiB default; the
         // three.js bundle is near 1 MiB, so give it room to grow.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -107,9 +106,9 @@ export default defineConfig({
     }),
     // A gzip and a brotli file beside each text asset, for a static host to serve as they are.
     compression({
-      include: /\.(html|css|js|mjs|json|svg|webmanifest|wasm)$/,
+      include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
       algorithms: ['gzip', 'brotliCompress'],
-      // The physics engine's empty stand-in for Node's modules is a few bytes that no codec shrinks; it gets its files all the same.
+      // A file of a few bytes that no codec shrinks gets its files all the same: a host finds one beside every text asset.
       skipIfLargerOrEqual: false,
       logLevel: 'silent',
     }),

@@ -4,7 +4,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/testing/physics-setup.ts'],
     // The JSON report feeds the totals line of the CI run.
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },

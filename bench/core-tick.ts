@@ -6,7 +6,6 @@ import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
 import { installFakeClock } from '../src/testing/fake-clock';
 import { headlessPlatform } from '../src/testing/headless';
-import { initPhysicsInNode } from '../src/testing/physics-node';
 import { fullBoard, refill } from './full-board.mjs';
 import { type Benchmark, type BenchResult, median, underTarget } from './result';
 
@@ -112,7 +111,6 @@ function measure(): BenchResult[] {
 export const coreTick: Benchmark = {
   name: 'core-tick',
   async run() {
-    await initPhysicsInNode();
     // The game object's own timers stay idle; the benchmark calls the tick itself.
     const clock = installFakeClock();
     try {

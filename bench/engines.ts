@@ -1,33 +1,30 @@
-// The game's physics (box2d-wasm behind src/game/physics.ts) against planck, box2d-wasm and rapier
-// used bare, on the game's own world: the full level-150 board's
+// The game's physics (src/game/physics.ts), box2d-wasm behind the same calls (the reference kept in
+// src/testing/box2d-physics.ts), and planck, box2d-wasm and rapier used bare, on the game's own
+// world: the full level-150 board's
 // walls, blocks, triangles and specials copied out of a real game, N balls of the game's radius at
 // its speed, restitution 1 as the larger of the two, no friction, balls that never meet balls and
 // a begin-contact listener. Each frame is a 1/60 s step plus reading every ball's position back.
-// Also the size each engine adds (gzip) and its start-up (load and instantiate).
+// Also the size each engine adds (gzip) and its start-up (load and instantiate), and whether the
+// game's physics keeps its heap flat over a long run at 1,000 balls.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { type Body, Circle, Polygon, Vec2, World } from 'planck';
 import { GAME_WIDTH, SCALE } from '../src/game/constants';
 import { Main } from '../src/game/main';
-import {
-  circle,
-  type Body as GameBody,
-  World as GameWorld,
-  POSITION_ITERATIONS,
-  polygon,
-  VELOCITY_ITERATIONS,
-} from '../src/game/physics';
+import * as game from '../src/game/physics';
 import { clearListeners } from '../src/platform/events';
 import { seededRandom, setRandomSource } from '../src/platform/random';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
+import * as reference from '../src/testing/box2d-physics';
 import { installFakeClock } from '../src/testing/fake-clock';
 import { headlessPlatform } from '../src/testing/headless';
-import { initPhysicsInNode } from '../src/testing/physics-node';
 import { fullBoard } from './full-board.mjs';
-import { type Benchmark, type BenchResult, median } from './result';
+import { type Benchmark, type BenchResult, median, underTarget } from './result';
 
 const require = createRequire(import.meta.url);
 /** A package's folder: up from its entry to its package.json (some do not export that file). */
@@ -37,11 +34,50 @@ function pkgDir(name: string): string {
   return dir;
 }
 
-const BALLS = [150, 300, 400];
+const BALLS = [150, 300, 400, 1000];
 const WARMUP = 60;
 const STEPS = 700;
 const ROUNDS = 7;
 const DT = 1 / 60;
+/** box2d's solver iterations as the game ran them, for the bare engines. */
+const VELOCITY_ITERATIONS = 6;
+const POSITION_ITERATIONS = 2;
+
+/** The game's step at 300 balls against box2d-wasm's bare step on the same world. */
+const TARGET_STEP_RATIO = 0.1;
+/** What 1,000 balls may cost against 300: 3.3 times the balls, a little over linear. */
+const TARGET_GROWTH = 3.6;
+const HEAP_BALLS = 1000;
+const HEAP_STEPS = 10_000;
+/** Bytes the heap may keep after a collection: far under one byte a step, so nothing is kept per step. */
+const TARGET_HEAP_GROWTH = 16 * 1024;
+
+/** What the benchmark calls of a module behind the game's physics calls (the game's own, or the reference). */
+interface FacadeBody {
+  createFixture(def: game.FixtureDef): void;
+  setLinearVelocity(v: game.Vec2Value): void;
+  getPosition(): game.Vec2Value;
+}
+interface PhysicsModule {
+  World: new () => {
+    createBody(def: game.BodyDef): FacadeBody;
+    on(event: 'begin-contact', listener: () => void): void;
+    step(dt: number): void;
+  };
+  circle(radius: number): game.Shape;
+  polygon(vertices: readonly game.Vec2Value[]): game.Shape;
+}
+
+/** The box2d-wasm binary for Node, which cannot fetch files. */
+function box2dBinary(): Buffer {
+  return readFileSync(join(pkgDir('box2d-wasm'), 'dist', 'es', 'Box2D.simd.wasm'));
+}
+
+/** Starts a physics module that needs starting (the box2d ones do; an engine in plain TypeScript needs nothing). */
+async function start(module: object): Promise<void> {
+  const init = (module as { initPhysics?: (files: { wasmBinary: Buffer }) => Promise<void> }).initPhysics;
+  await init?.({ wasmBinary: box2dBinary() });
+}
 
 interface Shape {
   kind: 'circle' | 'polygon';
@@ -99,7 +135,7 @@ function gameScene(n: number): Scene {
       still.push(body);
     }
     main.dispose();
-    main.world.destroy();
+    (main.world as { destroy?: () => void }).destroy?.();
     clearListeners();
     // the game's ball radius with no upgrade, in world units
     return { still, balls, radius: GAME_WIDTH / 7 / 2 / 4 / SCALE, ballCategory, ballMask };
@@ -111,6 +147,8 @@ function gameScene(n: number): Scene {
 /** One engine's world of a scene: a frame steps it and reads every ball's position back. */
 interface EngineWorld {
   frame(out: Float64Array): void;
+  /** The step alone, nothing read back. */
+  step(): void;
   contacts(): number;
 }
 
@@ -155,6 +193,7 @@ function sceneWorld<B>(scene: Scene, make: Builder<B>): EngineWorld {
         out[2 * i + 1] = p.y;
       }
     },
+    step: make.step,
     contacts: () => begins,
   };
 }
@@ -207,47 +246,54 @@ const planck: Engine = {
   },
 };
 
-/** The game's own physics module: box2d-wasm at the game's length scale, with its reads and reports. */
-const gamePhysics: Engine = {
-  name: 'game physics (box2d-wasm)',
-  files: [],
-  async load() {
-    await initPhysicsInNode();
-    return (scene) => {
-      const world = new GameWorld();
-      return sceneWorld<GameBody>(scene, {
-        still(s) {
-          const body = world.createBody({ type: 'static', position: { x: s.x, y: s.y }, angle: s.angle });
-          for (const f of s.shapes) {
-            body.createFixture({
-              shape: f.shape.kind === 'circle' ? circle(f.shape.radius) : polygon(f.shape.vertices),
-              isSensor: f.sensor,
-              friction: 0,
-              restitution: 0,
-              filterCategoryBits: f.category,
-              filterMaskBits: f.mask,
-            });
-          }
-        },
-        ball(b, { radius, ballCategory, ballMask }) {
-          const body = world.createBody({ type: 'dynamic', position: { x: b.x, y: b.y } });
-          body.createFixture({
-            shape: circle(radius),
-            friction: 0,
-            restitution: 1,
-            filterCategoryBits: ballCategory,
-            filterMaskBits: ballMask,
-          });
-          body.setLinearVelocity({ x: b.vx, y: b.vy });
-          return body;
-        },
-        onBegin: (count) => world.on('begin-contact', count),
-        step: () => world.step(DT),
-        position: (ball) => ball.getPosition(),
+/** A physics module behind the game's calls: the game's own, or the box2d-wasm reference. */
+function facade(name: string, module: PhysicsModule): Engine {
+  return {
+    name,
+    files: [],
+    async load() {
+      await start(module);
+      return (scene) => facadeWorld(module, scene);
+    },
+  };
+}
+
+function facadeWorld(module: PhysicsModule, scene: Scene): EngineWorld {
+  const world = new module.World();
+  return sceneWorld<FacadeBody>(scene, {
+    still(s) {
+      const body = world.createBody({ type: 'static', position: { x: s.x, y: s.y }, angle: s.angle });
+      for (const f of s.shapes) {
+        body.createFixture({
+          shape: f.shape.kind === 'circle' ? module.circle(f.shape.radius) : module.polygon(f.shape.vertices),
+          isSensor: f.sensor,
+          friction: 0,
+          restitution: 0,
+          filterCategoryBits: f.category,
+          filterMaskBits: f.mask,
+        });
+      }
+    },
+    ball(b, { radius, ballCategory, ballMask }) {
+      const body = world.createBody({ type: 'dynamic', position: { x: b.x, y: b.y } });
+      body.createFixture({
+        shape: module.circle(radius),
+        friction: 0,
+        restitution: 1,
+        filterCategoryBits: ballCategory,
+        filterMaskBits: ballMask,
       });
-    };
-  },
-};
+      body.setLinearVelocity({ x: b.vx, y: b.vy });
+      return body;
+    },
+    onBegin: (count) => world.on('begin-contact', count),
+    step: () => world.step(DT),
+    position: (ball) => ball.getPosition(),
+  });
+}
+
+const gamePhysics = facade('game physics', game);
+const referencePhysics = facade('box2d-wasm behind the game calls (reference)', reference);
 
 // The engines' own types are large; the benchmark uses a few calls of each.
 // biome-ignore lint/suspicious/noExplicitAny: foreign engine APIs, used untyped here
@@ -261,9 +307,7 @@ const box2dWasm: Engine = {
   async load() {
     const factory = ((await import('box2d-wasm')) as Any).default;
     // Node has fetch but not for files: hand the module its binary.
-    const B: Any = await factory({
-      wasmBinary: readFileSync(join(pkgDir('box2d-wasm'), 'dist', 'umd', 'Box2D.simd.wasm')),
-    });
+    const B: Any = await factory({ wasmBinary: box2dBinary() });
     return (scene) => {
       const world = new B.b2World(new B.b2Vec2(0, 0));
       world.SetAllowSleeping(true);
@@ -333,6 +377,7 @@ const box2dWasm: Engine = {
       listener.PostSolve = () => {};
       world.SetContactListener(listener);
       return {
+        step: () => world.Step(DT, VELOCITY_ITERATIONS, POSITION_ITERATIONS),
         frame(out) {
           world.Step(DT, VELOCITY_ITERATIONS, POSITION_ITERATIONS);
           for (let i = 0; i < balls.length; i++) {
@@ -395,6 +440,10 @@ const rapier: Engine = {
         if (started) begins += 1;
       };
       return {
+        step() {
+          world.step(events);
+          events.drainCollisionEvents(onEvent);
+        },
         frame(out) {
           world.step(events);
           events.drainCollisionEvents(onEvent);
@@ -420,8 +469,67 @@ function timeFrames(world: EngineWorld, out: Float64Array, n: number): number {
   return (performance.now() - start) / n;
 }
 
+/**
+ * The game's physics at 300 and at 1,000 balls, stepped in alternating rounds so both counts see
+ * the same spell of the machine; ms per frame, median of the rounds.
+ */
+function growth(): { small: number; large: number } {
+  const worlds = [300, 1000].map((n) => facadeWorld(game, gameScene(n)));
+  const outs = [300, 1000].map((n) => new Float64Array(2 * n));
+  for (const [i, w] of worlds.entries()) timeFrames(w, outs[i], 300);
+  const samples: number[][] = [[], []];
+  for (let round = 0; round < 21; round++) {
+    worlds.forEach((w, i) => {
+      samples[i].push(timeFrames(w, outs[i], 200));
+    });
+  }
+  return { small: median(samples[0]), large: median(samples[1]) };
+}
+
+/** Node's collector, reached without a command-line flag. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+/**
+ * The game's physics stepping 1,000 balls 10,000 times: the heap a full collection leaves before
+ * and after, and the collections the run itself set off (a step that allocates nothing sets off none).
+ */
+async function heapCheck(): Promise<BenchResult> {
+  const gc = collector();
+  const scene = gameScene(HEAP_BALLS);
+  const world = facadeWorld(game, scene);
+  for (let i = 0; i < 1000; i++) world.step();
+  const collections: string[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) collections.push(entry.name);
+  });
+  gc();
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  observer.observe({ entryTypes: ['gc'] });
+  for (let i = 0; i < HEAP_STEPS; i++) world.step();
+  // The observer reports on a later turn of the event loop: give it one before the forced collections.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const during = collections.length;
+  observer.disconnect();
+  gc();
+  gc();
+  const grown = process.memoryUsage().heapUsed - before;
+  return underTarget(
+    'engine-heap',
+    grown,
+    'bytes',
+    TARGET_HEAP_GROWTH,
+    `the game's physics, ${HEAP_BALLS} balls, ${HEAP_STEPS} steps of 1/60 s: heap after a full collection ` +
+      `${(before / 1024).toFixed(0)} KiB before, grown by ${grown} bytes; ${during} collections during the steps ` +
+      `(${world.contacts()} begin-contacts)`,
+  );
+}
+
 async function measure(): Promise<BenchResult[]> {
-  const engines = [planck, gamePhysics, box2dWasm, rapier];
+  const engines = [gamePhysics, referencePhysics, box2dWasm, planck, rapier];
   const makers: ((scene: Scene) => EngineWorld)[] = [];
   const startups: number[] = [];
   for (const engine of engines) {
@@ -430,6 +538,9 @@ async function measure(): Promise<BenchResult[]> {
     startups.push(performance.now() - start);
   }
   const rows = engines.map(() => [] as string[]);
+  /** Per ball count: the game's physics and box2d-wasm bare, median ms per frame. */
+  const gameMs = new Map<number, number>();
+  const bareMs = new Map<number, number>();
   for (const n of BALLS) {
     const scene = gameScene(n);
     const out = new Float64Array(2 * n);
@@ -442,18 +553,20 @@ async function measure(): Promise<BenchResult[]> {
         samples[i].push(timeFrames(w, out, STEPS / ROUNDS));
       });
     }
-    const planckMs = median(samples[0]);
+    const planckMs = median(samples[engines.indexOf(planck)]);
+    gameMs.set(n, median(samples[engines.indexOf(gamePhysics)]));
+    bareMs.set(n, median(samples[engines.indexOf(box2dWasm)]));
     samples.forEach((s, i) => {
       const ms = median(s);
       const ratio = ms / planckMs;
       worlds[i].frame(out);
       const within = (100 * inside(out, scene)).toFixed(0);
       rows[i].push(
-        `${n} balls ${ms.toFixed(2)} ms (${ratio.toFixed(2)}x, ${worlds[i].contacts()} begins, ${within} % inside)`,
+        `${n} balls ${ms.toFixed(3)} ms (${ratio.toFixed(2)}x planck, ${worlds[i].contacts()} begins, ${within} % inside)`,
       );
     });
   }
-  return engines.map((engine, i) => {
+  const table: BenchResult[] = engines.map((engine, i) => {
     const size = engine.files.length ? `, +${gzipKiB(engine.files).toFixed(0)} KiB gzip` : '';
     return {
       name: `engine ${engine.name}`,
@@ -461,6 +574,28 @@ async function measure(): Promise<BenchResult[]> {
       ok: true,
     };
   });
+  const at = (m: Map<number, number>, n: number) => m.get(n) ?? Number.NaN;
+  const grown = growth();
+  return [
+    ...table,
+    underTarget(
+      'engine-step-300',
+      at(gameMs, 300) / at(bareMs, 300),
+      'x box2d-wasm bare',
+      TARGET_STEP_RATIO,
+      `the game's physics ${at(gameMs, 300).toFixed(3)} ms, box2d-wasm bare ${at(bareMs, 300).toFixed(3)} ms per step at 300 balls, side by side`,
+    ),
+    underTarget(
+      'engine-step-growth',
+      grown.large / grown.small,
+      'x',
+      TARGET_GROWTH,
+      `the game's physics at 1,000 balls ${grown.large.toFixed(3)} ms against 300 balls ${grown.small.toFixed(3)} ms ` +
+        `per step + positions read back, the two worlds stepped in alternating rounds (box2d-wasm bare in the table: ` +
+        `${(at(bareMs, 1000) / at(bareMs, 300)).toFixed(2)}x)`,
+    ),
+    await heapCheck(),
+  ];
 }
 
 export const engines: Benchmark = { name: 'engines', run: measure };

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE, phoneOptions } from '../e2e/browser';
 import { type Benchmark, type BenchResult, median } from './result';
-import { withServedBuild } from './serve';
+import { withServedBuilds } from './serve';
 
 const WARMUP = 60;
 const FRAMES = 240;
@@ -26,12 +26,14 @@ interface Case {
   p90?: number;
 }
 
-// 300 balls: 60 frames a second with room to spare; 400 balls: at least 50 frames a second.
+// 300 balls: 60 frames a second with room to spare; 1,000 balls (past level 100 the count
+// tops up to the level): still 60 frames a second.
 const CASES: Case[] = [
   { balls: 50 },
   { balls: 150 },
-  { balls: 300, median: 8, p90: BUDGET_MS },
+  { balls: 300, median: 5, p90: BUDGET_MS },
   { balls: 400, median: 20 },
+  { balls: 1000, median: 8, p90: BUDGET_MS },
 ];
 
 const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf8').replace(/^export /gm, '');
@@ -187,7 +189,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
-function report({ balls, median: medianTarget, p90: p90Target }: Case, s: Samples): BenchResult {
+function report({ balls, median: medianTarget, p90: p90Target }: Case, s: Samples, label = ''): BenchResult {
   const med = median(s.tick);
   const p90 = percentile(s.tick, 0.9);
   const bare = median(s.bare);
@@ -196,12 +198,13 @@ function report({ balls, median: medianTarget, p90: p90Target }: Case, s: Sample
     medianTarget === undefined ? '' : `median <= ${medianTarget}`,
     p90Target === undefined ? '' : `p90 <= ${p90Target.toFixed(1)}`,
   ].filter(Boolean);
-  const name = `frame-${balls}`;
+  const name = `frame-${balls}${label}`;
   const line =
     `${name}: tick + render median ${med.toFixed(2)} / p90 ${p90.toFixed(2)} ms` +
     ` (${targets.length ? `target ${targets.join(', ')} ms` : 'no target'}; budget ${BUDGET_MS.toFixed(1)} ms, ` +
     `${((100 * med) / BUDGET_MS).toFixed(0)} % of it); ${(med / bare).toFixed(2)}x the bare render ${bare.toFixed(2)} ms; ` +
-    `physics ${median(s.physics).toFixed(2)} ms, render ${median(s.render).toFixed(2)} ms, ` +
+    `physics ${median(s.physics).toFixed(2)} ms (${((100 * median(s.physics)) / med).toFixed(0)} % of the median), render ${median(s.render).toFixed(2)} ms, ` +
+    `the rest of the tick ${median(s.tick.map((t, i) => t - s.physics[i] - s.render[i])).toFixed(2)} ms, ` +
     `animation-frame callbacks ${median(s.raf).toFixed(2)} ms; ${s.calls} draw calls, ${s.triangles} triangles; ` +
     `${FRAMES} frames, ${THROTTLE}x throttle, ${PHONE.width} x ${PHONE.height}`;
   return { name, line, ok };
@@ -209,11 +212,16 @@ function report({ balls, median: medianTarget, p90: p90Target }: Case, s: Sample
 
 export const frame: Benchmark = {
   name: 'frame',
-  async run({ dist }) {
-    return withServedBuild(dist, async (browser, url) => {
+  async run({ dist, before }) {
+    return withServedBuilds(before ? [dist, before.dist] : [dist], async (browser, [url, beforeUrl]) => {
       const results: BenchResult[] = [];
       let pixelRatio = 0;
       for (const c of CASES) {
+        // The commit before first, then the current code, case by case: both see the same spell of the machine.
+        if (before && beforeUrl) {
+          const old = report(c, await measure(browser, beforeUrl, c.balls), ` (before, ${before.name})`);
+          results.push({ ...old, ok: true });
+        }
         const samples = await measure(browser, url, c.balls);
         pixelRatio = samples.pixelRatio;
         results.push(report(c, samples));

@@ -10,6 +10,7 @@ interface Node {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   hitCount?: number;
+  children?: number[];
 }
 
 const balls = Number(process.argv[2] ?? 300);
@@ -43,4 +44,25 @@ await withServedBuild(DIST, async (browser, url) => {
   }
   const rows = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
   for (const [key, hits] of rows) console.log(`${((100 * hits) / total).toFixed(1).padStart(5)} %  ${key}`);
+  // The same, for what runs inside the physics step (the engine and the contact handling it calls).
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const inStep = new Map<string, number>();
+  let stepHits = 0;
+  const visit = (n: Node, inside: boolean): void => {
+    const frame = n.callFrame;
+    const entering = !inside && frame.functionName === 'step' && /main-/.test(frame.url);
+    const now = inside || entering;
+    if (now) {
+      const hits = n.hitCount ?? 0;
+      stepHits += hits;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`;
+      inStep.set(key, (inStep.get(key) ?? 0) + hits);
+    }
+    for (const c of n.children ?? []) visit(byId.get(c) as Node, now);
+  };
+  visit(profile.nodes[0], false);
+  console.log(`\ninside the world's step: ${((100 * stepHits) / total).toFixed(1)} % of all samples`);
+  for (const [key, hits] of [...inStep.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`${((100 * hits) / total).toFixed(1).padStart(5)} %  ${key}`);
+  }
 });

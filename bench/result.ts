@@ -9,6 +9,8 @@ export interface BenchResult {
 export interface BenchContext {
   /** The fresh build of the game, made for this run alone. */
   dist: string;
+  /** With `--before=REF`: that commit built too, measured beside the current code in the same run. */
+  before?: { name: string; dist: string };
 }
 
 export interface Benchmark {

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { buildCommit, shortName } from './before';
 import { coreTick } from './core-tick';
 import { engines } from './engines';
 import { frame } from './frame';
@@ -8,9 +9,12 @@ import type { Benchmark } from './result';
 import { size } from './size';
 import { startup } from './startup';
 
-// One line per benchmark; they run in this order. Names on the command line pick some of them.
+// One line per benchmark; they run in this order. Names on the command line pick some of them;
+// `--before=REF` builds that commit too and measures it beside the current code (frame, start-up, size).
 const ALL: Benchmark[] = [coreTick, frame, startup, size, engines];
-const picked = process.argv.slice(2);
+const args = process.argv.slice(2);
+const beforeRef = args.find((a) => a.startsWith('--before='))?.slice('--before='.length);
+const picked = args.filter((a) => !a.startsWith('--'));
 const BENCHMARKS = picked.length ? ALL.filter((b) => picked.includes(b.name)) : ALL;
 
 // A build of its own: the code as it is now, and no other build in the tree can swap files mid-run.
@@ -18,10 +22,11 @@ const DIST = resolve(import.meta.dirname, '..', 'node_modules', '.cache', 'bench
 
 async function main(): Promise<boolean> {
   await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  const before = beforeRef ? { name: shortName(beforeRef), dist: await buildCommit(beforeRef) } : undefined;
   let ok = true;
   for (const benchmark of BENCHMARKS) {
     try {
-      for (const result of await benchmark.run({ dist: DIST })) {
+      for (const result of await benchmark.run({ dist: DIST, before })) {
         console.log(result.line);
         ok &&= result.ok;
       }
@@ -31,6 +36,7 @@ async function main(): Promise<boolean> {
     }
   }
   await rm(DIST, { recursive: true, force: true });
+  if (before) await rm(resolve(before.dist, '..'), { recursive: true, force: true });
   return ok;
 }
 

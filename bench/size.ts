@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,6 +8,8 @@ import { type Benchmark, underTarget } from './result';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TARGET_RATIO = 1.15;
+/** Against the commit before (`--before=REF`): the engine of the game's own leaves box2d-wasm's builds out. */
+const TARGET_SHRINK_KIB = 100;
 
 /** The physics engine's build for browsers without WebAssembly SIMD: only those load it, instead of the SIMD one. */
 const FALLBACK = /^Box2D-[\w-]+\.(js|wasm)$/;
@@ -23,7 +26,13 @@ async function gzippedCode(dir: string): Promise<{ loaded: number; fallback: num
   return sizes;
 }
 
-/** A build that holds the four libraries whole and nothing else: the floor the game is measured against. */
+/** Whether the game ships box2d-wasm (a dependency, not a development one). */
+function shipsBox2d(): boolean {
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies?: object };
+  return 'box2d-wasm' in (manifest.dependencies ?? {});
+}
+
+/** A build that holds the libraries the game ships, whole, and nothing else: the floor the game is measured against. */
 async function librariesOnly(): Promise<number> {
   // Inside node_modules, so the bare imports resolve to the project's own packages.
   const dir = join(ROOT, 'node_modules', '.cache', 'bench-libraries');
@@ -31,12 +40,13 @@ async function librariesOnly(): Promise<number> {
   await mkdir(dir, { recursive: true });
   try {
     await writeFile(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>\n');
+    const box2d = shipsBox2d();
     await writeFile(
       join(dir, 'main.js'),
       [
         "import * as THREE from 'three';",
-        "import box2d from 'box2d-wasm';",
-        "import simdWasm from 'box2d-wasm/dist/es/Box2D.simd.wasm?url';",
+        box2d ? "import box2d from 'box2d-wasm';" : 'const box2d = null;',
+        box2d ? "import simdWasm from 'box2d-wasm/dist/es/Box2D.simd.wasm?url';" : 'const simdWasm = null;',
         "import { gsap } from 'gsap';",
         "import { Howl } from 'howler';",
         'console.log(THREE, box2d, simdWasm, gsap, Howl);',
@@ -58,13 +68,27 @@ async function librariesOnly(): Promise<number> {
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
-/** The game's JavaScript and WebAssembly, gzipped, against the libraries alone. */
+/** The game's JavaScript and WebAssembly, gzipped, against the libraries alone; and against the commit before. */
 export const size: Benchmark = {
   name: 'js-size',
-  async run({ dist }) {
+  async run({ dist, before }) {
     const { loaded: app, fallback } = await gzippedCode(join(dist, 'assets'));
     const libraries = await librariesOnly();
-    const detail = `app ${kib(app)} gzipped, libraries alone ${kib(libraries)} gzipped (scripts and WebAssembly; a browser without WebAssembly SIMD loads a physics build of ${kib(fallback)} instead of the SIMD one)`;
-    return [underTarget('js-size', app / libraries, 'x', TARGET_RATIO, detail)];
+    const detail = `app ${kib(app)} gzipped, libraries alone ${kib(libraries)} gzipped (scripts and WebAssembly${fallback ? `; a browser without WebAssembly SIMD loads a physics build of ${kib(fallback)} instead of the SIMD one` : ''})`;
+    const results = [underTarget('js-size', app / libraries, 'x', TARGET_RATIO, detail)];
+    if (before) {
+      const old = await gzippedCode(join(before.dist, 'assets'));
+      // What a page loads: a browser loads one of the physics builds, never both.
+      const shrink = (old.loaded - app) / 1024;
+      results.push({
+        name: 'js-size-shrink',
+        line:
+          `js-size-shrink: ${shrink.toFixed(1)} KiB (target >= ${TARGET_SHRINK_KIB} KiB); on a page's load path, gzipped: ` +
+          `${kib(old.loaded)} before (${before.name}), ${kib(app)} now; everything shipped ` +
+          `${kib(old.loaded + old.fallback)} before, ${kib(app + fallback)} now`,
+        ok: shrink >= TARGET_SHRINK_KIB,
+      });
+    }
+    return results;
   },
 };

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { findChromium } from '../scripts/chromium-path.mjs';
@@ -228,9 +229,28 @@ export class Game {
   }
 }
 
-/** Waits for the game object; loading is real time, so this waits on the page, not on the clock. */
+/**
+ * Waits for the end of start-up: the game object, then, a few tasks of real time later, the menus
+ * (the last global start-up sets comes with them). Loading is real time, so this waits on the
+ * page, not on the clock.
+ */
 export async function waitForGame(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean(window.main), undefined, { timeout: LOAD_TIMEOUT, polling: 50 });
+  await page.waitForFunction(() => Boolean(window.main) && typeof window.showTutorial === 'function', undefined, {
+    timeout: LOAD_TIMEOUT,
+    polling: 50,
+  });
+}
+
+/** The loading screen's word that the game cannot start, once start-up has written it. */
+export async function cannotStartMessage(page: Page): Promise<string | null> {
+  const message = page.locator('#preloader .no-3d');
+  await message.waitFor({ state: 'visible', timeout: LOAD_TIMEOUT });
+  return message.textContent();
+}
+
+/** Where a test keeps a screenshot for a person to look at: the ignored test-results folder. */
+export function screenshotPath(name: string): string {
+  return join(import.meta.dirname, '..', 'test-results', 'screenshots', `${name}.png`);
 }
 
 /** Records the page's uncaught errors in `thrown` and the errors it logs in `logged` (by default one list). */

@@ -38,10 +38,10 @@ describe('the page policy', () => {
         .map(([name, ...sources]) => [name, sources]),
     );
     expect(directives.get('default-src')).toEqual(["'self'"]);
-    // Scripts from the page itself, and compiling the physics engine's WebAssembly; nothing else.
-    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // Scripts from the page itself and nothing else: no 'wasm-unsafe-eval', the game compiles no WebAssembly.
+    expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
-    expect(policy.replace("'wasm-unsafe-eval'", '')).not.toMatch(/unsafe-|\*|https?:/);
+    expect(policy).not.toMatch(/unsafe-|\*|https?:/);
 
     // The whole start-up has run: sounds decoded, preloader gone, frames rendered.
     await soundsDecoded(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openGame, TALL, useBrowser } from './browser';
+import { openGame, screenshotPath, TALL, useBrowser } from './browser';
 import { near, type RGB, renderedColors, toScreen } from './pixels';
 
 const browser = useBrowser();
@@ -68,7 +68,7 @@ describe('high levels', () => {
       b.shown = hex;
     }
     // On screen each such block wears its group's colour, lit.
-    await page.screenshot({ path: '/tmp/high-350.png' });
+    await page.screenshot({ path: screenshotPath('high-350') });
     const seen = await renderedColors(
       page,
       await toScreen(

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { newContext, PHONE, pausedPage, recordErrors, useBrowser } from './browser';
+import { cannotStartMessage, newContext, PHONE, pausedPage, recordErrors, screenshotPath, useBrowser } from './browser';
 
 const browser = useBrowser(['--disable-3d-apis', '--disable-webgl']);
 
@@ -11,10 +11,10 @@ describe('a device without 3D graphics', () => {
     const consoleErrors: string[] = [];
     recordErrors(page, pageErrors, consoleErrors);
     await page.goto(inject('baseURL'));
-    const preloader = page.locator('#preloader');
-    expect(await preloader.textContent()).toContain('This device cannot show 3D graphics.');
-    expect(await preloader.isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/no-webgl.png' });
+    // Start-up writes it a few tasks of real time after the page has loaded.
+    expect(await cannotStartMessage(page)).toBe('This device cannot show 3D graphics.');
+    expect(await page.locator('#preloader').isVisible()).toBe(true);
+    await page.screenshot({ path: screenshotPath('no-webgl') });
     const errorsAtStart = consoleErrors.length;
     // Two seconds of every timer and frame: nothing runs on in a loop of failures.
     await page.clock.runFor(2000);

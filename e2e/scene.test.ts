@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { specials } from '../src/board/specials';
-import { FRAME_MS, type Game, openGame, PHONE, TALL, useBrowser } from './browser';
+import { FRAME_MS, type Game, openGame, PHONE, screenshotPath, TALL, useBrowser } from './browser';
 import { type Local, near, renderedColors, toScreen } from './pixels';
 
 const browser = useBrowser();
@@ -71,7 +71,7 @@ describe.each([
     for (const [x, y] of info.specials) probes.push([x - 0.193, y, 0]);
     const screen = await toScreen(page, probes);
     const seen = await renderedColors(page, screen);
-    await page.screenshot({ path: `/tmp/scene-${name}-board.png` });
+    await page.screenshot({ path: screenshotPath(`scene-${name}-board`) });
     const [front1, front2, wall, ...rings] = seen;
     const onScreen = ([x, y]: [number, number]) => x >= 0 && x < viewport.width && y >= 0 && y < viewport.height;
     // column 0 reaches past a phone's narrow view; at least one corner of the face shows
@@ -122,7 +122,7 @@ describe.each([
       [-3.5, -3, 0.1],
     ]);
     const [onBeam, beyond] = await renderedColors(page, [beamMid, pastTip]);
-    await page.screenshot({ path: `/tmp/scene-${name}-aim.png` });
+    await page.screenshot({ path: screenshotPath(`scene-${name}-aim`) });
     expect(onBeam[2] - onBeam[1], `beam ${onBeam}`).toBeGreaterThan(beyond[2] - beyond[1]);
 
     // the release tilts the board away in 0.5 s and moves it back in 1 s; gsap moves tweens on
@@ -166,7 +166,7 @@ describe.each([
     await page.evaluate(() => window.main.sp.showLaser('x', -5));
     const flashed = await game.now();
     const [lit] = await renderedColors(page, [onRow]);
-    await page.screenshot({ path: `/tmp/scene-${name}-laser.png` });
+    await page.screenshot({ path: screenshotPath(`scene-${name}-laser`) });
     expect(await beam()).toEqual({ visible: true, scale: 20 });
     expect(Math.min(...lit), `beam ${lit}`).toBeGreaterThan(200);
     await game.runTo(flashed + 300 - FRAME_MS - 1);
@@ -190,7 +190,7 @@ describe.each([
     await page.mouse.up();
     const [grey] = await renderedColors(page, [wallPoint]);
     expect(Math.max(...grey) - Math.min(...grey), `wall after ${grey}`).toBeLessThan(30);
-    await page.screenshot({ path: `/tmp/scene-${name}-after.png` });
+    await page.screenshot({ path: screenshotPath(`scene-${name}-after`) });
     expect(game.problems).toEqual([]);
   }, 240_000);
 });

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LIGHT_RATIO, newContext, PHONE, phoneOptions, soundsDecoded, useBrowser, waitForGame } from './browser';
+import {
+  LIGHT_RATIO,
+  newContext,
+  PHONE,
+  phoneOptions,
+  screenshotPath,
+  soundsDecoded,
+  useBrowser,
+  waitForGame,
+} from './browser';
 import { fireUp, openClocked, play, press, runUntil } from './clocked-page';
 
 const browser = useBrowser();
@@ -52,7 +61,7 @@ describe('the sound switch', () => {
     expect(await soundState(page)).toMatchObject({ menu: ['true', false], muted: false, stored: null });
     await gainReaches(page, 1);
 
-    await page.screenshot({ path: '/tmp/menu-sound-on.png' });
+    await page.screenshot({ path: screenshotPath('menu-sound-on') });
     await page.locator('#soundBtn').click();
     await page.clock.runFor(100);
     expect(await soundState(page)).toMatchObject({ menu: ['false', true], pause: ['false', true], muted: true });
@@ -75,7 +84,7 @@ describe('the sound switch', () => {
     await page.locator('.screen-button.pause').tap();
     await page.clock.runFor(100);
     expect(await page.locator('#pause').isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/pause-sound.png' });
+    await page.screenshot({ path: screenshotPath('pause-sound') });
     await page.locator('#pause-soundBtn').tap();
     await page.clock.runFor(100);
     expect(await soundState(page)).toMatchObject({ menu: ['true', false], pause: ['true', false], muted: false });

@@ -5,7 +5,17 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, inject, it } from 'vitest';
 import { iconCodePoints, iconNames } from '../scripts/icon-font-subset.mjs';
-import { LIGHT_RATIO, newContext, PHONE, pausedPage, phoneOptions, recordErrors, useBrowser } from './browser';
+import {
+  cannotStartMessage,
+  LIGHT_RATIO,
+  newContext,
+  PHONE,
+  pausedPage,
+  phoneOptions,
+  recordErrors,
+  useBrowser,
+  waitForGame,
+} from './browser';
 
 const browser = useBrowser();
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -50,13 +60,24 @@ describe('the built page', () => {
     for (const p of preloaded) expect(used.has(p), p).toBe(true);
   });
 
-  it('names in its head the chunks the start-up script loads, and neither physics build', async () => {
+  it('names in its head the chunks the start-up script loads', async () => {
     const html = await readFile(join(DIST, 'index.html'), 'utf8');
     const chunks = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)"/g)].map((m) => m[1]);
     for (const chunk of chunks) expect(existsSync(join(DIST, chunk)), chunk).toBe(true);
     const names = chunks.map((c) => c.replace(/^assets\/|-[\w-]{8}\.js$/g, ''));
     expect(names).toEqual(expect.arrayContaining(['3d', 'gsap', 'main', 'menus', 'sounds', 'page-platform']));
     expect(names.filter((n) => n.startsWith('Box2D') || n === 'index')).toEqual([]);
+  });
+
+  it('holds no WebAssembly, and its service worker precaches none', async () => {
+    const all = await files(DIST);
+    expect(all.filter((f) => /\.wasm(\.(gz|br))?$/.test(f))).toEqual([]);
+    const sw = await readFile(join(DIST, 'sw.js'), 'utf8');
+    const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    expect(precached).toContain('index.html');
+    expect(precached.filter((url) => /wasm/i.test(url))).toEqual([]);
+    // The scripts name no engine binary either.
+    for (const f of all.filter((f) => f.endsWith('.js'))) expect(await readFile(f, 'utf8'), f).not.toMatch(/\.wasm\b/);
   });
 
   it('cuts each icon face down to the icons the page names, each drawn as the full face draws it', async () => {
@@ -69,7 +90,7 @@ describe('the built page', () => {
     const page = await (await newContext(browser(), {})).newPage();
     // Every icon the started page shows is among them.
     await page.goto(inject('baseURL'));
-    await page.waitForFunction(() => Boolean(window.main), undefined, { polling: 50 });
+    await waitForGame(page);
     const shown = await page.evaluate(() =>
       [...document.querySelectorAll('[class*="fa-"]')].map((el) => getComputedStyle(el, '::before').content),
     );
@@ -113,11 +134,10 @@ describe('the built page', () => {
 });
 
 describe('start-up on a paused clock', () => {
-  // As a download cut off on a phone's connection: the physics engine's binary, or the script
-  // chunk that draws the game.
+  // As a download cut off on a phone's connection: a script chunk of the game's.
   it.each([
-    { what: 'the physics engine', route: '**/*.wasm', logged: 'The physics engine did not load.' },
     { what: "the 3D view's code", route: '**/assets/3d-*.js', logged: "The game's code did not load." },
+    { what: "the game's code", route: '**/assets/main-*.js', logged: "The game's code did not load." },
   ])('says so on the loading screen when $what cannot be loaded, and makes no game', async ({ route, logged }) => {
     const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const page = await pausedPage(context);
@@ -127,9 +147,9 @@ describe('start-up on a paused clock', () => {
     await page.route(route, (r) => r.abort('internetdisconnected'));
     await page.goto(inject('baseURL'));
     // Loading is real time: wait for the page to give up, not for a duration.
-    const message = page.locator('#preloader .no-3d');
-    await message.waitFor({ state: 'visible' });
-    expect(await message.textContent()).toBe('The game could not be loaded. Check the connection and reload the page.');
+    expect(await cannotStartMessage(page)).toBe(
+      'The game could not be loaded. Check the connection and reload the page.',
+    );
     await page.clock.runFor(2000);
     expect(await page.evaluate(() => window.main)).toBeUndefined();
     expect(await page.locator('#main-menu').isVisible()).toBe(false);
@@ -144,7 +164,7 @@ describe('start-up on a paused clock', () => {
     recordErrors(page, problems);
     await page.goto(inject('baseURL'));
     // Loading is real time; no game time passes while the page starts.
-    await page.waitForFunction(() => Boolean(window.main) && typeof window.showTutorial === 'function');
+    await waitForGame(page);
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     await page.evaluate(() => window.main.startGame());
     // The silent second, then 3, 2, 1: the first row.

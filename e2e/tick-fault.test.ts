@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openGame, PHONE, useBrowser, waitForGame } from './browser';
+import { openGame, PHONE, screenshotPath, useBrowser, waitForGame } from './browser';
 
 const browser = useBrowser();
 
@@ -36,7 +36,7 @@ describe('a fault inside the frame tick', () => {
     expect(problems[0]).toContain('console error: The frame tick failed');
     expect(await game.shown('#game-fault')).toBe(true);
     expect(await page.locator('#game-fault').textContent()).toContain('The game has stopped');
-    await page.screenshot({ path: '/tmp/tick-fault-card.png' });
+    await page.screenshot({ path: screenshotPath('tick-fault-card') });
     expect(await page.evaluate(() => localStorage.getItem('playerOptions'))).toBe(stored);
 
     // The card's button starts the page afresh, which reads the profile as it was stored.

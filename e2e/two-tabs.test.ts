@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LIGHT_RATIO, newContext, PHONE, useBrowser } from './browser';
+import { LIGHT_RATIO, newContext, PHONE, screenshotPath, useBrowser } from './browser';
 import { fireUp, openClocked as openTab, play, press, runUntil } from './clocked-page';
 
 const browser = useBrowser();
@@ -56,7 +56,7 @@ describe('the game open in two tabs of one browser', () => {
     await press(first, '#pause-unPause', 100);
     await first.clock.runFor(4_500);
     expect(await first.evaluate(() => [window.main.paused, window.main.gameState])).toEqual([false, 'STOP']);
-    await second.screenshot({ path: '/tmp/other-tab-card.png' });
+    await second.screenshot({ path: screenshotPath('other-tab-card') });
 
     // Closing the playing tab lets the waiting one play without a press.
     await first.close();

@@ -10,11 +10,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { specials } from '../src/board/specials';
 import type { SpecialKind } from '../src/game/types';
-import { initPhysicsInNode } from '../src/testing/physics-node';
 import { checkReplayText } from '../src/testing/replay-check';
 import { type GameRecord, simulate } from '../src/testing/simulator';
-
-await initPhysicsInNode();
 
 function text(name: string): string | undefined {
   const i = process.argv.indexOf(name);

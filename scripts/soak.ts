@@ -2,12 +2,9 @@
  * The long soak: the simulator over many seeds, half of them with speed-up, then the heap.
  *   npm run soak              20 seeds × 500 volleys and 60 s of browser input fuzz
  *   SOAK_SEEDS=4 SOAK_VOLLEYS=100 tsx scripts/soak.ts   a shorter run
- * Exits 1 on an invariant violation, an exception, or growth of the heap or the physics engine's memory past 1.5 × (a leak shows as growth).
+ * Exits 1 on an invariant violation, an exception, or growth of the heap past 1.5 × (a leak shows as growth).
  */
-import { initPhysicsInNode } from '../src/testing/physics-node';
 import { soak } from '../src/testing/soak';
-
-await initPhysicsInNode();
 
 const seeds = Number(process.env.SOAK_SEEDS ?? 20);
 const volleys = Number(process.env.SOAK_VOLLEYS ?? 500);

@@ -1,8 +1,8 @@
 import { GAME_HEIGHT, GAME_WIDTH } from './game/constants';
 import type { Main } from './game/main';
+import './platform/install-prompt';
 import './platform/offline';
 import { showCannotStart } from './platform/loading-screen';
-import { loadPhysics } from './platform/physics-engine';
 import { setSeedSource } from './platform/random';
 import { yieldToPage } from './platform/yield-to-page';
 import { loadProfile, playerOptions, saveData } from './profile/player';
@@ -21,16 +21,6 @@ window.saveData = saveData as Window['saveData'];
 
 const seed = new URLSearchParams(location.search).get('seed');
 if (seed !== null && Number.isFinite(Number(seed))) setSeedSource(Number(seed));
-
-// The engine downloads and compiles while the scene is built. Without it there is no game: a
-// blocked or broken download is said on the loading screen, not left as a screen that never ends.
-const physicsReady = loadPhysics().then(
-  () => true,
-  (error: unknown) => {
-    console.error('The physics engine did not load.', error);
-    return false;
-  },
-);
 
 // Evaluating the libraries is a long task on a phone, so they come in two parts, each in a task
 // of its own: the 3D view (three, gsap), then the game, its panels and its sound (howler). Both
@@ -75,10 +65,6 @@ async function start(): Promise<void> {
   window.sounds = audio.sounds;
   initAdsWhenReady();
   registerPlatform(pagePlatform(() => window.main));
-  if (!(await physicsReady)) {
-    showCannotStart(CANNOT_LOAD);
-    return;
-  }
   window.main = new Main();
   await yieldToPage();
   // Making the audio context is a long step of its own on a phone; the loading screen stays up

@@ -1,6 +1,7 @@
 import gsap from 'gsap';
-import { Color, type InstancedMesh, Matrix4, Mesh, Raycaster, Vector3 } from 'three';
+import { Color, Euler, type InstancedMesh, Matrix4, Mesh, Quaternion, Raycaster, Vector3 } from 'three';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BALL_CATEGORY, BALL_MASK } from '../game/constants';
 import { type Body, circle, World } from '../game/physics';
 import { BallVisual, ballInstances } from './balls';
 import { standInCanvases } from './canvas-stand-in';
@@ -23,7 +24,8 @@ beforeEach(() => {
 
 function ball(at = { x: 6, y: 12 }): BallVisual {
   const body = world.createBody({ type: 'dynamic', position: at });
-  body.createFixture({ shape: circle(0.45) });
+  // The game's ball filter: moving bodies that could meet one another are refused.
+  body.createFixture({ shape: circle(0.45), filterCategoryBits: BALL_CATEGORY, filterMaskBits: BALL_MASK });
   const visual = new BallVisual({ type: 'BALL', body: body as Body }, ballInstances(g));
   visuals.push(visual);
   return visual;
@@ -88,6 +90,31 @@ describe('balls drawn as instances of one mesh', () => {
     expect(v.position.x).toBeCloseTo(-0.9);
   });
 
+  it('writes the same matrix as three composes from its place, turn in the board plane and scale', () => {
+    const v = ball({ x: 5, y: 20 });
+    for (const [turn, sx, sy, sz] of [
+      [0, 1, 1, 1],
+      [0, 0.85, 0.85, 1],
+      [Math.PI / 3, 0.6, 0.6, 0.6],
+      [Math.PI, 1, 0.5, 0.3],
+      [5.9, 0.1, 0.1, 0.1],
+    ]) {
+      v.rotation.z = turn;
+      v.scale.set(sx, sy, sz);
+      v.write();
+      const expected = new Matrix4().compose(
+        v.position,
+        new Quaternion().setFromEuler(new Euler(0, 0, turn)),
+        new Vector3(sx, sy, sz),
+      );
+      const m = new Matrix4();
+      mesh().getMatrixAt(v.slot, m);
+      m.elements.forEach((e, i) => {
+        expect(e, `turn ${turn}, element ${i}`).toBeCloseTo(expected.elements[i], 6);
+      });
+    }
+  });
+
   it('shows white, then each of the three colours in its material shade; any other colour is ignored', () => {
     const v = ball();
     expect(tint(v.slot)).toBe(0xffffff);
@@ -116,14 +143,15 @@ describe('balls drawn as instances of one mesh', () => {
   });
 
   it('grows past its first room without losing a ball, and draws only the live ones', () => {
-    for (let i = 0; i < 150; i++)
-      ball({ x: (i % 20) + 1, y: Math.floor(i / 20) + 1 }).setColor(i % 2 ? 0xff0000 : 0xffffff);
-    expect(mesh().instanceMatrix.count).toBeGreaterThanOrEqual(150);
+    // 1,000 balls: past level 100 the volley tops up to the level
+    for (let i = 0; i < 1000; i++)
+      ball({ x: (i % 20) + 1, y: Math.floor(i / 20) * 0.5 + 1 }).setColor(i % 2 ? 0xff0000 : 0xffffff);
+    expect(mesh().instanceMatrix.count).toBeGreaterThanOrEqual(1000);
     expect(g.container.children.filter((c) => (c as InstancedMesh).isInstancedMesh)).toHaveLength(1);
     expectInstancesMatchVisuals();
-    for (const v of visuals.slice(0, 100)) v.destroy();
+    for (const v of visuals.slice(0, 700)) v.destroy();
     expectInstancesMatchVisuals();
-    expect(mesh().count).toBe(50);
+    expect(mesh().count).toBe(300);
   });
 
   it('pulses at a hit from 0.85 and shrinks to nothing at the outro, then calls back', () => {

@@ -1,5 +1,5 @@
 import gsap from 'gsap';
-import { Euler, InstancedMesh, Matrix4, Quaternion, Vector3 } from 'three';
+import { InstancedMesh, Vector3 } from 'three';
 import { SCALE } from '../game/constants';
 import type { Visual, VisualOptions } from '../game/types';
 import type { Gfx } from './scene';
@@ -45,8 +45,8 @@ export class BallInstances {
   }
 
   remove(visual: BallVisual): void {
-    const slot = this.visuals.indexOf(visual);
-    if (slot < 0) return;
+    const slot = visual.slot;
+    if (this.visuals[slot] !== visual) return;
     const last = this.visuals.pop() as BallVisual;
     if (last !== visual) {
       this.visuals[slot] = last;
@@ -81,16 +81,14 @@ export function ballInstances(g: Gfx): BallInstances {
   return pool;
 }
 
-const matrix = new Matrix4();
-const turn = new Quaternion();
-
 /** One ball: an instance of the shared mesh, placed, scaled and tinted like a mesh of its own. */
 export class BallVisual implements Visual {
   readonly options: VisualOptions;
   readonly body: VisualOptions['body'];
   readonly position = new Vector3();
   readonly scale = new Vector3(1, 1, 1);
-  readonly rotation = new Euler();
+  /** A ball turns only in the board's plane (its outro spin). */
+  readonly rotation = { z: 0 };
   color = WHITE;
   slot: number;
   private readonly pool: BallInstances;
@@ -115,13 +113,35 @@ export class BallVisual implements Visual {
     this.write();
   }
 
-  /** Puts this ball's place, turn and size into its instance. */
+  /**
+   * Puts this ball's place, turn and size into its instance: every ball, every tick, so the
+   * matrix is written straight into the buffer (a turn about z, then the scale), not composed.
+   */
   write(): void {
-    const mesh = this.pool.mesh;
-    turn.setFromEuler(this.rotation);
-    matrix.compose(this.position, turn, this.scale);
-    mesh.setMatrixAt(this.slot, matrix);
-    mesh.instanceMatrix.needsUpdate = true;
+    const attribute = this.pool.mesh.instanceMatrix;
+    const m = attribute.array as Float32Array;
+    const i = this.slot * 16;
+    const { x: sx, y: sy, z: sz } = this.scale;
+    const turn = this.rotation.z;
+    const cos = turn === 0 ? 1 : Math.cos(turn);
+    const sin = turn === 0 ? 0 : Math.sin(turn);
+    m[i] = cos * sx;
+    m[i + 1] = sin * sx;
+    m[i + 2] = 0;
+    m[i + 3] = 0;
+    m[i + 4] = -sin * sy;
+    m[i + 5] = cos * sy;
+    m[i + 6] = 0;
+    m[i + 7] = 0;
+    m[i + 8] = 0;
+    m[i + 9] = 0;
+    m[i + 10] = sz;
+    m[i + 11] = 0;
+    m[i + 12] = this.position.x;
+    m[i + 13] = this.position.y;
+    m[i + 14] = this.position.z;
+    m[i + 15] = 1;
+    attribute.needsUpdate = true;
   }
 
   writeColor(): void {

@@ -148,10 +148,11 @@ describe('animations', () => {
     expect(o.mesh.rotation.y).toBe(0);
   });
 
-  it('shows the count at a hit and pulses from 0.85; a second hit restarts the pulse', () => {
+  it('shows the count at a hit and pulses from 0.85; a later hit restarts the pulse, during it or after it', () => {
     const o = piece('BOX', { lives: 7 });
     advance(2);
     (o.body as Body & Fields).lives = 0;
+    const started = vi.spyOn(gsap, 'from');
     o.hit();
     const mesh = o.mesh as Mesh;
     expect(mesh.material).toBe(g.dynamicMaterials[0]);
@@ -162,6 +163,14 @@ describe('animations', () => {
     expect(mesh.scale.x).toBe(0.85);
     advance(0.25);
     expect(mesh.scale.toArray()).toEqual([1, 1, 1]);
+    advance(1);
+    o.hit();
+    expect(mesh.scale.toArray()).toEqual([0.85, 0.85, 1]);
+    advance(0.3);
+    expect(mesh.scale.toArray()).toEqual([1, 1, 1]);
+    // one tween, restarted
+    expect(started).toHaveBeenCalledTimes(1);
+    started.mockRestore();
   });
 
   it('starts one pulse for many hits before a frame, still showing each new count; a crossing after them still shows', () => {

@@ -127,7 +127,12 @@ export class Opponent implements Visual {
     }
     // Many balls can strike one piece between two animation frames; a pulse that has not moved
     // yet shows exactly what a new one would, so one tween a frame is enough.
-    if (this.scaleTween && this.scaleTween === this.pulseTween && this.scaleTween.time() === 0) return;
+    if (this.scaleTween && this.scaleTween === this.pulseTween) {
+      if (this.scaleTween.time() === 0) return;
+      // At many balls most pieces are hit every frame: restarting the pulse costs far less than a new tween.
+      this.scaleTween.restart();
+      return;
+    }
     const size = special ? SPECIAL_SCALE : 1;
     const scale = this.mesh.scale;
     this.scaleTween?.kill();

@@ -62,14 +62,29 @@ describe('dispatch', () => {
     expect(main.lastPosition).toEqual({ x: expect.closeTo(60, 4), y: main.startPos.y });
   });
 
-  it('a ball entering a special marks it used and applies it; side walls do nothing', () => {
+  it.each([
+    ['ball, special', true],
+    ['special, ball', false],
+  ])('a %s contact marks the special used and applies it to the ball', (_, ballFirst) => {
     const b = ball();
     const s = special('DOUBLED');
-    beginContact(main, fakeContact(s, b));
+    beginContact(main, ballFirst ? fakeContact(b, s) : fakeContact(s, b));
     expect(s.used).toBe(true);
     expect(b.power).toBe(2);
-    beginContact(main, fakeContact(b, main.walls[2]));
-    expect(b.lives).toBe(1);
+    expect(visual(s).calls).toContain('animateOut');
+  });
+
+  it.each([
+    ['a side wall', () => main.walls[2]],
+    ['the top wall', () => main.walls[1]],
+    ['another ball', () => ball()],
+  ])('a ball meeting %s changes nothing, in either order', (_, other) => {
+    const b = ball();
+    const o = other();
+    beginContact(main, fakeContact(b, o));
+    beginContact(main, fakeContact(o, b));
+    expect([b.lives, b.destroy, b.power]).toEqual([1, undefined, 1]);
+    expect(platform.display.shown).toEqual([]);
   });
 
   it('a real ball flying into a block hits it once per touch and bounces at full speed', () => {
@@ -95,6 +110,27 @@ describe('damage', () => {
     expect(piece.destroy).toBe(true);
     expect(restart).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    [5, 1, 5],
+    [1, 1, 1],
+    [2, 1, 2],
+    [1, 2, 1],
+    [3, 2, 2],
+    [4, 2, 2],
+    [5, 3, 2],
+  ])(
+    'a block made with %i takes hits of power %i until the %ith marks it, and not before',
+    (lives, power, breaking) => {
+      const piece = box(0, 0, lives);
+      const markedAt: number[] = [];
+      for (let hit = 1; hit <= breaking + 1; hit++) {
+        die(main, piece, power);
+        if (piece.destroy) markedAt.push(hit);
+      }
+      expect(markedAt[0]).toBe(breaking);
+    },
+  );
 
   it('a ball with lives left survives the bottom wall', () => {
     const b = ball();

@@ -153,7 +153,7 @@ function pulse(ball: Ball): void {
   ball.setActive(false);
   ball.setActive(true);
   const speed = 20 + 30 * random();
-  const side = (-1) ** roundHalfUp(random());
+  const side = roundHalfUp(random()) === 1 ? -1 : 1;
   launchBall(ball, { x: side * speed, y: -speed });
   ball.action = null;
 }

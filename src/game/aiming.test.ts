@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../platform/events';
 import { playerOptions } from '../profile/player';
 import { useFakeTime } from '../testing/fake-time';
-import { freshGame, type HeadlessPlatform, type Main, pointerEvent, touchEvent } from '../testing/headless';
+import {
+  freshGame,
+  type HeadlessPlatform,
+  headlessPlatform,
+  Main,
+  pointerEvent,
+  retireGame,
+  touchEvent,
+} from '../testing/headless';
 import { removeListeners } from './aiming';
 
 let platform: HeadlessPlatform;
@@ -76,7 +84,51 @@ describe('a volley', () => {
   });
 });
 
+describe('a ball in flight', () => {
+  // Whatever turned it, an engine's rounding or two fixtures met in one step, the tick gives the
+  // ball its launch speed back and leaves its direction alone.
+  it.each([
+    ['faster', { x: 60, y: -80 }, { x: 33, y: -44 }],
+    ['slower', { x: 3, y: -4 }, { x: 33, y: -44 }],
+    ['turned and slower', { x: -12, y: 5 }, { x: -50.769230769, y: 21.153846154 }],
+    ['stopped', { x: 0, y: 0 }, { x: 0, y: 0 }],
+  ])('that drifted %s leaves the next tick at 55 units/s along its own direction', (_, drift, kept) => {
+    // Aimed straight up: launched at (0, -55).
+    send('pointerdown', 360, 300);
+    main.createBall({ x: 360, y: 700 });
+    const ball = main.balls[0];
+    ball.setLinearVelocity(drift);
+    main.animate();
+    const v = ball.getLinearVelocity();
+    expect(v.x).toBeCloseTo(kept.x, 4);
+    expect(v.y).toBeCloseTo(kept.y, 4);
+  });
+});
+
 describe('aim geometry', () => {
+  it.each([
+    [40, 120],
+    [-25, 300],
+  ])('a press on a canvas placed at (%i, %i) in the page aims from the canvas, not the page', (ox, oy) => {
+    const aimAt = (canvas: { x: number; y: number }) => {
+      const page = headlessPlatform(undefined, canvas);
+      const game = new Main(page);
+      try {
+        game.readyTofire = true;
+        game.setGameState('STOP');
+        game.addListeners();
+        // At canvas point (260, 420).
+        page.input.dispatchEvent(pointerEvent('pointerdown', 260 + canvas.x, 420 + canvas.y));
+        return { mouse: [game.mouseX, game.mouseY], aim: [game.tx, game.ty] };
+      } finally {
+        retireGame(game);
+      }
+    };
+    const onCanvas = aimAt({ x: ox, y: oy });
+    expect(onCanvas.mouse).toEqual([260, 420]);
+    expect(onCanvas.aim).toEqual(aimAt({ x: 0, y: 0 }).aim);
+  });
+
   it('a pointer below the centre but above the bottom band aims almost flat (distanceY is -7)', () => {
     aim(460, 700);
     expect(main.distanceY).toBe(-7);

@@ -62,26 +62,26 @@ const givenSpeeds = new WeakMap<Ball, number>();
 
 /** Sets a ball's velocity and makes its length the speed the ball keeps. */
 export function launchBall(ball: Ball, velocity: Point): void {
-  givenSpeeds.set(ball, Math.hypot(velocity.x, velocity.y));
+  givenSpeeds.set(ball, Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y));
   ball.setLinearVelocity(velocity);
 }
 
 /** The engine copies a velocity in, so one vector serves every ball of every tick. */
 const kept = { x: 0, y: 0 };
 
-/** The engine keeps velocities in single precision: a speed this close to the given one is that speed. */
+/** Each bounce rounds the last bit or so of a speed: this close to the given one, it is that speed. */
 const SPEED_TOLERANCE = 1e-6;
 
 /**
- * Balls keep their speed. Restitution 1 alone does not hold it: a ball that meets two fixtures
- * in one step (a block's corner beside a triangle's face) can leave a few per cent faster or slower.
+ * Balls keep their speed. The engine's bounces keep it to the last few bits; this makes sure
+ * that over thousands of bounces those bits never add up.
  */
 export function keepBallSpeeds(balls: readonly Ball[]): void {
   for (const ball of balls) {
     const given = givenSpeeds.get(ball);
     if (given === undefined) continue;
     const v = ball.getLinearVelocity();
-    const speed = Math.hypot(v.x, v.y);
+    const speed = Math.sqrt(v.x * v.x + v.y * v.y);
     if (speed === 0 || Math.abs(speed - given) <= given * SPEED_TOLERANCE) continue;
     kept.x = (v.x * given) / speed;
     kept.y = (v.y * given) / speed;

@@ -78,6 +78,21 @@ describe('the frame tick', () => {
     expect(main.balls[0].getPosition().y).toBeLessThan(first.y);
   });
 
+  it('counts down the balls left to fire as a volley leaves, and shows the whole stock again after it', () => {
+    aim(0.3, -1);
+    main.totalBalls = 3;
+    main.setGameState('PLAY');
+    const shown: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      main.animate();
+      shown.push(platform.display.ballsRemaining.text);
+    }
+    expect(shown).toEqual(['x2', 'x2', 'x2', 'x2', 'x1', 'x1', 'x1', 'x1', 'x0']);
+    for (let ticks = 0; main.gameState !== 'STOP' && ticks < 60 * 30; ticks++) main.animate();
+    main.animate();
+    expect(platform.display.ballsRemaining.text).toBe('x3');
+  });
+
   it('emits a one-ball volley on the first PLAY tick and goes to ENDING at once', () => {
     aim(0, -1);
     main.setGameState('PLAY');

@@ -148,7 +148,7 @@ export class Playback {
       return this.part(`the volley ended after ${this.tick} ticks, not ${volley.ticks}`, this.volleysDone);
     if (host.currentLevel !== volley.level)
       return this.part(`level ${host.currentLevel}, recorded ${volley.level}`, this.volleysDone);
-    if (boardHash(host.pieces.bodies) !== volley.hash)
+    if (boardHash(host.pieces.bodies, host.newLevelPosition.x) !== volley.hash)
       return this.part('the board is not the recorded one', this.volleysDone);
     this.index += 1;
     if (this.index >= segment.volleys.length) {

@@ -227,7 +227,7 @@ export class Recorder {
     if (state === 'PLAY' || state === 'ENDING') return;
     open.volley.ticks = open.ticks;
     open.volley.level = this.game.currentLevel;
-    open.volley.hash = boardHash(this.game.pieces.bodies);
+    open.volley.hash = boardHash(this.game.pieces.bodies, this.game.newLevelPosition.x);
     const replay = this.replay;
     replay?.segments[replay.segments.length - 1].volleys.push(open.volley);
     this.open = null;

@@ -16,7 +16,7 @@ import {
 const MAGIC = [0x54, 0x52]; // "TR"
 const FORMAT = 1;
 /** Far above any real game; a text claiming more is not one the game wrote. */
-const LIMITS = { segments: 10_000, volleys: 100_000, pieces: 64, inputs: 10_000, number: 2 ** 31 };
+const LIMITS = { segments: 10_000, volleys: 100_000, pieces: 64, inputs: 10_000, number: 2_147_483_648 };
 const CATEGORIES = ['BOX', 'TRIANGLE', 'SPECIAL'] as const;
 /** Longest text read at all: a bound on the work and memory a link can ask for. */
 export const MAX_REPLAY_TEXT = 2_000_000;

@@ -41,7 +41,9 @@ describe('a recorded game played back headless', () => {
   it(
     'catches a volley whose velocity was altered, at that volley',
     () => {
-      const [game] = recordedGames({ seed: 24, volleys: 30 });
+      const games = recordedGames({ seed: 24, volleys: 60 });
+      expect(games.length).toBeGreaterThan(0);
+      const [game] = games;
       const replay = decodeReplay(game.text);
       const volleys = replay.segments.flatMap((s) => s.volleys);
       expect(volleys.length).toBeGreaterThan(4);

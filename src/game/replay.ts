@@ -97,9 +97,14 @@ export interface Replay {
 /** Ticks between volleys only matter while the sweep still takes pieces away, one a tick. */
 export const MAX_WAIT = 255;
 
-/** A short hash of the board: each live piece's kind, cell and lives, in list order (FNV-1a). */
+/**
+ * A short hash of the board: each live piece's kind, cell and lives, in list order (FNV-1a), and,
+ * after a volley, where the next one leaves from (to a 4096th of a unit), which a shot aimed a
+ * little differently often changes when it breaks the same blocks.
+ */
 export function boardHash(
   pieces: readonly { category?: string; posX?: number; posY?: number; lives: number; destroy?: boolean }[],
+  launchX?: number,
 ): number {
   let h = 0x811c9dc5;
   const mix = (n: number): void => {
@@ -113,6 +118,7 @@ export function boardHash(
     mix((p.posX ?? 15) * 16 + Math.min(p.posY ?? 15, 15));
     mix(p.lives >>> 0);
   }
+  if (launchX !== undefined) mix(Math.round(launchX * 4096) >>> 0);
   return h >>> 0;
 }
 

@@ -8,6 +8,7 @@ import { earnStars } from './earn-stars';
 import { GameOverCountdown } from './game-over-countdown';
 import { holdIconAnimations, startIconAnimations } from './icon-animations';
 import { startTabSync } from './other-tab';
+import { initProgressCard } from './progress-card';
 import { initSoundSwitch } from './sound-switch';
 import { showTutorial } from './tutorial';
 import { initPurchase, initValues, lockSliders, showBalance } from './upgrades';
@@ -225,4 +226,5 @@ export function initMenu(): void {
   startTabSync({ getMain: () => window.main, showPausePanel, showPlayOrResume });
   initSoundSwitch();
   initDaily({ getMain: () => window.main, hideAll, showMainMenu: () => show('main-menu'), delayedHideAll });
+  initProgressCard({ delayedHideAll, showPanel: show, hidePanel: hide, getMain: () => window.main });
 }

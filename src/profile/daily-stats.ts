@@ -69,3 +69,8 @@ export function recordDailyResult(previous: DailyStats | null, day: string, leve
   const streak = previous.lastDay === dayBefore(day) ? Math.min(DAILY_MAX, previous.streak + 1) : 1;
   return { streak, best, lastDay: day };
 }
+
+/** Drops the record; reading it back gives none. */
+export function clearDailyStats(): boolean {
+  return writeItem(DAILY_STATS_KEY, '');
+}

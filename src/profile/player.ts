@@ -107,9 +107,14 @@ export function readStoredProfile(): PlayerOptions {
   return p;
 }
 
-/** The stored record: the profile, the board when there is one, then the tutorial flag; every value text. */
+/** The stored record, after folding in what another tab stored. */
 function storedRecord(board: StoredBoard | null): Record<string, unknown> {
   mergeStoredProfile();
+  return recordOf(board);
+}
+
+/** The stored record: the profile, the board when there is one, then the tutorial flag; every value text. */
+function recordOf(board: StoredBoard | null): Record<string, unknown> {
   const p = playerOptions;
   return {
     stars: String(p.stars),
@@ -145,11 +150,15 @@ export function takeStoredProfile(idle: boolean): void {
   }
 }
 
-/** Writes the profile text unless another tab holds the game; the write is then this tab's known state. */
-function writeProfile(text: string): void {
-  if (!profileWritable()) return;
-  writeItem(STORAGE_KEY, text);
+/**
+ * Writes the profile text unless another tab holds the game; the write is then this tab's known
+ * state. Returns whether storage took it.
+ */
+function writeProfile(text: string): boolean {
+  if (!profileWritable()) return false;
+  const stored = writeItem(STORAGE_KEY, text);
   profileWritten(playerOptions);
+  return stored;
 }
 
 /** Stores the profile, with the board and its resume level when a board list is given. */
@@ -164,4 +173,31 @@ export function saveData(objects?: readonly SaveablePiece[], level?: number): vo
  */
 export function saveProfileKeepingBoard(): void {
   writeProfile(JSON.stringify(storedRecord(storedBoard(parseRecord(readItem(STORAGE_KEY))))));
+}
+
+/** The profile fields a save code carries. */
+export type ProgressFields = Pick<PlayerOptions, 'stars' | 'best' | 'radius' | 'speed' | 'maxLife' | 'damage'>;
+
+/**
+ * Replaces the progress with `fields` and stores it at once, keeping the stored board and the
+ * tutorial flag exactly as they are. Nothing is merged: a restore replaces the balances, it is not
+ * a change to add to them, and a lower best level is meant. Returns false, changing nothing,
+ * while another tab holds the game, and false too when storage refused the write.
+ */
+export function replaceProgress(fields: ProgressFields): boolean {
+  if (!profileWritable()) return false;
+  Object.assign(playerOptions, fields);
+  return writeProfile(JSON.stringify(recordOf(storedBoard(parseRecord(readItem(STORAGE_KEY))))));
+}
+
+/**
+ * Another tab replaced the progress: take the stored figures as they are, dropping this tab's own
+ * changes not yet saved, which belonged to the profile that was replaced.
+ */
+export function adoptStoredProgress(): void {
+  const stored = readStoredProfile();
+  for (const key of ['stars', 'best', 'radius', 'speed', 'maxLife', 'damage', 'watchedTutorail'] as const) {
+    playerOptions[key] = stored[key];
+  }
+  profileWritten(playerOptions);
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { columnX, rowY } from '../game/constants';
 import { resumeGame } from '../game/flow';
 import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type Main } from '../testing/headless';
@@ -48,5 +49,56 @@ describe('the saved board', () => {
     expect(boardOf(resumed)).toEqual(saved);
     expect(resumed.currentLevel).toBe(23);
     expect(resumed.objects.every((piece) => piece.specialType === undefined || piece.used === false)).toBe(true);
+  });
+});
+
+describe('a stored piece read back', () => {
+  const block = { type: 'OPPONENT', specialType: 'undefined', category: 'BOX', lives: '4', posX: '2', posY: '3' };
+
+  it('becomes the piece that was saved: its kind, count and cell', () => {
+    expect(restoredPlacement(block)).toEqual({
+      kind: 'BOX',
+      p: { x: columnX(2), y: rowY(3), lives: 4, posX: 2, posY: 3 },
+    });
+    expect(restoredPlacement({ ...block, type: 'SPECIAL', category: 'SPECIAL', specialType: 'STAR' })).toEqual({
+      kind: 'SPECIAL',
+      p: { x: columnX(2), y: rowY(3), lives: 4, posX: 2, posY: 3, specialType: 'STAR', used: false },
+    });
+  });
+
+  // What a hand-edited or damaged file may hold where the game writes digits; `Number` turns
+  // most of these into a count or a cell.
+  const NOT_DIGITS: readonly unknown[] = [true, false, null, [], ['2'], {}, '', ' ', ' 2', '2.5', '0x2', '-1', '1e1'];
+  const broken = ['posX', 'posY', 'lives'].flatMap((key) =>
+    NOT_DIGITS.map((value): [string, string, unknown] => [key, JSON.stringify(value), value]),
+  );
+  it.each(broken)('is not rebuilt when %s is %s', (key, _shown, value) => {
+    expect(restoredPlacement({ ...block, [key]: value })).toBeNull();
+  });
+
+  it.each([
+    ['a column past the board', { posX: '7' }],
+    ['a row past the board', { posY: '7' }],
+    ['no count left', { lives: '0' }],
+    ['an unknown special', { type: 'SPECIAL', category: 'SPECIAL', specialType: 'NUKE' }],
+    ['a block with a special kind', { specialType: 'STAR' }],
+    ['a special shaped as a block', { type: 'SPECIAL', specialType: 'STAR' }],
+    ['an unknown shape', { category: 'CIRCLE' }],
+    ['no row at all', { posY: undefined }],
+  ])('is not rebuilt with %s', (_, change) => {
+    expect(restoredPlacement({ ...block, ...change })).toBeNull();
+  });
+
+  it('a resumed game leaves out a piece whose row is true, and keeps the rest', () => {
+    const stored = (posY: unknown) => ({ ...block, posY });
+    const text = JSON.stringify({
+      stars: '0',
+      best: '9',
+      resumeLevel: '9',
+      levelObjects: [stored(true), stored('5')],
+    });
+    const { main: resumed } = freshGame(text);
+    resumeGame(resumed);
+    expect(boardOf(resumed)).toEqual([['BOX', 4, 2, 5, undefined]]);
   });
 });

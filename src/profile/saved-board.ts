@@ -87,6 +87,16 @@ export function readBoard(
 const isCell = (n: number): boolean => Number.isInteger(n) && n >= 0 && n <= 6;
 
 /**
+ * A stored count or cell: the digits the game writes, or a plain number. Anything else, even
+ * what `Number` would turn into one (true, null, [], '', ' 3', '0x3'), is not.
+ */
+function storedWhole(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return Number.NaN;
+}
+
+/**
  * A stored piece as a placement, or null when any field is not a value the game makes.
  * The stored board is outside input: nothing in it may crash the game.
  */
@@ -97,13 +107,11 @@ export function restoredPlacement(
   const type = field('type');
   const category = field('category');
   const specialType = field('specialType');
-  const posX = Number(field('posX'));
-  const posY = Number(field('posY'));
-  const lives = Number(field('lives'));
-  if (typeof field('posX') !== 'string' && typeof field('posX') !== 'number') return null;
-  if (typeof field('posY') !== 'string' && typeof field('posY') !== 'number') return null;
+  const posX = storedWhole(field('posX'));
+  const posY = storedWhole(field('posY'));
+  const lives = storedWhole(field('lives'));
   if (!isCell(posX) || !isCell(posY)) return null;
-  if (!Number.isInteger(lives) || lives < 1 || !Number.isFinite(lives)) return null;
+  if (!Number.isInteger(lives) || lives < 1) return null;
   const p: PiecePlacement = { x: columnX(posX), y: (posY + 1) * CELL + OFFSET_Y, lives, posX, posY };
   if (
     type === 'OPPONENT' &&

@@ -5,10 +5,10 @@
  * board and the balls after every frame tick.
  */
 import { specials } from '../board/specials';
-import { CELL, GAME_HEIGHT, GAME_WIDTH, SCALE, START_POS, TICK_MS } from '../game/constants';
+import { BALL, CELL, GAME_HEIGHT, GAME_WIDTH, OPPONENT, SCALE, SPECIAL, START_POS, TICK_MS } from '../game/constants';
 import { Main } from '../game/main';
 import type { Vec2Value } from '../game/physics';
-import type { Ball, Body, SpecialKind } from '../game/types';
+import type { Ball, BoardObject, Body, SpecialKind } from '../game/types';
 import { mixSeed, resetRandomSource, seededRandom, setSeedSource } from '../platform/random';
 import { type KeyValueBackend, memoryBackend, setStorageBackend } from '../platform/storage';
 import { loadProfile, playerOptions } from '../profile/player';
@@ -87,8 +87,19 @@ function emptyCounts(): Record<SpecialKind, number> {
 const isFiniteVec = (v: Vec2Value): boolean => Number.isFinite(v.x) && Number.isFinite(v.y);
 const length = (v: Vec2Value): number => Math.hypot(v.x, v.y);
 
+/** What the begin-contacts of one tick touched. */
+interface Touched {
+  /** Specials a ball entered, as either fixture of the contact. */
+  specials: Set<BoardObject>;
+}
+
 /** The first broken invariant of the game object, or null. */
-function checkInvariants(main: Main, walls: readonly Body[], givenSpeed: WeakMap<Body, number>): string | null {
+function checkInvariants(
+  main: Main,
+  walls: readonly Body[],
+  givenSpeed: WeakMap<Body, number>,
+  touched: Touched,
+): string | null {
   if (main.objects.length !== main.objectsSprites.length) {
     return `objects (${main.objects.length}) and objectsSprites (${main.objectsSprites.length}) differ in length`;
   }
@@ -124,6 +135,17 @@ function checkInvariants(main: Main, walls: readonly Body[], givenSpeed: WeakMap
       return `a ball moves at ${speed.toFixed(3)} units/s, last given ${given.toFixed(3)}`;
     }
   }
+  for (const special of touched.specials) {
+    if (special.used !== true) return `a ${special.specialType} special a ball entered was not applied`;
+  }
+  // Between the launch and the row advance only a hit takes a block off the board.
+  const inVolley = main.gameState === 'PLAY' || main.gameState === 'ENDING';
+  for (const piece of main.objects) {
+    if (piece.lives < 1 && piece.destroy !== true) return `a piece with the count ${piece.lives} stays on the board`;
+    if (inVolley && piece.destroy === true && piece.lives >= 1 && piece.getUserData() === OPPONENT) {
+      return `a block with the count ${piece.lives} left is marked for removal`;
+    }
+  }
   for (const piece of main.objects) {
     if (piece.posY === undefined) {
       if (piece.specialType !== 'RANDOM' || !piece.used) return 'a piece other than the watchdog pulse has no row';
@@ -147,7 +169,15 @@ export function simulate(options: SimulationOptions): SimulationResult {
   const platform = headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT });
   const display = platform.display;
   // Every velocity a ball is given (launch, direction change, pulse) becomes its expected speed.
+  // A tick steps the world and holds the balls to their speeds before it renders: a velocity set
+  // then is the hold's correction, which must bring back the expected speed, not replace it.
   const givenSpeed = new WeakMap<Body, number>();
+  let holding = false;
+  const render = platform.view.render;
+  platform.view.render = () => {
+    holding = false;
+    render();
+  };
   const createVisual = platform.view.createVisual;
   platform.view.createVisual = (visualOptions) => {
     if (visualOptions.type === 'BALL') {
@@ -155,7 +185,7 @@ export function simulate(options: SimulationOptions): SimulationResult {
       givenSpeed.set(ball, length(ball.getLinearVelocity()));
       const setVelocity = ball.setLinearVelocity.bind(ball);
       ball.setLinearVelocity = (v: Vec2Value) => {
-        givenSpeed.set(ball, length(v));
+        if (!holding) givenSpeed.set(ball, length(v));
         setVelocity(v);
       };
     }
@@ -163,6 +193,18 @@ export function simulate(options: SimulationOptions): SimulationResult {
   };
 
   const main = new Main(platform);
+  const touched: Touched = { specials: new Set() };
+  // A replayed segment starts in a new world: each world the game steps is listened to.
+  let listened: typeof main.world | null = null;
+  const listen = (): void => {
+    if (listened === main.world) return;
+    listened = main.world;
+    main.world.on('begin-contact', ({ bodyA, bodyB }) => {
+      const [a, b] = [bodyA.getUserData(), bodyB.getUserData()];
+      if (a === BALL && b === SPECIAL) touched.specials.add(bodyB as BoardObject);
+      else if (b === BALL && a === SPECIAL) touched.specials.add(bodyA as BoardObject);
+    });
+  };
   const games: GameRecord[] = [];
   let tick = 0;
   let violation: Violation | null = null;
@@ -175,10 +217,14 @@ export function simulate(options: SimulationOptions): SimulationResult {
   const stopWatching = main.observeTick({
     beforeTick: () => {
       started += 1;
+      holding = true;
+      listen();
+      touched.specials.clear();
     },
     afterTick: () => {
       tick += 1;
-      const broken = checkInvariants(main, main.walls, givenSpeed);
+      holding = false;
+      const broken = checkInvariants(main, main.walls, givenSpeed, touched);
       if (broken) fail(broken);
     },
   });

@@ -9,7 +9,6 @@ describe('soak, sized down (npm run soak runs 20 seeds × 500 volleys)', () => {
     expect(result.errors).toEqual([]);
     expect(result.volleys).toBe(600);
     expect(result.heapRatio).toBeLessThanOrEqual(1.5);
-    expect(result.engineEndMB).toBeLessThanOrEqual(1.5 * result.engineEarlyMB);
   }, 120_000);
 
   it('plays whole games while the storage refuses every write', () => {

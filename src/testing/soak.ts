@@ -1,6 +1,5 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { engineMemoryBytes } from '../game/physics';
 import { simulate, type Violation } from './simulator';
 
 export interface SoakResult {
@@ -15,9 +14,6 @@ export interface SoakResult {
   heapEarlyMB: number;
   heapEndMB: number;
   heapRatio: number;
-  /** The physics engine's memory after the first 50 volleys and at the end, in MB. */
-  engineEarlyMB: number;
-  engineEndMB: number;
 }
 
 /** A full collection, so the heap figure is what is still reachable, not garbage waiting. */
@@ -39,7 +35,6 @@ export function soak(options: { seeds: number; volleys: number; log?: (line: str
   let ticks = 0;
   simulate({ seed: 1000, volleys: 50 });
   const heapEarlyMB = heapMB();
-  const engineEarlyMB = engineMemoryBytes() / 2 ** 20;
   for (let run = 0; run < options.seeds; run++) {
     const speedUp = run % 2 === 1;
     try {
@@ -55,15 +50,9 @@ export function soak(options: { seeds: number; volleys: number; log?: (line: str
     }
   }
   const heapEndMB = heapMB();
-  const engineEndMB = engineMemoryBytes() / 2 ** 20;
   const heapRatio = heapEndMB / heapEarlyMB;
   return {
-    ok:
-      violations.length === 0 &&
-      errors.length === 0 &&
-      heapRatio <= 1.5 &&
-      engineEndMB <= 1.5 * engineEarlyMB &&
-      (volleys === 0 || ticks > 0),
+    ok: violations.length === 0 && errors.length === 0 && heapRatio <= 1.5 && (volleys === 0 || ticks > 0),
     runs: options.seeds,
     volleys,
     ticks,
@@ -72,7 +61,5 @@ export function soak(options: { seeds: number; volleys: number; log?: (line: str
     heapEarlyMB: Number(heapEarlyMB.toFixed(1)),
     heapEndMB: Number(heapEndMB.toFixed(1)),
     heapRatio: Number(heapRatio.toFixed(3)),
-    engineEarlyMB: Number(engineEarlyMB.toFixed(1)),
-    engineEndMB: Number(engineEndMB.toFixed(1)),
   };
 }
