@@ -18,15 +18,20 @@ function recordedGames(options: { seed: number; volleys: number; speedUp?: boole
 }
 
 describe('a recorded game played back headless', () => {
+  // Five games or more a row: twenty and more recorded games, ten and more of them daily runs.
   it.each([
-    ['normal games', { seed: 21, volleys: 40 }],
-    ['normal games with the speed-up held', { seed: 22, volleys: 40, speedUp: true }],
-    ['daily runs', { seed: 23, volleys: 40, daily: '2026-12-24' }],
+    ['normal games', { seed: 21, volleys: 90 }],
+    ['normal games with the speed-up held', { seed: 22, volleys: 90, speedUp: true }],
+    ['daily runs', { seed: 23, volleys: 120, daily: '2026-12-24' }],
+    [
+      'daily runs of another day, with the speed-up held',
+      { seed: 27, volleys: 160, daily: '2026-12-25', speedUp: true },
+    ],
   ])(
     '%s end on the level each game reached, every check matching',
     (_, options) => {
       const games = recordedGames(options);
-      expect(games.length).toBeGreaterThan(1);
+      expect(games.length).toBeGreaterThanOrEqual(5);
       for (const game of games) {
         expect(checkReplayText(game.text)).toEqual({
           ok: true,
