@@ -202,12 +202,12 @@ describe('the daily board', () => {
       await shots.fire(40);
       expect(await page.evaluate(() => window.main.listenersAttached)).toBe(false);
       await game.until(() => window.main.gameState === 'PLAY', 20, { what: 'the first shot leaves' });
+      // Held to the end: the watching is faster, the game the same.
       await shots.holdSpeedUp();
       expect(await page.evaluate(() => window.main.playback?.viewerFast)).toBe(true);
-      await game.run(1000);
+      expect(await watchToTheEnd(game)).toBe(`The replay ended on level ${level}`);
       await shots.releaseSpeedUp();
       expect(await page.evaluate(() => window.main.playback?.viewerFast)).toBe(false);
-      expect(await watchToTheEnd(game)).toBe(`The replay ended on level ${level}`);
       // Watching changed nothing stored, and gave nobody the replay's stars.
       expect(await storedItems(page)).toEqual(before);
       await game.press('#replayLeaveBtn', touch);
