@@ -251,9 +251,84 @@ function recordedDaily(): string {
   return text;
 }
 
+const good = recordedDaily();
+const replay = decodeReplay(good);
+
+describe('a finished run kept from earlier that day', () => {
+  it('shows its card on Daily, hands a share sheet the text and link, and gives way to a new board the next day', async () => {
+    const context = await freshContext(true);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const run = JSON.stringify({ day: '2026-12-24', finished: true, level: replay.finalLevel, replay: good });
+    const stats = JSON.stringify({ streak: 4, best: replay.finalLevel + 10, lastDay: '2026-12-24' });
+    await context.addInitScript(
+      ([run, stats]) => {
+        if (!sessionStorage.getItem('__runSeeded')) {
+          localStorage.setItem('dailyRun', run);
+          localStorage.setItem('dailyStats', stats);
+          sessionStorage.setItem('__runSeeded', '1');
+        }
+        // A share sheet that the test tells how to answer: shared, closed by the player, or refused.
+        const shared: unknown[] = [];
+        Object.assign(window, { shared, shareAnswer: 'shared' });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: (data: unknown) => {
+            shared.push(data);
+            const answer = (window as unknown as { shareAnswer: string }).shareAnswer;
+            return answer === 'shared' ? Promise.resolve() : Promise.reject(new DOMException('no', answer));
+          },
+        });
+      },
+      [run, stats],
+    );
+    const game = await openGameIn(context, { touch: true, clockStart: DAY });
+    const { page } = game;
+    await game.press('#dailyBtn', true);
+    await game.run(600);
+    expect(await game.shown('#daily-result')).toBe(true);
+    expect(await page.textContent('#dailyLevel')).toBe(String(replay.finalLevel));
+    expect(await page.textContent('#dailyStreak')).toBe('4 days');
+    expect(await page.textContent('#dailyBest')).toBe(String(replay.finalLevel + 10));
+
+    const home = `${new URL(page.url()).origin}/`;
+    const status = () => page.textContent('#shareStatus');
+    await game.press('#shareBtn', true);
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
+    expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      {
+        title: 'TESSARIN',
+        text: `TESSARIN daily 2026-12-24: level ${replay.finalLevel}\n${home}`,
+        url: `${home}${REPLAY_PREFIX}${good}`,
+      },
+    ]);
+    expect(await status()).toBe('');
+    // Closed by the player: nothing to say, nothing copied.
+    await page.evaluate(() => Object.assign(window, { shareAnswer: 'AbortError' }));
+    await game.press('#shareBtn', true);
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 2);
+    await game.run(100);
+    expect(await status()).toBe('');
+    // Refused by the browser: the clipboard instead.
+    await page.evaluate(() => Object.assign(window, { shareAnswer: 'NotAllowedError' }));
+    await game.press('#shareBtn', true);
+    await page.waitForFunction(() => document.getElementById('shareStatus')?.textContent === 'Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `TESSARIN daily 2026-12-24: level ${replay.finalLevel}\n${home}\nReplay: ${home}${REPLAY_PREFIX}${good}`,
+    );
+    expect(game.problems).toEqual([]);
+
+    // The next UTC day, Daily is a new run. One tab plays at a time: this one is closed first.
+    await page.close();
+    const tomorrow = await openGameIn(context, { touch: true, clockStart: NEXT_DAY });
+    await tomorrow.play(true, '#dailyBtn');
+    expect(await tomorrow.shown('#daily-result')).toBe(false);
+    expect(await state(tomorrow.page)).toBe('STOP');
+    expect(await tomorrow.page.evaluate(() => [window.main.mode, window.main.day])).toEqual(['daily', '2026-12-25']);
+    expect(tomorrow.problems).toEqual([]);
+  });
+});
+
 describe('a replay link', () => {
-  const good = recordedDaily();
-  const replay = decodeReplay(good);
   const altered = decodeReplay(good);
   // The second volley aimed a tenth of a degree off.
   const second = altered.segments.flatMap((s) => s.volleys)[1];
