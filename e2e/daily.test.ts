@@ -4,7 +4,17 @@ import { GAME_VERSION } from '../src/game/replay';
 import { decodeReplay, encodeReplay } from '../src/game/replay-codec';
 import { checkReplayText } from '../src/testing/replay-check';
 import { simulate } from '../src/testing/simulator';
-import { DESKTOP, type Game, newContext, openGameIn, PHONE, phoneOptions, screenshotPath, useBrowser } from './browser';
+import {
+  DESKTOP,
+  type Game,
+  LIGHT_RATIO,
+  newContext,
+  openGameIn,
+  PHONE,
+  phoneOptions,
+  screenshotPath,
+  useBrowser,
+} from './browser';
 import { TouchPad } from './touch';
 
 const browser = useBrowser();
@@ -35,10 +45,10 @@ const state = (page: Page): Promise<string> => page.evaluate(() => window.main.g
 
 /** A browser with nothing stored, as a player opening the game for the first time. */
 function freshContext(touch: boolean): Promise<BrowserContext> {
-  return newContext(browser(), touch ? phoneOptions() : { viewport: DESKTOP, deviceScaleFactor: 0.5 });
+  return newContext(browser(), touch ? phoneOptions() : { viewport: DESKTOP, deviceScaleFactor: LIGHT_RATIO });
 }
 
-/** Where the speed-up button is, and a point to aim from: below the launcher, dragged down and aside. */
+/** A player's hand: a volley fired by a drag from mid-screen down and aside; the speed-up button held and let go. */
 interface Shooter {
   fire(dx: number): Promise<void>;
   holdSpeedUp(): Promise<void>;
@@ -133,10 +143,7 @@ describe('the daily board', () => {
   ])(
     '%s: a run ends at its first loss on its card, shares by the clipboard, and its link replays in a fresh browser',
     async (_, touch) => {
-      const context = await newContext(
-        browser(),
-        touch ? phoneOptions() : { viewport: DESKTOP, deviceScaleFactor: 0.5 },
-      );
+      const context = await freshContext(touch);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       // No share sheet: the card falls back to the clipboard.
       await context.addInitScript(() => {
@@ -337,7 +344,7 @@ describe('a replay link', () => {
   const tampered = `${good.slice(0, 30)}${good[30] === 'A' ? 'B' : 'A'}${good.slice(31)}`;
 
   it('that is broken, or from another version, is refused with a note, starts nothing and changes nothing stored', async () => {
-    const context = await newContext(browser(), { viewport: DESKTOP, deviceScaleFactor: 0.5 });
+    const context = await freshContext(false);
     const home = await openGameIn(context, { storage: RECORD, clockStart: DAY });
     const before = await storedItems(home.page);
     await home.page.close();
