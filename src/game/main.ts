@@ -129,6 +129,8 @@ export class Main {
   /** A replay's launch velocity, used instead of the aim's. */
   velocityOverride: Point | null = null;
   playback: Playback | null = null;
+  /** A replay's frame draws its ticks once, after the last of them. */
+  private drawnByFrame = false;
   private starsBeforePlayback = 0;
   readonly recorder: Recorder;
   /** The play stream of the seeded game; the row stream is seeded per level. */
@@ -368,10 +370,20 @@ export class Main {
     };
   }
 
-  /** The frame tick, every 1000/60 ms; while a replay plays, that replay's ticks for one frame. */
+  /**
+   * The frame tick, every 1000/60 ms; while a replay plays, that replay's ticks for one frame,
+   * drawn once at its end: a held speed-up runs four ticks a frame and the wait between two shots
+   * hundreds, and the half second a shot's aim is shown runs none.
+   */
   animate(): void {
     if (this.playback && !this.fault) {
-      this.playback.frame();
+      this.drawnByFrame = true;
+      try {
+        this.playback.frame();
+      } finally {
+        this.drawnByFrame = false;
+      }
+      if (!this.fault) this.view.render();
       return;
     }
     this.tickOnce();
@@ -403,7 +415,7 @@ export class Main {
     this.view.debugDraw?.(this.world);
     this.world.step(dt);
     keepBallSpeeds(this.balls);
-    this.view.render();
+    if (!this.drawnByFrame) this.view.render();
     this.advanceState();
     if (this.sweepBalls()) return;
     if (this.sweepBoard()) return;

@@ -134,6 +134,28 @@ describe('inputs from outside the tick', () => {
   });
 });
 
+describe('a replay watched in the game view', () => {
+  // Recorded before the test's fake timers: the simulator keeps a clock of its own.
+  const [game] = recordedGames({ seed: 28, volleys: 40, speedUp: true });
+  useFakeTime();
+
+  it('is drawn once a frame, through each shot’s aim, the waits and a held speed-up, and ends as recorded', () => {
+    const replay = decodeReplay(game.text);
+    const { main, platform } = freshGame();
+    const playback = main.startPlayback(replay);
+    const drawn: number[] = [];
+    for (let frame = 0; frame < 100_000 && !playback.outcome; frame++) {
+      // The viewer holds the speed-up through the second half.
+      playback.viewerFast = playback.progress.done >= playback.progress.total / 2;
+      const before = platform.renders;
+      main.animate();
+      drawn.push(platform.renders - before);
+    }
+    expect(playback.outcome).toEqual({ kind: 'done', level: game.level });
+    expect(new Set(drawn)).toEqual(new Set([1]));
+  });
+});
+
 describe('the replay text', () => {
   const [game] = recordedGames({ seed: 26, volleys: 12 });
 
