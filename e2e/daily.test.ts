@@ -88,10 +88,11 @@ async function shooter(game: Game, touch: boolean): Promise<Shooter> {
 }
 
 /**
- * Plays the day's run from the menu to its first lost game, aiming each volley a little
- * differently, with the speed-up held through the second volley. Returns the level it ended on.
+ * Plays the day's run from the menu, aiming each volley a little differently, with the speed-up
+ * held through the second volley: to its first lost game, or, after `volleys`, ended from the
+ * pause screen in the middle of a volley. Returns the level it ended on.
  */
-async function playDailyToTheEnd(game: Game, touch: boolean): Promise<number> {
+async function playDaily(game: Game, touch: boolean, volleys = Number.POSITIVE_INFINITY): Promise<number> {
   const { page } = game;
   await game.play(touch, '#dailyBtn');
   const shots = await shooter(game, touch);
@@ -104,6 +105,16 @@ async function playDailyToTheEnd(game: Game, touch: boolean): Promise<number> {
       await game.run(1500);
       expect(await page.evaluate(() => window.main.stepRate)).toBe(15);
       await shots.releaseSpeedUp();
+    }
+    if (volley + 1 === volleys) {
+      await game.run(500);
+      // The stand-in advert a pause shows is another test's matter.
+      await page.evaluate(() => Reflect.deleteProperty(window, 'showAdd'));
+      await game.press('.screen-button.pause', touch);
+      expect(await game.shown('#pause')).toBe(true);
+      await game.press('#pause-mainMenu', touch);
+      await game.until(() => window.main.gameState === 'ENDED', 2, { stepMs: 20 });
+      return page.evaluate(() => window.main.currentLevel);
     }
     await game.until(() => ['STOP', 'ENDED'].includes(window.main.gameState), 300, { stepMs: 250 });
     if ((await state(page)) === 'ENDED') return page.evaluate(() => window.main.currentLevel);
@@ -138,11 +149,11 @@ describe('the daily board', () => {
   });
 
   it.each([
-    ['phone, by touch', true],
-    ['desktop, by mouse', false],
+    ['phone, by touch: a run lost', true, Number.POSITIVE_INFINITY],
+    ['desktop, by mouse: a run ended from the pause screen', false, 3],
   ])(
-    '%s: a run ends at its first loss on its card, shares by the clipboard, and its link replays in a fresh browser',
-    async (_, touch) => {
+    '%s shows its card, shares by the clipboard, and its link replays in a fresh browser',
+    async (_, touch, volleys) => {
       const context = await freshContext(touch);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       // No share sheet: the card falls back to the clipboard.
@@ -151,7 +162,7 @@ describe('the daily board', () => {
       });
       const game = await openGameIn(context, { touch, storage: RECORD, clockStart: DAY });
       const { page } = game;
-      const level = await playDailyToTheEnd(game, touch);
+      const level = await playDaily(game, touch, volleys);
 
       // The card, and no way on: no continue with stars or an advertisement, no checkpoint restart.
       await game.run(100);
@@ -209,19 +220,22 @@ describe('the daily board', () => {
       await shots.fire(40);
       expect(await page.evaluate(() => window.main.listenersAttached)).toBe(false);
       await game.until(() => window.main.gameState === 'PLAY', 20, { what: 'the first shot leaves' });
-      // Held to the end: the watching is faster, the game the same.
+      // Held: the watching is faster, the game the same.
       await shots.holdSpeedUp();
       expect(await page.evaluate(() => window.main.playback?.viewerFast)).toBe(true);
-      expect(await watchToTheEnd(game)).toBe(`The replay ended on level ${level}`);
+      await game.until(() => (window.main.playback?.progress.done ?? 0) >= 2, 120, { what: 'two volleys watched' });
       await shots.releaseSpeedUp();
       expect(await page.evaluate(() => window.main.playback?.viewerFast)).toBe(false);
-      // Watching changed nothing stored, and gave nobody the replay's stars.
-      expect(await storedItems(page)).toEqual(before);
+      // Left before its end: nothing of it stays in play, and nothing stored changed.
       await game.press('#replayLeaveBtn', touch);
-      await game.run(100);
+      await game.run(500);
       expect(await game.shown('#replay-bar')).toBe(false);
       expect(await game.shown('#daily-result')).toBe(true);
+      expect(
+        await page.evaluate(() => [window.main.playback, window.main.gameState, window.main.balls.length]),
+      ).toEqual([null, 'ENDED', 0]);
       expect(await page.evaluate(() => window.playerOptions.stars)).toBe(stars);
+      expect(await storedItems(page)).toEqual(before);
 
       // The link in a browser that never saw the game: straight into playback, to the same level.
       const elsewhere = await freshContext(touch);
@@ -229,7 +243,11 @@ describe('the daily board', () => {
       const empty = await storedItems(viewer.page);
       expect(await viewer.shown('#replay-bar')).toBe(true);
       expect(await viewer.shown('#main-menu')).toBe(false);
+      // Watched fast as well: a replay watched at its own pace is the one that parts below.
+      const hand = await shooter(viewer, touch);
+      await hand.holdSpeedUp();
       expect(await watchToTheEnd(viewer)).toBe(`The replay ended on level ${level}`);
+      await hand.releaseSpeedUp();
       expect(await viewer.page.evaluate(() => window.main.currentLevel)).toBe(level);
       expect(await storedItems(viewer.page)).toEqual(empty);
       await viewer.press('#replayLeaveBtn', touch);
