@@ -262,11 +262,11 @@ export function recordErrors(page: Page, thrown: string[], logged: string[] = th
 }
 
 /** A new page whose clock is paused before any of its scripts runs; time moves only when a test runs it. */
-export async function pausedPage(context: BrowserContext): Promise<Page> {
+export async function pausedPage(context: BrowserContext, start = CLOCK_START): Promise<Page> {
   const page = await context.newPage();
   // Installed before any page script runs: gsap reads Date.now as it loads.
-  await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(CLOCK_START + 1000);
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   page.setDefaultNavigationTimeout(LOAD_TIMEOUT);
   return page;
 }
@@ -279,6 +279,10 @@ export interface OpenOptions {
   storage?: string;
   /** 1 where a test reads the drawn pixels; otherwise LIGHT_RATIO. */
   pixelRatio?: number;
+  /** The page's clock at load, in ms since 1970: the day of a daily board. */
+  clockStart?: number;
+  /** The page's address after the base, such as a `#replay=` link. */
+  hash?: string;
 }
 
 /**
@@ -303,7 +307,7 @@ export async function openGameIn(
 ): Promise<Game> {
   const baseURL = inject('baseURL');
   const origin = new URL(baseURL).origin;
-  const page = await pausedPage(context);
+  const page = await pausedPage(context, options.clockStart);
   const game = new Game(context, page, problems);
   page.on('request', (request) => {
     const url = request.url();
@@ -320,7 +324,7 @@ export async function openGameIn(
     }, options.storage);
   }
   recordErrors(page, game.problems);
-  await page.goto(`${baseURL}${options.query ?? ''}`);
+  await page.goto(`${baseURL}${options.query ?? ''}${options.hash ?? ''}`);
   await waitForGame(page);
   return game;
 }

@@ -1,11 +1,46 @@
 /**
  * Plays the game core headless as fast as the CPU allows and checks its invariants.
- *   npm run simulate -- --seed S --volleys N [--speedup]
+ *   npm run simulate -- --seed S --volleys N [--speedup] [--daily YYYY-MM-DD] [--record DIR]
  * One JSON line per game, then a total line; exits 1 with the tick, seed and invariant on a violation.
+ * `--record DIR` writes each lost game's replay to DIR.
+ *   npm run simulate -- --replay FILE
+ * plays a replay and exits 0 only when every check matches and the game ends on the recorded level.
  */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { specials } from '../src/board/specials';
 import type { SpecialKind } from '../src/game/types';
+import { checkReplayText } from '../src/testing/replay-check';
 import { type GameRecord, simulate } from '../src/testing/simulator';
+
+function text(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i < 0 ? undefined : process.argv[i + 1];
+}
+
+const replayFile = text('--replay');
+if (replayFile !== undefined) {
+  let content: string;
+  try {
+    content = readFileSync(replayFile, 'utf8');
+  } catch {
+    process.stderr.write(`cannot read ${replayFile}\n`);
+    process.exit(2);
+  }
+  // A whole link is taken as well as the bare record.
+  const record = content.includes('#replay=') ? content.slice(content.indexOf('#replay=') + 8) : content;
+  const check = checkReplayText(record.trim());
+  process.stdout.write(`${JSON.stringify(check)}\n`);
+  process.exit(check.ok ? 0 : 1);
+}
+
+const daily = text('--daily');
+if (daily !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(daily)) {
+  process.stderr.write('--daily takes a date, YYYY-MM-DD\n');
+  process.exit(2);
+}
+const recordDir = text('--record');
+if (recordDir !== undefined) mkdirSync(recordDir, { recursive: true });
 
 function argument(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -27,7 +62,13 @@ const result = simulate({
   seed,
   volleys,
   speedUp,
+  daily,
   onGame: (record: GameRecord) => process.stdout.write(`${JSON.stringify(record)}\n`),
+  onReplay: (replay, record) => {
+    if (recordDir === undefined) return;
+    const name = `${daily ? `daily-${daily}` : 'game'}-seed${seed}-${record.game}.replay`;
+    writeFileSync(join(recordDir, name), `${replay}\n`);
+  },
 });
 const seconds = (performance.now() - started) / 1000;
 

@@ -3,7 +3,7 @@ import type { Main } from './game/main';
 import './platform/install-prompt';
 import './platform/offline';
 import { showCannotStart } from './platform/loading-screen';
-import { seededRandom, setRandomSource } from './platform/random';
+import { setSeedSource } from './platform/random';
 import { yieldToPage } from './platform/yield-to-page';
 import { loadProfile, playerOptions, saveData } from './profile/player';
 
@@ -20,7 +20,7 @@ window.playerOptions = playerOptions;
 window.saveData = saveData as Window['saveData'];
 
 const seed = new URLSearchParams(location.search).get('seed');
-if (seed !== null && Number.isFinite(Number(seed))) setRandomSource(seededRandom(Number(seed)));
+if (seed !== null && Number.isFinite(Number(seed))) setSeedSource(Number(seed));
 
 // Evaluating the libraries is a long task on a phone, so they come in two parts, each in a task
 // of its own: the 3D view (three, gsap), then the game, its panels and its sound (howler). Both

@@ -24,6 +24,8 @@ export interface ContactHost {
   readonly randomVel: Point;
   lastPosition: Point;
   totalBalls: number;
+  /** The upgrade levels in play; the profile's when absent. */
+  readonly figures?: { readonly maxLife: number; readonly damage: number };
 }
 
 export function beginContact(host: ContactHost, contact: Contact): void {
@@ -82,7 +84,7 @@ export function activateSpecial(host: ContactHost, special: BoardObject, ball: B
       break;
     case 'LIFE':
       if (!ball.wasHere) {
-        ball.lives = playerOptions.maxLife || 2;
+        ball.lives = (host.figures ?? playerOptions).maxLife || 2;
         ball.wasHere = true;
         ball.sprite?.setColor(GREEN);
       }
@@ -95,7 +97,7 @@ export function activateSpecial(host: ContactHost, special: BoardObject, ball: B
       sounds.play('special');
       break;
     case 'DOUBLED':
-      ball.power = playerOptions.damage || 2;
+      ball.power = (host.figures ?? playerOptions).damage || 2;
       ball.sprite?.setColor(RED);
       sounds.play('special');
       break;

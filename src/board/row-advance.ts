@@ -1,6 +1,6 @@
 // Row advance, checkpoints and the losing line.
 import { CELL, type GameState, OPPONENT, SPECIAL } from '../game/constants';
-import type { BoardObject, Display, Point } from '../game/types';
+import type { BoardObject, Display, Point, RunMode } from '../game/types';
 import { playerOptions, saveData } from '../profile/player';
 
 /** The advance: the pieces it moves, the counters and checkpoint it changes, the launch point. */
@@ -15,6 +15,10 @@ export interface AdvanceHost {
   checkPoint: false | number;
   chepointballs: number;
   setGameState(state: GameState): void;
+  /** A daily run and a replay keep the profile's best level and stored board as they are. */
+  readonly mode?: RunMode;
+  /** Stores what the advance changed; without it, the profile and the board. */
+  saveProgress?(): void;
 }
 
 /** The checkpoint's own slice of it. */
@@ -51,9 +55,12 @@ export function nextLevel(host: AdvanceHost): void {
       piece.destroy = true;
     }
   }
-  if (host.currentLevel > playerOptions.best) playerOptions.best = host.currentLevel;
+  if ((host.mode ?? 'normal') === 'normal' && host.currentLevel > playerOptions.best) {
+    playerOptions.best = host.currentLevel;
+  }
   host.sp.updateStars();
-  saveData(host.pieces.bodies, host.currentLevel);
+  if (host.saveProgress) host.saveProgress();
+  else saveData(host.pieces.bodies, host.currentLevel);
 }
 
 /** True when no block is left in the list; specials never count, marked blocks do. */

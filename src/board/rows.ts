@@ -4,7 +4,7 @@ import { CELL, columnX, HALF_CELL, OPPONENT, rowY, SPECIAL, STATIC_CATEGORY } fr
 import { box, circle, polygon } from '../game/physics';
 import type { BoardObject, Display, PieceCategory, PiecePlacement, SoundPort, ViewPort, World } from '../game/types';
 import { staticFixture } from '../game/world';
-import { random, roundHalfUp } from '../platform/random';
+import { beginRow, roundHalfUp, rowRandom } from '../platform/random';
 import { type AdvanceHost, nextLevel } from './row-advance';
 import { specials } from './specials';
 
@@ -37,7 +37,7 @@ export function generateLevelObjects(currentLevel: number): boolean[] {
   if (currentLevel > 30) limit = 2;
   if (currentLevel > 100) limit = 5;
   const plan: boolean[] = [];
-  for (let i = 0; i < 7; i++) plan.push(i <= limit || random() > 0.4);
+  for (let i = 0; i < 7; i++) plan.push(i <= limit || rowRandom() > 0.4);
   return plan;
 }
 
@@ -46,12 +46,14 @@ export function drawLevel(host: RowHost): void {
   host.sp.updateStars();
   host.sp.currentLevel.text = String(host.currentLevel + 1);
   host.readyTofire = true;
+  // Every draw of the row comes from the row stream, seeded for this level when a seed is set.
+  beginRow(host.currentLevel + 1);
   const plan = generateLevelObjects(host.currentLevel);
   nextLevel(host);
   const level = host.currentLevel;
   host.counter = 0;
   host.sounds.play('powerup');
-  const extraBallSlot = roundHalfUp(random() * 7);
+  const extraBallSlot = roundHalfUp(rowRandom() * 7);
   for (let i = 0; i < 7; i++) {
     const placement: PiecePlacement = { x: columnX(i), y: rowY(0), lives: level, posX: i, posY: 0 };
     if (i === extraBallSlot) {
@@ -71,7 +73,7 @@ export function drawLevel(host: RowHost): void {
     }
   }
   // Past level 100 a coin flip doubles the count unseen, specials included.
-  if (level > 100 && random() > 0.5) {
+  if (level > 100 && rowRandom() > 0.5) {
     for (const piece of host.pieces.bodies) {
       if (piece.lives === level) piece.lives = 2 * level;
     }
@@ -84,19 +86,19 @@ function isSpecial(piece: BoardObject): boolean {
 
 /** A piece of a random category: box 5/12, triangle 7/20, special 7/30. */
 export function createItem(host: PieceHost, p: PiecePlacement): void {
-  switch (roundHalfUp(random() * 3)) {
+  switch (roundHalfUp(rowRandom() * 3)) {
     case 0:
       createTriangle(host, p);
       break;
     case 1:
-      if (random() > 0.3) createSpecial(host, p);
+      if (rowRandom() > 0.3) createSpecial(host, p);
       else createTriangle(host, p);
       break;
     case 2:
       createBox(host, p);
       break;
     default:
-      if (random() > 0.5) createBox(host, p);
+      if (rowRandom() > 0.5) createBox(host, p);
       else createTriangle(host, p);
       break;
   }
@@ -115,7 +117,7 @@ export function createBox(host: PieceHost, p: PiecePlacement): void {
 
 export function createTriangle(host: PieceHost, p: PiecePlacement): void {
   const h = HALF_CELL;
-  const orientation = roundHalfUp(random() * 3);
+  const orientation = p.orientation ?? roundHalfUp(rowRandom() * 3);
   // Shift the body so the triangle fills exactly one half of its cell.
   const offsets = [
     [-h, 0],
@@ -123,7 +125,8 @@ export function createTriangle(host: PieceHost, p: PiecePlacement): void {
     [h, 0],
     [0, h],
   ] as const;
-  const [ox, oy] = offsets[orientation];
+  // A recorded piece comes with its orientation and its body's exact pose.
+  const [ox, oy] = p.orientation === undefined ? offsets[orientation] : [0, 0];
   const body = host.world.createBody({
     type: 'static',
     position: { x: p.x + ox, y: p.y + oy },
@@ -157,7 +160,7 @@ export function createSpecial(host: PieceHost, p: PiecePlacement): void {
     isSensor: true,
     filterCategoryBits: STATIC_CATEGORY,
   });
-  body.specialType = p.specialType ?? specials[Math.floor(random() * specials.length)];
+  body.specialType = p.specialType ?? specials[Math.floor(rowRandom() * specials.length)];
   body.posX = p.posX;
   body.posY = p.posY;
   body.used = p.used ?? false;

@@ -51,6 +51,10 @@ export interface BallHost {
   readonly ty: number;
   savedVelocity: Point;
   randomVel: Point;
+  /** The upgrade levels in play; the profile's when absent. */
+  readonly figures?: { readonly radius: number };
+  /** A replay's recorded launch velocity, taken as it is. */
+  readonly velocityOverride?: Point | null;
 }
 
 /** The speed each ball was last given; the frame tick holds it to that after every step. */
@@ -207,7 +211,7 @@ export function handleMouseUp(host: AimHost, e: Event): void {
 }
 
 export function createBall(host: BallHost, point: Point): void {
-  const radius = (GAME_WIDTH / 7 / 2 / 4) * (1 + playerOptions.radius / 20);
+  const radius = (GAME_WIDTH / 7 / 2 / 4) * (1 + (host.figures ?? playerOptions).radius / 20);
   const ball = host.world.createBody({
     type: 'dynamic',
     position: { x: point.x / SCALE, y: point.y / SCALE },
@@ -226,7 +230,9 @@ export function createBall(host: BallHost, point: Point): void {
   const page = host.page.pageSize();
   const dx = host.tx - page.width / 2;
   const dy = host.ty - page.height / 2;
-  host.savedVelocity = { x: dx * SPEED_PER_PIXEL, y: dy * SPEED_PER_PIXEL };
+  host.savedVelocity = host.velocityOverride
+    ? { x: host.velocityOverride.x, y: host.velocityOverride.y }
+    : { x: dx * SPEED_PER_PIXEL, y: dy * SPEED_PER_PIXEL };
   host.randomVel = { x: -host.savedVelocity.x, y: host.savedVelocity.y };
   launchBall(ball, host.savedVelocity);
   host.ballList.add(ball, host.view.createVisual({ type: 'BALL', body: ball, radius: roundHalfUp(radius) }));

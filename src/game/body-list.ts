@@ -42,4 +42,13 @@ export class BodyList<B extends Body> {
     }
     return null;
   }
+
+  /** Takes every pair out of the list and the world at once, outside the tick; returns their visuals. */
+  removeAll(world: World): Visual[] {
+    for (const body of this.bodyArray) world.destroyBody(body);
+    const visuals = [...this.visualArray];
+    this.bodyArray.length = 0;
+    this.visualArray.length = 0;
+    return visuals;
+  }
 }

@@ -5,7 +5,7 @@ import { playerOptions, saveData } from '../profile/player';
 import { restoredPlacement } from '../profile/saved-board';
 import { addListeners, type ListenerHost, removeListeners } from './aiming';
 import type { GameState } from './constants';
-import type { Ball, Display, ScreenPort } from './types';
+import type { Ball, Display, RunMode, ScreenPort } from './types';
 
 /** The state machine, the profile and the screens: everything a countdown, a start or a continue changes. */
 export interface FlowHost extends RowHost, ListenerHost {
@@ -18,6 +18,13 @@ export interface FlowHost extends RowHost, ListenerHost {
   reloadCounter: number;
   ballsFired: number;
   paused: boolean;
+  /** A new game or a resumed board begins (seeds it and starts its record). */
+  gameStarting?(resumed: boolean): void;
+  /** Aiming begins on a board that no volley left: a new game, a resume, a continue, a restart. */
+  segmentStarts?(): void;
+  /** Returns true when the run shows its own end instead of the game-over screens. */
+  gameEnded?(): boolean;
+  readonly mode?: RunMode;
 }
 
 const COUNTDOWN_STEP_MS = 1000;
@@ -68,8 +75,10 @@ export function reset(host: FlowHost, resumeFlag: boolean): void {
   host.ballsFired = 0;
   host.totalBalls = 1;
   for (const piece of host.pieces.bodies) piece.destroy = true;
+  host.gameStarting?.(false);
   drawLevel(host);
   host.setGameState('STOP');
+  host.segmentStarts?.();
 }
 
 export function resume(host: FlowHost): void {
@@ -89,6 +98,7 @@ export function resumeGame(host: FlowHost): void {
   host.ballsFired = 0;
   host.totalBalls = level;
   for (const piece of host.pieces.bodies) piece.destroy = true;
+  host.gameStarting?.(true);
   // One piece per cell: a real board never holds two, so a stored list that does is not a board.
   const taken = new Set<number>();
   for (const saved of playerOptions.opoonents ?? []) {
@@ -103,6 +113,7 @@ export function resumeGame(host: FlowHost): void {
   }
   host.setGameState('STOP');
   host.readyTofire = true;
+  host.segmentStarts?.();
 }
 
 export function endGame(host: FlowHost): void {
@@ -110,12 +121,18 @@ export function endGame(host: FlowHost): void {
   host.sounds.play('die');
   host.setGameState('ENDED');
   host.loopTimeout.stop();
+  if (host.gameEnded?.()) return;
   if (host.checkPoint !== false) {
     host.screens.showCheckPoint();
     return;
   }
   saveData();
   host.screens.showGameOver(playerOptions.stars >= continuePrice(host.currentLevel));
+}
+
+/** A daily run ends at its first lost game: it has no continue and no restart. */
+function mayContinue(host: FlowHost): boolean {
+  return (host.mode ?? 'normal') === 'normal';
 }
 
 function continueLostGame(host: FlowHost): void {
@@ -126,19 +143,22 @@ function continueLostGame(host: FlowHost): void {
     if ((piece.posY ?? 0) > 5) piece.destroy = true;
   }
   host.setGameState('STOP');
-  startGame(host, () => {});
+  startGame(host, () => host.segmentStarts?.());
 }
 
 export function payedByStars(host: FlowHost): void {
+  if (!mayContinue(host)) return;
   playerOptions.stars -= continuePrice(host.currentLevel);
   continueLostGame(host);
 }
 
 export function payedByAdd(host: FlowHost): void {
+  if (!mayContinue(host)) return;
   continueLostGame(host);
 }
 
 export function startFromCheckpoint(host: FlowHost): void {
+  if (!mayContinue(host)) return;
   host.currentLevel = host.checkPoint === false ? 0 : host.checkPoint;
   host.totalBalls = host.chepointballs;
   host.reloadCounter = 0;
@@ -148,7 +168,7 @@ export function startFromCheckpoint(host: FlowHost): void {
   host.setGameState('STOP');
   host.checkPoint = false;
   host.sp.updateStars();
-  startGame(host, () => {});
+  startGame(host, () => host.segmentStarts?.());
 }
 
 export function pauseGame(host: FlowHost): void {

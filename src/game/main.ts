@@ -2,6 +2,18 @@ import { beginContact } from '../board/contacts';
 import { createBox, createSpecial, createTriangle, drawLevel } from '../board/rows';
 import { emit } from '../platform/events';
 import {
+  freshSeed,
+  mixSeed,
+  type SeededStream,
+  seededRandom,
+  setRandomSource,
+  setRowSeed,
+  textSeed,
+} from '../platform/random';
+import { keepDailyRun, type RunResult } from '../profile/daily-run';
+import { playerOptions, saveData, saveProfileKeepingBoard } from '../profile/player';
+import { keepReplay } from '../profile/replay-store';
+import {
   addListeners,
   createBall,
   handleMouseDown,
@@ -15,6 +27,9 @@ import { GAME_WIDTH, type GameState, START_POS, TICK_MS } from './constants';
 import * as flow from './flow';
 import { LoopTimeout, loopTimeoutCallback } from './loop-timeout';
 import { getPlatform } from './platform';
+import { Playback, type PlaybackOutcome } from './playback';
+import { Recorder, restoreSnapshot, takeSnapshot } from './recorder';
+import { BASE_FIGURES, type Figures, type Replay, type Snapshot } from './replay';
 import type {
   Ball,
   BoardObject,
@@ -25,6 +40,7 @@ import type {
   PiecePlacement,
   Platform,
   Point,
+  RunMode,
   ScreenPort,
   SoundPort,
   StarModel,
@@ -53,8 +69,9 @@ export class Main {
   // Bodies with their visuals.
   readonly pieces = new BodyList<BoardObject>();
   readonly ballList = new BodyList<Ball>();
-  readonly world: World;
-  readonly walls: Body[];
+  /** Made anew at each segment's start, so that a replay's world starts as the game's did. */
+  world: World;
+  walls: Body[];
 
   // The volley, the level and the state machine.
   startPos: Point = { x: START_POS.x, y: START_POS.y };
@@ -103,6 +120,25 @@ export class Main {
   fault: { error: unknown } | null = null;
   private readonly tickObservers = new Set<TickObserver>();
 
+  // The run: a normal game, the day's board, or a replay played back.
+  mode: RunMode = 'normal';
+  /** The UTC day of a daily run. */
+  day = '';
+  /** Set for a daily run (the base ball) and a replay (its recorded figures); else the profile's. */
+  figuresOverride: Figures | null = null;
+  /** A replay's launch velocity, used instead of the aim's. */
+  velocityOverride: Point | null = null;
+  playback: Playback | null = null;
+  /** A replay's frame draws its ticks once, after the last of them. */
+  private drawnByFrame = false;
+  private starsBeforePlayback = 0;
+  readonly recorder: Recorder;
+  /** The play stream of the seeded game; the row stream is seeded per level. */
+  private playStream: SeededStream | null = null;
+  /** Told when a daily run ends, and when a replay has played to its end or parted from its record. */
+  onDailyEnd: ((result: RunResult) => void) | null = null;
+  onPlaybackEnd: ((outcome: PlaybackOutcome) => void) | null = null;
+
   // Bound handlers, so the same function is attached and detached.
   readonly onPress = (e: Event): void => handleMouseDown(this, e);
   readonly onMove = (e: Event): void => handleMouseMove(this, e);
@@ -116,21 +152,28 @@ export class Main {
     this.page = platform.page;
     this.model = this.view.createModel();
     this.sp = this.view.createDisplay({ model: this.model });
+    // While a replay plays, the speed-up only makes the watching faster: the game keeps its record.
     this.sp.onStart = () => {
-      this.stepRate = 15;
+      if (this.playback) this.playback.viewerFast = true;
+      else this.stepRate = 15;
     };
     this.sp.onStop = () => {
-      this.stepRate = 60;
+      if (this.playback) this.playback.viewerFast = false;
+      else this.stepRate = 60;
     };
     this.lastPosition = { ...this.startPos };
     this.newLevelPosition = { ...this.startPos };
-    this.loopTimeout = new LoopTimeout({ callback: () => loopTimeoutCallback(this) });
+    this.loopTimeout = new LoopTimeout({ callback: () => this.onStall() });
+    this.recorder = new Recorder(this);
+    this.observeTick(this.recorder);
+    this.recorder.onVolley = (replay) => this.volleyRecorded(replay);
+    this.recorder.onEnded = (replay) => this.replayEnded(replay);
     const playfield = createPlayfield();
     this.world = playfield.world;
     this.walls = playfield.walls;
     this.frameTimer = setInterval(() => this.animate(), TICK_MS);
     this.canvasPosition = this.page.canvasPosition();
-    this.world.on('begin-contact', (contact) => beginContact(this, contact));
+    this.listenToWorld();
     this.page.onResize(() => this.view.onWindowResize());
     this.view.onWindowResize();
   }
@@ -159,9 +202,161 @@ export class Main {
 
   /** A release in the STOP state fires the volley; the watchdog watches it from then on. */
   launchVolley(): void {
+    // A replay's shot tilts the board as the player's release did.
+    if (this.playback) emit('GAME_STARTED');
+    this.recorder.release();
     this.setGameState('PLAY');
     this.loopTimeout.start();
     this.readyTofire = false;
+  }
+
+  get figures(): Figures {
+    return (
+      this.figuresOverride ?? {
+        radius: playerOptions.radius,
+        maxLife: playerOptions.maxLife,
+        damage: playerOptions.damage,
+      }
+    );
+  }
+
+  get playStreamState(): number {
+    return this.playStream?.state ?? 0;
+  }
+  set playStreamState(state: number) {
+    this.playStream = seededRandom(state);
+    setRandomSource(this.playStream);
+  }
+
+  /** Every draw of the game from here on follows the seed: rows per level, the rest from the play stream. */
+  private useSeed(seed: number): void {
+    this.playStreamState = mixSeed(seed, 1);
+    setRowSeed(seed);
+  }
+
+  /** The stall watchdog's timer fired; in a replay the recorded firing stands in for it. */
+  private onStall(): void {
+    if (this.playback) return;
+    this.stall();
+  }
+
+  stall(): void {
+    this.recorder.stall();
+    loopTimeoutCallback(this);
+  }
+
+  /** A new game or a resumed board begins: seeded, and recorded from its first volley. */
+  gameStarting(resumed: boolean): void {
+    if (this.mode === 'playback') return;
+    if (!resumed) this.figuresOverride = this.mode === 'daily' ? { ...BASE_FIGURES } : null;
+    const seed = this.mode === 'daily' ? textSeed(this.day) : freshSeed();
+    this.useSeed(seed);
+    this.recorder.begin(this.mode === 'daily' ? 'daily' : 'normal', this.mode === 'daily' ? this.day : '', seed);
+  }
+
+  private listenToWorld(): void {
+    this.world.on('begin-contact', (contact) => beginContact(this, contact));
+  }
+
+  /**
+   * Puts a board in place in a new world, its pieces made in their order from their recorded poses.
+   * The engine's results can depend on what a world has held before (the order in which it pairs
+   * bodies), so a segment's game and its replay both start from this same state.
+   */
+  rebuildWorld(board: Snapshot): void {
+    for (const visual of this.pieces.removeAll(this.world)) visual.destroy();
+    for (const visual of this.ballList.removeAll(this.world)) visual.destroy();
+    this.world.destroy();
+    const playfield = createPlayfield();
+    this.world = playfield.world;
+    this.walls = playfield.walls;
+    this.listenToWorld();
+    restoreSnapshot(this, board);
+    this.sp.currentLevel.text = String(this.currentLevel);
+    this.sp.updateCannon(this.newLevelPosition.x);
+  }
+
+  /** The beam a replay's shot leaves along: its velocity's direction, drawn as the aim draws it. */
+  showAim(velocity: Point): void {
+    const page = this.page.pageSize();
+    // The velocity is the aim's offset scaled; only its direction sets the beam.
+    this.sp.pointer.visible = true;
+    this.sp.update({
+      tx: page.width + velocity.x,
+      ty: this.startPos.y + velocity.y,
+      moveX: page.width,
+      moveY: this.startPos.y,
+    });
+  }
+
+  /** Aiming begins on a board the last volley did not leave: a new game, a resume, a continue, a restart. */
+  segmentStarts(): void {
+    if (this.mode === 'playback') return;
+    const board = takeSnapshot(this);
+    this.rebuildWorld(board);
+    this.recorder.openSegment(board);
+  }
+
+  /**
+   * What each row advance stores: a normal game its board in the profile; a daily run the stars it
+   * earned, its own run being kept after the volley; a replay nothing.
+   */
+  saveProgress(): void {
+    if (this.mode === 'normal') saveData(this.pieces.bodies, this.currentLevel);
+    else if (this.mode === 'daily') saveProfileKeepingBoard();
+  }
+
+  /** After every volley of a daily run, the run so far with the board it goes on from. */
+  private volleyRecorded(replay: Replay): void {
+    if (this.mode !== 'daily' || this.gameState !== 'STOP') return;
+    keepDailyRun(this.day, replay, takeSnapshot(this), false);
+  }
+
+  /** The game has ended; returns true when the run showed its own end (a daily run, a replay). */
+  gameEnded(): boolean {
+    if (this.mode === 'playback') return true;
+    this.recorder.ended(this.currentLevel);
+    return this.mode === 'daily';
+  }
+
+  /** A game's record is complete: kept as the last game; a daily run's result is kept and shown. */
+  private replayEnded(replay: Replay): void {
+    keepReplay(replay);
+    if (this.mode !== 'daily') return;
+    this.recorder.stop();
+    const result = keepDailyRun(this.day, replay, takeSnapshot(this), true);
+    this.onDailyEnd?.(result);
+  }
+
+  /** Plays a replay back in place of the game; input stays off until it is left. */
+  startPlayback(replay: Replay): Playback {
+    this.stopPlayback();
+    removeListeners(this);
+    this.loopTimeout.stop();
+    this.recorder.stop();
+    this.mode = 'playback';
+    this.paused = false;
+    // Stars a replay collects are not the viewer's.
+    this.starsBeforePlayback = playerOptions.stars;
+    setRowSeed(replay.seed);
+    const playback = new Playback(this, replay, (outcome) => this.onPlaybackEnd?.(outcome));
+    this.playback = playback;
+    return playback;
+  }
+
+  /** Leaves a replay: nothing of it stays in play. */
+  stopPlayback(): void {
+    if (!this.playback) return;
+    this.playback = null;
+    this.velocityOverride = null;
+    this.figuresOverride = null;
+    this.mode = 'normal';
+    this.stepRate = 60;
+    playerOptions.stars = this.starsBeforePlayback;
+    this.loopTimeout.stop();
+    for (const ball of this.balls) ball.destroy = true;
+    for (const piece of this.objects) piece.destroy = true;
+    this.setGameState('ENDED');
   }
 
   /**
@@ -175,8 +370,27 @@ export class Main {
     };
   }
 
-  /** The frame tick, every 1000/60 ms. A fault inside it stops the game once, not 60 times a second. */
+  /**
+   * The frame tick, every 1000/60 ms; while a replay plays, that replay's ticks for one frame,
+   * drawn once at its end: a held speed-up runs four ticks a frame and the wait between two shots
+   * hundreds, and the half second a shot's aim is shown runs none.
+   */
   animate(): void {
+    if (this.playback && !this.fault) {
+      this.drawnByFrame = true;
+      try {
+        this.playback.frame();
+      } finally {
+        this.drawnByFrame = false;
+      }
+      if (!this.fault) this.view.render();
+      return;
+    }
+    this.tickOnce();
+  }
+
+  /** One tick of the game. A fault inside it stops the game once, not 60 times a second. */
+  tickOnce(): void {
     if (this.fault) return;
     for (const observer of this.tickObservers) observer.beforeTick?.();
     try {
@@ -201,7 +415,7 @@ export class Main {
     this.view.debugDraw?.(this.world);
     this.world.step(dt);
     keepBallSpeeds(this.balls);
-    this.view.render();
+    if (!this.drawnByFrame) this.view.render();
     this.advanceState();
     if (this.sweepBalls()) return;
     if (this.sweepBoard()) return;
@@ -273,8 +487,42 @@ export class Main {
   createSpecial(placement: PiecePlacement): void {
     createSpecial(this, placement);
   }
+  /** The Play button's new game; a continue passes its own callback and keeps the run. */
   startGame(callback?: () => void): void {
+    if (!callback) {
+      this.mode = 'normal';
+      this.figuresOverride = null;
+    }
     flow.startGame(this, callback);
+  }
+  /** The day's board: the same rows for everyone that day, the base ball, no continue. */
+  startDaily(day: string): void {
+    this.mode = 'daily';
+    this.day = day;
+    this.figuresOverride = { ...BASE_FIGURES };
+    flow.startGame(this);
+  }
+  /** Goes on with a daily run kept after its last volley: its board, and its record so far. */
+  resumeDaily(day: string, replay: Replay): void {
+    this.mode = 'daily';
+    this.day = day;
+    this.figuresOverride = { ...BASE_FIGURES };
+    const board = replay.segments[replay.segments.length - 1]?.start;
+    if (!board) return;
+    flow.startGame(this, () => {
+      this.restoreBoard(board, replay.seed);
+      this.recorder.carryOn(replay);
+      this.recorder.openSegment(takeSnapshot(this));
+      this.setGameState('STOP');
+      this.readyTofire = true;
+    });
+  }
+
+  /** Puts a recorded board in place, with the rows seeded as its game's were, and shows it. */
+  restoreBoard(board: Snapshot, seed: number): void {
+    this.rebuildWorld(board);
+    setRowSeed(seed);
+    this.sp.updateStars();
   }
   resume(): void {
     flow.resume(this);
@@ -289,6 +537,7 @@ export class Main {
     flow.startFromCheckpoint(this);
   }
   pauseGame(): void {
+    if (this.playback) return;
     flow.pauseGame(this);
   }
   unPauseGame(): void {

@@ -4,6 +4,9 @@ import type { Body, Contact, World } from './physics';
 export type SpecialKind =
   'YLASER' | 'XLASER' | 'LIFE' | 'DOUBLED' | 'DIE' | 'BALL' | 'DIRECTIONCHANGE' | 'RANDOM' | 'STAR';
 
+/** A normal game, the day's board, or a replay played back. */
+export type RunMode = 'normal' | 'daily' | 'playback';
+
 export type PieceCategory = 'BOX' | 'TRIANGLE' | 'SPECIAL';
 export type VisualType = 'BALL' | PieceCategory;
 
@@ -60,6 +63,8 @@ export interface PiecePlacement {
   posY?: number;
   specialType?: SpecialKind;
   used?: boolean;
+  /** Triangles of a recorded board: the half of the cell; `x`, `y` are then the body's own pose. */
+  orientation?: number;
 }
 
 export interface VisualOptions {

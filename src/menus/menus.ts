@@ -2,6 +2,7 @@
 // shop, pause. The game is reached through `window.main`, the advert through `window.showAdd`.
 import type { GameState } from '../game/constants';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
+import { initDaily } from './daily';
 import { DelayedHide } from './delayed-hide';
 import { earnStars } from './earn-stars';
 import { GameOverCountdown } from './game-over-countdown';
@@ -17,7 +18,15 @@ const DISABLED = 'disabled';
 const FADE = 'fade-animation';
 
 /** The panels `hideAll` closes; the loading screen is left to the start-up. */
-const CLOSABLE = ['game-ended', 'game-checkpoint', 'main-menu', 'pause', 'game-upgrades'] as const;
+const CLOSABLE = [
+  'game-ended',
+  'game-checkpoint',
+  'main-menu',
+  'pause',
+  'game-upgrades',
+  'daily-result',
+  'replay-note',
+] as const;
 
 let canPayWithStars = false;
 let payByAddFlag = false;
@@ -216,5 +225,6 @@ export function initMenu(): void {
   lockSliders();
   startTabSync({ getMain: () => window.main, showPausePanel, showPlayOrResume });
   initSoundSwitch();
+  initDaily({ getMain: () => window.main, hideAll, showMainMenu: () => show('main-menu'), delayedHideAll });
   initProgressCard({ delayedHideAll, showPanel: show, hidePanel: hide, getMain: () => window.main });
 }

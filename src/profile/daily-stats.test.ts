@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { DAILY_STATS_KEY, readDailyStats, validDailyStats, writeDailyStats } from './daily-stats';
+import {
+  DAILY_STATS_KEY,
+  readDailyStats,
+  recordDailyResult,
+  utcDay,
+  validDailyStats,
+  writeDailyStats,
+} from './daily-stats';
 
 describe('daily stats', () => {
   afterEach(() => setStorageBackend(memoryBackend()));
@@ -31,5 +38,28 @@ describe('daily stats', () => {
       best: 5,
       lastDay: '2026-01-02',
     });
+  });
+});
+
+describe('a finished day in the record', () => {
+  it.each([
+    ['a first day', null, '2026-12-24', 12, { streak: 1, best: 12 }],
+    ['the next day', { streak: 4, best: 30, lastDay: '2026-12-23' }, '2026-12-24', 12, { streak: 5, best: 30 }],
+    [
+      'across a month and a year',
+      { streak: 2, best: 5, lastDay: '2026-12-31' },
+      '2027-01-01',
+      9,
+      { streak: 3, best: 9 },
+    ],
+    ['after a missed day', { streak: 9, best: 30, lastDay: '2026-12-22' }, '2026-12-24', 40, { streak: 1, best: 40 }],
+    ['the same day again', { streak: 3, best: 30, lastDay: '2026-12-24' }, '2026-12-24', 31, { streak: 3, best: 31 }],
+  ])('%s', (_, previous, day, level, expected) => {
+    expect(recordDailyResult(previous, day, level)).toEqual({ ...expected, lastDay: day });
+  });
+
+  it('takes the day from UTC, so a run just before midnight anywhere is that UTC day', () => {
+    expect(utcDay(Date.UTC(2026, 11, 24, 23, 59, 59, 999))).toBe('2026-12-24');
+    expect(utcDay(Date.UTC(2026, 11, 25))).toBe('2026-12-25');
   });
 });

@@ -48,6 +48,28 @@ export function writeDailyStats(stats: DailyStats): boolean {
   return writeItem(DAILY_STATS_KEY, JSON.stringify({ streak: stats.streak, best: stats.best, lastDay: stats.lastDay }));
 }
 
+/** The UTC date of a moment, as YYYY-MM-DD: the day a daily run belongs to. */
+export function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+function dayBefore(day: string): string {
+  return utcDay(Date.parse(`${day}T00:00:00Z`) - 86_400_000);
+}
+
+/**
+ * The record after a run finished on `day` at `level`: the streak grows by one day after the day
+ * before, stays on a day already counted, and starts again at 1 after a missed day.
+ */
+export function recordDailyResult(previous: DailyStats | null, day: string, level: number): DailyStats {
+  const reached = Math.max(1, Math.min(DAILY_MAX, Math.floor(level)));
+  if (!previous) return { streak: 1, best: reached, lastDay: day };
+  const best = Math.max(previous.best, reached);
+  if (previous.lastDay === day) return { streak: previous.streak, best, lastDay: day };
+  const streak = previous.lastDay === dayBefore(day) ? Math.min(DAILY_MAX, previous.streak + 1) : 1;
+  return { streak, best, lastDay: day };
+}
+
 /** Drops the record; reading it back gives none. */
 export function clearDailyStats(): boolean {
   return writeItem(DAILY_STATS_KEY, '');

@@ -9,9 +9,10 @@ import { BALL, CELL, GAME_HEIGHT, GAME_WIDTH, OPPONENT, SCALE, SPECIAL, START_PO
 import { Main } from '../game/main';
 import type { Vec2Value } from '../game/physics';
 import type { Ball, BoardObject, Body, SpecialKind } from '../game/types';
-import { random, resetRandomSource, seededRandom, setRandomSource } from '../platform/random';
+import { mixSeed, resetRandomSource, seededRandom, setSeedSource } from '../platform/random';
 import { type KeyValueBackend, memoryBackend, setStorageBackend } from '../platform/storage';
 import { loadProfile, playerOptions } from '../profile/player';
+import { readKeptReplays } from '../profile/replay-store';
 import { installFakeClock } from './fake-clock';
 import { headlessPlatform, pointerEvent } from './headless';
 
@@ -25,6 +26,10 @@ export interface SimulationOptions {
   onGame?: (record: GameRecord) => void;
   /** Changes the game object before the first game; tests use it to break the run on purpose. */
   prepare?: (main: Main) => void;
+  /** Plays the day's board (YYYY-MM-DD) instead of normal games. */
+  daily?: string;
+  /** Called with each ended game's replay text, as the game keeps it. */
+  onReplay?: (text: string, record: GameRecord) => void;
 }
 
 export interface GameRecord {
@@ -156,7 +161,10 @@ export function simulate(options: SimulationOptions): SimulationResult {
   const { seed, volleys: wanted, speedUp = false } = options;
   setStorageBackend(options.storage ?? memoryBackend());
   loadProfile();
-  setRandomSource(seededRandom(seed));
+  // The games' seeds follow the seed; the bot aims from a stream of its own, so that what it
+  // draws is no draw of the game's.
+  setSeedSource(seed);
+  const random = seededRandom(mixSeed(seed, 0xa1));
   const clock = installFakeClock();
   const platform = headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT });
   const display = platform.display;
@@ -185,13 +193,18 @@ export function simulate(options: SimulationOptions): SimulationResult {
   };
 
   const main = new Main(platform);
-  const walls = [...main.walls];
   const touched: Touched = { specials: new Set() };
-  main.world.on('begin-contact', ({ bodyA, bodyB }) => {
-    const [a, b] = [bodyA.getUserData(), bodyB.getUserData()];
-    if (a === BALL && b === SPECIAL) touched.specials.add(bodyB as BoardObject);
-    else if (b === BALL && a === SPECIAL) touched.specials.add(bodyA as BoardObject);
-  });
+  // A replayed segment starts in a new world: each world the game steps is listened to.
+  let listened: typeof main.world | null = null;
+  const listen = (): void => {
+    if (listened === main.world) return;
+    listened = main.world;
+    main.world.on('begin-contact', ({ bodyA, bodyB }) => {
+      const [a, b] = [bodyA.getUserData(), bodyB.getUserData()];
+      if (a === BALL && b === SPECIAL) touched.specials.add(bodyB as BoardObject);
+      else if (b === BALL && a === SPECIAL) touched.specials.add(bodyA as BoardObject);
+    });
+  };
   const games: GameRecord[] = [];
   let tick = 0;
   let violation: Violation | null = null;
@@ -205,12 +218,13 @@ export function simulate(options: SimulationOptions): SimulationResult {
     beforeTick: () => {
       started += 1;
       holding = true;
+      listen();
       touched.specials.clear();
     },
     afterTick: () => {
       tick += 1;
       holding = false;
-      const broken = checkInvariants(main, walls, givenSpeed, touched);
+      const broken = checkInvariants(main, main.walls, givenSpeed, touched);
       if (broken) fail(broken);
     },
   });
@@ -237,6 +251,10 @@ export function simulate(options: SimulationOptions): SimulationResult {
     game.lost = lost;
     games.push(game);
     options.onGame?.(game);
+    if (lost) {
+      const kept = readKeptReplays().last;
+      if (kept) options.onReplay?.(kept, game);
+    }
     game = null;
   };
   // A new game runs its countdown first; until it ends the state is still the old one.
@@ -245,7 +263,8 @@ export function simulate(options: SimulationOptions): SimulationResult {
     game = newRecord();
     starsAtStart = playerOptions.stars;
     starting = true;
-    main.startGame();
+    if (options.daily) main.startDaily(options.daily);
+    else main.startGame();
   };
 
   const press = (type: string, x: number, y: number): void => {

@@ -1,0 +1,219 @@
+// Playing a replay back on a game object: each segment starts from its recorded board, each volley
+// is launched with its recorded velocity, and the recorded inputs are applied before the ticks they
+// came before. The checks after each volley say whether the game still follows the record.
+import type { GameState } from './constants';
+import type { SnapshotHost } from './recorder';
+import { boardHash, type Figures, type InputKind, type Replay } from './replay';
+import type { Point } from './types';
+
+export interface PlaybackHost extends SnapshotHost {
+  readonly gameState: GameState;
+  paused: boolean;
+  stepRate: number;
+  velocityOverride: Point | null;
+  figuresOverride: Figures | null;
+  setGameState(state: GameState): void;
+  launchVolley(): void;
+  /** Drops the stall watchdog's pulse, as its timer would. */
+  stall(): void;
+  /** One frame tick of the game. */
+  tickOnce(): void;
+  /** Shows the coming volley's aim, as the player's beam showed it. */
+  showAim?(velocity: Point): void;
+  /** The segment's board in a new world, as the game had it. */
+  rebuildWorld(board: Replay['segments'][number]['start']): void;
+}
+
+export type PlaybackOutcome =
+  { kind: 'done'; level: number } | { kind: 'parted'; volley: number; level: number; reason: string };
+
+/** Longest a volley may claim to last: an hour of ticks. */
+export const MAX_VOLLEY_TICKS = 60 * 60 * 60;
+
+/** What one step did: a tick to be seen, a tick nobody watches (the wait, a pause), or nothing. */
+export type StepResult = 'tick' | 'quick' | 'over';
+
+const STEP_RATE = { normal: 60, fast: 15 } as const;
+
+/** Half a second to see where a shot is aimed. */
+const AIM_FRAMES = 30;
+
+export class Playback {
+  outcome: PlaybackOutcome | null = null;
+  /** The viewer holds the speed-up: more ticks a frame, the same game. */
+  viewerFast = false;
+  /** Frames the coming shot's aim is shown before it leaves. */
+  private holdFrames = 0;
+  private aimShown = false;
+  private segment = 0;
+  private index = 0;
+  private volleysDone = 0;
+  private phase: 'start' | 'wait' | 'volley' = 'start';
+  private waitLeft = 0;
+  private tick = 0;
+  private inputAt = 0;
+
+  constructor(
+    private readonly host: PlaybackHost,
+    readonly replay: Replay,
+    private readonly onEnd: (outcome: PlaybackOutcome) => void = () => {},
+  ) {}
+
+  /** The volleys played so far, and of how many. */
+  get progress(): { done: number; total: number } {
+    return { done: this.volleysDone, total: this.replay.segments.reduce((n, s) => n + s.volleys.length, 0) };
+  }
+
+  /** Runs the ticks of one frame of watching. */
+  frame(): void {
+    if (this.holdFrames > 0) {
+      this.holdFrames -= this.viewerFast ? 4 : 1;
+      return;
+    }
+    let seen = this.viewerFast ? 4 : 1;
+    // Unwatched ticks run together, but not without end in one frame.
+    let quick = 600;
+    while (seen > 0 && quick > 0) {
+      const result = this.step();
+      if (result === 'over') return;
+      if (result === 'tick') seen -= 1;
+      else quick -= 1;
+    }
+  }
+
+  /** Runs the replay to its end at once (the headless check). */
+  runToEnd(): PlaybackOutcome {
+    while (this.step() !== 'over');
+    return this.outcome as PlaybackOutcome;
+  }
+
+  step(): StepResult {
+    if (this.outcome) return 'over';
+    const host = this.host;
+    const segment = this.replay.segments[this.segment];
+    if (this.phase === 'start') {
+      if (!segment) return this.finish();
+      if (segment.volleys.length === 0) {
+        this.segment += 1;
+        return 'quick';
+      }
+      if (this.segment > 0 && !this.continuesFromHere(segment.start)) {
+        return this.part('the recorded board after a resume is not the board the game had', this.volleysDone + 1);
+      }
+      host.figuresOverride = { ...segment.start.figures };
+      host.rebuildWorld(segment.start);
+      host.setGameState('STOP');
+      host.paused = false;
+      this.phase = 'wait';
+      this.waitLeft = segment.volleys[0].wait;
+    }
+    const volley = segment.volleys[this.index];
+    if (this.phase === 'wait') {
+      if (this.waitLeft > 0) {
+        this.waitLeft -= 1;
+        host.tickOnce();
+        return 'quick';
+      }
+      if (host.showAim && !this.aimShown) {
+        this.aimShown = true;
+        host.showAim({ x: volley.vx, y: volley.vy });
+        this.holdFrames = AIM_FRAMES;
+        return 'tick';
+      }
+      this.aimShown = false;
+      host.stepRate = volley.fast ? STEP_RATE.fast : STEP_RATE.normal;
+      host.paused = false;
+      host.velocityOverride = { x: volley.vx, y: volley.vy };
+      host.launchVolley();
+      this.phase = 'volley';
+      this.tick = 0;
+      this.inputAt = 0;
+    }
+    while (this.inputAt < volley.inputs.length && volley.inputs[this.inputAt].tick === this.tick) {
+      this.apply(volley.inputs[this.inputAt].kind);
+      this.inputAt += 1;
+    }
+    const unwatched = host.paused;
+    host.tickOnce();
+    this.tick += 1;
+    const state = host.gameState;
+    if (state === 'PLAY' || state === 'ENDING') {
+      if (this.tick >= Math.min(volley.ticks, MAX_VOLLEY_TICKS))
+        return this.part('the volley lasts longer than recorded', this.volleysDone + 1);
+      return unwatched ? 'quick' : 'tick';
+    }
+    host.velocityOverride = null;
+    this.volleysDone += 1;
+    if (this.tick !== volley.ticks)
+      return this.part(`the volley ended after ${this.tick} ticks, not ${volley.ticks}`, this.volleysDone);
+    if (host.currentLevel !== volley.level)
+      return this.part(`level ${host.currentLevel}, recorded ${volley.level}`, this.volleysDone);
+    if (boardHash(host.pieces.bodies, host.newLevelPosition.x) !== volley.hash)
+      return this.part('the board is not the recorded one', this.volleysDone);
+    this.index += 1;
+    if (this.index >= segment.volleys.length) {
+      this.segment += 1;
+      this.index = 0;
+      this.phase = 'start';
+    } else {
+      this.phase = 'wait';
+      this.waitLeft = segment.volleys[this.index].wait;
+    }
+    return 'tick';
+  }
+
+  /**
+   * A segment that follows a volley which did not end the game starts from a resumed board: it
+   * must be the board that volley left. After a lost game a continue or a restart changes the
+   * board, and its recorded start is taken as it is.
+   */
+  private continuesFromHere(start: Replay['segments'][number]['start']): boolean {
+    const state = this.host.gameState;
+    if (state === 'GAME_OVER' || state === 'ENDED') return true;
+    return start.level === this.host.currentLevel && boardHash(start.pieces) === boardHash(this.host.pieces.bodies);
+  }
+
+  private apply(kind: InputKind): void {
+    const host = this.host;
+    switch (kind) {
+      case 'speedOn':
+        host.stepRate = STEP_RATE.fast;
+        break;
+      case 'speedOff':
+        host.stepRate = STEP_RATE.normal;
+        break;
+      case 'pauseOn':
+        host.paused = true;
+        break;
+      case 'pauseOff':
+        host.paused = false;
+        break;
+      case 'stall':
+        host.stall();
+        break;
+      case 'quit':
+        host.paused = false;
+        host.setGameState('GAME_OVER');
+        break;
+    }
+  }
+
+  private finish(): StepResult {
+    const level = this.host.currentLevel;
+    if (level !== this.replay.finalLevel) {
+      return this.part(`the game ends on level ${level}, recorded ${this.replay.finalLevel}`, this.volleysDone);
+    }
+    return this.end({ kind: 'done', level });
+  }
+
+  private part(reason: string, volley: number): StepResult {
+    return this.end({ kind: 'parted', volley: Math.max(1, volley), level: this.host.currentLevel, reason });
+  }
+
+  private end(outcome: PlaybackOutcome): StepResult {
+    this.outcome = outcome;
+    this.host.velocityOverride = null;
+    this.onEnd(outcome);
+    return 'over';
+  }
+}

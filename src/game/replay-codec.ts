@@ -1,0 +1,310 @@
+// A replay as a small packed binary, written as URL-safe base64 (a link's `#replay=` part).
+// Read back as untrusted input: every field is checked, and a wrong byte anywhere is caught by the
+// closing checksum, so a damaged or tampered text is refused before anything is played.
+import { specials } from '../board/specials';
+import {
+  INPUT_KINDS,
+  MAX_WAIT,
+  type Replay,
+  type ReplayInput,
+  type Segment,
+  type Snapshot,
+  type SnapshotPiece,
+  type Volley,
+} from './replay';
+
+const MAGIC = [0x54, 0x52]; // "TR"
+const FORMAT = 1;
+/** Far above any real game; a text claiming more is not one the game wrote. */
+const LIMITS = { segments: 10_000, volleys: 100_000, pieces: 64, inputs: 10_000, number: 2_147_483_648 };
+const CATEGORIES = ['BOX', 'TRIANGLE', 'SPECIAL'] as const;
+/** Longest text read at all: a bound on the work and memory a link can ask for. */
+export const MAX_REPLAY_TEXT = 2_000_000;
+
+export class ReplayFormatError extends Error {}
+
+class Writer {
+  private bytes: number[] = [];
+  private readonly f64 = new DataView(new ArrayBuffer(8));
+
+  byte(n: number): void {
+    this.bytes.push(n & 0xff);
+  }
+  uint(n: number): void {
+    let v = Math.floor(n);
+    while (v >= 0x80) {
+      this.bytes.push((v % 0x80) | 0x80);
+      v = Math.floor(v / 0x80);
+    }
+    this.bytes.push(v);
+  }
+  u32(n: number): void {
+    for (let i = 0; i < 4; i++) this.bytes.push((n >>> (8 * i)) & 0xff);
+  }
+  float(n: number): void {
+    this.f64.setFloat64(0, n, true);
+    for (let i = 0; i < 8; i++) this.bytes.push(this.f64.getUint8(i));
+  }
+  text(s: string): void {
+    this.uint(s.length);
+    for (let i = 0; i < s.length; i++) this.byte(s.charCodeAt(i));
+  }
+  done(): Uint8Array {
+    const body = Uint8Array.from(this.bytes);
+    const out = new Uint8Array(body.length + 4);
+    out.set(body);
+    new DataView(out.buffer).setUint32(body.length, checksum(body), true);
+    return out;
+  }
+}
+
+class Reader {
+  private at = 0;
+  private readonly view: DataView;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  private need(n: number): void {
+    if (this.at + n > this.bytes.length) throw new ReplayFormatError('the replay is cut short');
+  }
+  byte(): number {
+    this.need(1);
+    return this.bytes[this.at++];
+  }
+  uint(max = LIMITS.number): number {
+    let value = 0;
+    let scale = 1;
+    for (let i = 0; i < 6; i++) {
+      const b = this.byte();
+      value += (b & 0x7f) * scale;
+      if (b < 0x80) {
+        if (value > max) throw new ReplayFormatError('a figure of the replay is out of range');
+        return value;
+      }
+      scale *= 0x80;
+    }
+    throw new ReplayFormatError('a figure of the replay is out of range');
+  }
+  u32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.at, true);
+    this.at += 4;
+    return v;
+  }
+  float(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.at, true);
+    this.at += 8;
+    if (!Number.isFinite(v)) throw new ReplayFormatError('a number of the replay is not finite');
+    return v;
+  }
+  text(max: number): string {
+    const n = this.uint(max);
+    let s = '';
+    for (let i = 0; i < n; i++) s += String.fromCharCode(this.byte());
+    return s;
+  }
+  get left(): number {
+    return this.bytes.length - this.at;
+  }
+}
+
+/** FNV-1a over the bytes. */
+function checksum(bytes: Uint8Array): number {
+  let h = 0x811c9dc5;
+  for (const b of bytes) h = Math.imul(h ^ b, 0x01000193);
+  return h >>> 0;
+}
+
+function writeSnapshot(w: Writer, s: Snapshot): void {
+  w.uint(s.level);
+  w.uint(s.totalBalls);
+  w.uint(s.checkPoint);
+  w.uint(s.chepointballs);
+  w.uint(s.highestY);
+  w.float(s.launchX);
+  w.float(s.lastX);
+  w.u32(s.stream);
+  w.uint(s.figures.radius);
+  w.uint(s.figures.maxLife);
+  w.uint(s.figures.damage);
+  w.uint(s.pieces.length);
+  for (const p of s.pieces) {
+    w.byte(CATEGORIES.indexOf(p.category));
+    w.byte(p.posX ?? 15);
+    w.byte(p.posY ?? 15);
+    w.uint(p.lives);
+    if (p.category === 'TRIANGLE') w.byte(p.orientation ?? 0);
+    if (p.category === 'SPECIAL') w.byte(specials.indexOf(p.specialType ?? 'BALL') | (p.used ? 0x10 : 0));
+    w.float(p.x);
+    w.float(p.y);
+  }
+}
+
+function readSnapshot(r: Reader): Snapshot {
+  const s: Snapshot = {
+    level: r.uint(),
+    totalBalls: r.uint(),
+    checkPoint: r.uint(),
+    chepointballs: r.uint(),
+    highestY: r.uint(7),
+    launchX: r.float(),
+    lastX: r.float(),
+    stream: r.u32(),
+    figures: { radius: r.uint(1000), maxLife: r.uint(1000), damage: r.uint(1000) },
+    pieces: [],
+  };
+  if (s.level < 1) throw new ReplayFormatError('a recorded board has no level');
+  const count = r.uint(LIMITS.pieces);
+  for (let i = 0; i < count; i++) {
+    const category = CATEGORIES[r.byte()];
+    if (!category) throw new ReplayFormatError('a recorded piece is of no known kind');
+    const posX = r.byte();
+    const posY = r.byte();
+    if ((posX > 6 && posX !== 15) || (posY > 7 && posY !== 15))
+      throw new ReplayFormatError('a recorded piece is off the board');
+    const piece: SnapshotPiece = { category, lives: r.uint(), x: 0, y: 0 };
+    if (posX !== 15) piece.posX = posX;
+    if (posY !== 15) piece.posY = posY;
+    if (category === 'TRIANGLE') {
+      piece.orientation = r.byte();
+      if (piece.orientation > 3) throw new ReplayFormatError('a recorded triangle has no known orientation');
+    }
+    if (category === 'SPECIAL') {
+      const b = r.byte();
+      const kind = specials[b & 0x0f];
+      if (!kind || b > 0x1f) throw new ReplayFormatError('a recorded special is of no known kind');
+      piece.specialType = kind;
+      piece.used = (b & 0x10) !== 0;
+    }
+    piece.x = r.float();
+    piece.y = r.float();
+    s.pieces.push(piece);
+  }
+  return s;
+}
+
+function writeVolley(w: Writer, v: Volley): void {
+  w.uint(Math.min(v.wait, MAX_WAIT));
+  w.byte(v.fast ? 1 : 0);
+  w.float(v.vx);
+  w.float(v.vy);
+  w.uint(v.ticks);
+  w.uint(v.inputs.length);
+  let last = 0;
+  for (const input of v.inputs) {
+    w.uint(input.tick - last);
+    w.byte(INPUT_KINDS.indexOf(input.kind));
+    last = input.tick;
+  }
+  w.uint(v.level);
+  w.u32(v.hash);
+}
+
+function readVolley(r: Reader): Volley {
+  const wait = r.uint(MAX_WAIT);
+  const flags = r.byte();
+  if (flags > 1) throw new ReplayFormatError('a volley of the replay has unknown flags');
+  const vx = r.float();
+  const vy = r.float();
+  const ticks = r.uint();
+  const count = r.uint(LIMITS.inputs);
+  const inputs: ReplayInput[] = [];
+  let tick = 0;
+  for (let i = 0; i < count; i++) {
+    tick += r.uint();
+    const kind = INPUT_KINDS[r.byte()];
+    if (!kind || tick > ticks) throw new ReplayFormatError('an input of the replay is of no known kind');
+    inputs.push({ tick, kind });
+  }
+  return { wait, fast: flags === 1, vx, vy, ticks, inputs, level: r.uint(), hash: r.u32() };
+}
+
+export function encodeReplay(replay: Replay): string {
+  const w = new Writer();
+  for (const b of MAGIC) w.byte(b);
+  w.byte(FORMAT);
+  w.uint(replay.version);
+  w.byte(replay.mode === 'daily' ? 1 : 0);
+  w.text(replay.day);
+  w.u32(replay.seed);
+  w.uint(replay.finalLevel);
+  w.uint(replay.segments.length);
+  for (const segment of replay.segments) {
+    writeSnapshot(w, segment.start);
+    w.uint(segment.volleys.length);
+    for (const v of segment.volleys) writeVolley(w, v);
+  }
+  return toBase64Url(w.done());
+}
+
+/** The replay a text holds; throws a `ReplayFormatError` saying what is wrong with it. */
+export function decodeReplay(text: string): Replay {
+  if (typeof text !== 'string' || text.length === 0) throw new ReplayFormatError('the replay is empty');
+  if (text.length > MAX_REPLAY_TEXT) throw new ReplayFormatError('the replay is too long');
+  const bytes = fromBase64Url(text);
+  if (bytes.length < MAGIC.length + 5) throw new ReplayFormatError('the replay is cut short');
+  if (bytes[0] !== MAGIC[0] || bytes[1] !== MAGIC[1]) throw new ReplayFormatError('this is not a replay');
+  const body = bytes.subarray(0, bytes.length - 4);
+  const stored = new DataView(bytes.buffer, bytes.byteOffset + body.length, 4).getUint32(0, true);
+  if (checksum(body) !== stored) throw new ReplayFormatError('the replay is damaged');
+  const r = new Reader(body);
+  r.byte();
+  r.byte();
+  if (r.byte() !== FORMAT) throw new ReplayFormatError('the replay is of an unknown format');
+  const version = r.uint();
+  const modeByte = r.byte();
+  if (modeByte > 1) throw new ReplayFormatError('the replay is of an unknown mode');
+  const mode = modeByte === 1 ? 'daily' : 'normal';
+  const day = r.text(10);
+  if (mode === 'daily' ? !/^\d{4}-\d{2}-\d{2}$/.test(day) : day !== '') {
+    throw new ReplayFormatError('the replay names no valid day');
+  }
+  const seed = r.u32();
+  const finalLevel = r.uint();
+  const segmentCount = r.uint(LIMITS.segments);
+  const segments: Segment[] = [];
+  let volleys = 0;
+  for (let i = 0; i < segmentCount; i++) {
+    const start = readSnapshot(r);
+    const count = r.uint(LIMITS.volleys);
+    volleys += count;
+    if (volleys > LIMITS.volleys) throw new ReplayFormatError('the replay is too long');
+    const list: Volley[] = [];
+    for (let j = 0; j < count; j++) list.push(readVolley(r));
+    segments.push({ start, volleys: list });
+  }
+  if (r.left !== 0) throw new ReplayFormatError('the replay has bytes past its end');
+  return { version, mode, day, seed, finalLevel, segments };
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const INDEX = new Map([...ALPHABET].map((c, i) => [c, i]));
+
+export function toBase64Url(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const chars = i + 2 < bytes.length ? 4 : i + 1 < bytes.length ? 3 : 2;
+    for (let c = 0; c < chars; c++) out += ALPHABET[(n >>> (18 - 6 * c)) & 63];
+  }
+  return out;
+}
+
+export function fromBase64Url(text: string): Uint8Array {
+  if (text.length % 4 === 1) throw new ReplayFormatError('the replay is cut short');
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let n = 0;
+    const chunk = Math.min(4, text.length - i);
+    for (let c = 0; c < 4; c++) {
+      const v = c < chunk ? INDEX.get(text[i + c]) : 0;
+      if (v === undefined) throw new ReplayFormatError('the replay holds characters no replay has');
+      n = (n << 6) | v;
+    }
+    for (let b = 0; b < chunk - 1; b++) out[o++] = (n >>> (16 - 8 * b)) & 0xff;
+  }
+  return out.subarray(0, o);
+}
