@@ -225,6 +225,30 @@ describe('animations', () => {
     expect(o.mesh.scale.toArray()).toEqual([0.6, 0.6, 0.6]);
   });
 
+  it('starts one crossing pulse for many balls crossing before a frame; a crossing during it starts it again from 0.3', () => {
+    const o = piece('SPECIAL', { specialType: 'LIFE', lives: 1 });
+    advance(2);
+    const started = vi.spyOn(gsap, 'from');
+    for (let i = 0; i < 5; i++) o.animateOut();
+    expect(o.mesh.scale.toArray()).toEqual([0.3, 0.3, 0.3]);
+    advance(0.1);
+    expect(o.mesh.scale.x).toBeGreaterThan(0.4);
+    o.animateOut();
+    expect(o.mesh.scale.x).toBeCloseTo(0.3);
+    advance(0.2);
+    expect(o.mesh.scale.toArray()).toEqual([0.6, 0.6, 0.6]);
+    expect(started).toHaveBeenCalledTimes(1);
+    // a laser's hit pulse in between takes its place, and the next crossing is a new one again
+    o.hit();
+    advance(0.1);
+    o.animateOut();
+    expect(o.mesh.scale.x).toBeCloseTo(0.3);
+    advance(0.2);
+    expect(o.mesh.scale.toArray()).toEqual([0.6, 0.6, 0.6]);
+    expect(started).toHaveBeenCalledTimes(3);
+    started.mockRestore();
+  });
+
   it('runs the outro callback once, after 0.6 s, with the mesh on the board until then and spun to 2π', () => {
     const o = piece('TRIANGLE', { angle: 0, lives: 3 });
     advance(2);

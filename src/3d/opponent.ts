@@ -58,6 +58,8 @@ export class Opponent implements Visual {
   private turnTween: gsap.core.Tween | undefined;
   /** The running scale tween when it is a hit's pulse. */
   private pulseTween: gsap.core.Tween | undefined;
+  /** The crossing pulse of a special, restarted by the next crossing while it is the running one. */
+  private outTween: gsap.core.Tween | undefined;
 
   /** The scene it draws into. */
   private readonly g: Gfx;
@@ -144,10 +146,16 @@ export class Opponent implements Visual {
   }
 
   animateOut(): void {
+    // As with hits: many balls cross one ring between two frames, and one running pulse shows them all.
+    if (this.scaleTween && this.scaleTween === this.outTween) {
+      if (this.scaleTween.time() > 0) this.scaleTween.restart();
+      return;
+    }
     const scale = this.mesh.scale;
     this.scaleTween?.kill();
     scale.setScalar(SPECIAL_SCALE);
     this.scaleTween = gsap.from(scale, { x: 0.3, y: 0.3, z: 0.3, duration: 0.2 });
+    this.outTween = this.scaleTween;
   }
 
   setColor(color: number): void {

@@ -249,13 +249,17 @@ export class StartPos implements Display {
   }
 
   showLaser(type: 'x' | 'y', position: number): void {
+    const node = (type === 'x' ? this.xLaser : this.yLaser).object3d;
+    // A laser calls this for every piece it strikes, all on one line, and many balls can fire it
+    // between two frames: a beam that has not moved yet already shows what a new one would.
+    const at = type === 'x' ? node.position.y : node.position.x;
+    if (this.beamTween && this.beamTween.time() === 0 && node.visible && at === position) return;
     // Only one beam tween ever runs; holding it spares a search of every tween per struck piece.
     this.beamTween?.kill();
     for (const beam of [this.xLaser, this.yLaser]) {
       beam.object3d.scale.x = BEAM_SPAN;
       beam.object3d.visible = false;
     }
-    const node = (type === 'x' ? this.xLaser : this.yLaser).object3d;
     if (type === 'x') node.position.y = position;
     else node.position.x = position;
     node.visible = true;
