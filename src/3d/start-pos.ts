@@ -250,18 +250,19 @@ export class StartPos implements Display {
 
   showLaser(type: 'x' | 'y', position: number): void {
     const node = (type === 'x' ? this.xLaser : this.yLaser).object3d;
-    // A laser calls this for every piece it strikes, all on one line, and many balls can fire it
-    // between two frames: a beam that has not moved yet already shows what a new one would.
-    const at = type === 'x' ? node.position.y : node.position.x;
-    if (this.beamTween && this.beamTween.time() === 0 && node.visible && at === position) return;
+    // A laser calls this for every piece it strikes, and many balls can fire one between two
+    // frames: while the beam's tween has not moved, only the last place asked for is ever drawn,
+    // and moving the beam there shows what a new tween would.
+    const fresh = this.beamTween !== undefined && this.beamTween.time() === 0 && node.visible;
+    if (type === 'x') node.position.y = position;
+    else node.position.x = position;
+    if (fresh) return;
     // Only one beam tween ever runs; holding it spares a search of every tween per struck piece.
     this.beamTween?.kill();
     for (const beam of [this.xLaser, this.yLaser]) {
       beam.object3d.scale.x = BEAM_SPAN;
       beam.object3d.visible = false;
     }
-    if (type === 'x') node.position.y = position;
-    else node.position.x = position;
     node.visible = true;
     this.beamTween = gsap.to(node.scale, {
       x: 0,
