@@ -254,7 +254,15 @@ export class StartPos implements Display {
     const box = this.bgMeshes[3].position;
     plane.position.set(box.x, box.y, box.z - 0.55);
     material.opacity = 1;
-    gsap.to(material, { opacity: 0, duration: 0.5, overwrite: 'auto' });
+    gsap.to(material, {
+      opacity: 0,
+      duration: 0.5,
+      overwrite: 'auto',
+      // Faded out, it would still cost a draw call every frame; a newer message keeps it shown.
+      onComplete: () => {
+        if (plane.material === material) plane.visible = false;
+      },
+    });
     plane.scale.setScalar(1.5);
     gsap.from(plane.scale, { x: 2, y: 2, z: 2, duration: 0.5, overwrite: 'auto' });
   }
