@@ -11,10 +11,19 @@ import type { SpecialKind } from '../src/game/types';
 import type { EngineOutcome, SeedOutcome } from './compare-play';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SEEDS = [1, 2, 3, 4, 5];
+/** `COMPARE_SEEDS=FIRST-LAST` plays other seeds, to tell a difference of the engines from the spread of games. */
+const SEEDS = seedRange(process.env.COMPARE_SEEDS ?? '1-5');
 const VOLLEYS = Number(process.env.COMPARE_VOLLEYS ?? 400);
 /** A difference of the averages above this share is explained in the note that goes with the table. */
 const NOTABLE = 0.05;
+
+function seedRange(text: string): number[] {
+  const [first, last = first] = text.split('-').map(Number);
+  if (!Number.isInteger(first) || !Number.isInteger(last) || last < first) {
+    throw new Error(`COMPARE_SEEDS is FIRST-LAST, whole numbers (got ${text}).`);
+  }
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
 
 function referencePhysics(): Plugin {
   const game = resolve(ROOT, 'src/game/physics.ts');

@@ -1,6 +1,8 @@
 // A CPU profile of the frame at a phone viewport under 4x throttling: self time by function,
 // summed, so a change can be chosen by where the time goes. `npx tsx bench/profile.ts [balls]`.
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { phoneOptions } from '../e2e/browser';
 import { fullBoardPage, THROTTLE } from './frame';
@@ -14,9 +16,14 @@ interface Node {
 }
 
 const balls = Number(process.argv[2] ?? 300);
-const DIST = resolve(import.meta.dirname, '..', 'node_modules', '.cache', 'profile-dist');
+// A fresh folder: node_modules may be shared with other checkouts.
+const DIST = join(await mkdtemp(join(tmpdir(), 'profile-dist-')), 'dist');
 
-await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, minify: false } });
+await build({
+  root: resolve(import.meta.dirname, '..'),
+  logLevel: 'warn',
+  build: { outDir: DIST, emptyOutDir: true, minify: false },
+});
 await withServedBuild(DIST, async (browser, url) => {
   const context = await browser.newContext(phoneOptions(1));
   const page = await fullBoardPage(context, url, balls);
@@ -66,3 +73,4 @@ await withServedBuild(DIST, async (browser, url) => {
     console.log(`${((100 * hits) / total).toFixed(1).padStart(5)} %  ${key}`);
   }
 });
+await rm(resolve(DIST, '..'), { recursive: true, force: true });

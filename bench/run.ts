@@ -1,5 +1,6 @@
-import { rm } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildCommit, shortName } from './before';
 import { coreTick } from './core-tick';
@@ -17,11 +18,15 @@ const beforeRef = args.find((a) => a.startsWith('--before='))?.slice('--before='
 const picked = args.filter((a) => !a.startsWith('--'));
 const BENCHMARKS = picked.length ? ALL.filter((b) => picked.includes(b.name)) : ALL;
 
-// A build of its own: the code as it is now, and no other build in the tree can swap files mid-run.
-const DIST = resolve(import.meta.dirname, '..', 'node_modules', '.cache', 'bench-dist');
-
 async function main(): Promise<boolean> {
-  await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+  // A build of its own in a fresh folder: node_modules may be shared with other checkouts, whose
+  // runs must not swap or delete these files mid-run.
+  const DIST = join(await mkdtemp(join(tmpdir(), 'bench-dist-')), 'dist');
+  await build({
+    root: resolve(import.meta.dirname, '..'),
+    logLevel: 'warn',
+    build: { outDir: DIST, emptyOutDir: true },
+  });
   const before = beforeRef ? { name: shortName(beforeRef), dist: await buildCommit(beforeRef) } : undefined;
   let ok = true;
   for (const benchmark of BENCHMARKS) {
@@ -35,7 +40,7 @@ async function main(): Promise<boolean> {
       ok = false;
     }
   }
-  await rm(DIST, { recursive: true, force: true });
+  await rm(resolve(DIST, '..'), { recursive: true, force: true });
   if (before) await rm(resolve(before.dist, '..'), { recursive: true, force: true });
   return ok;
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -34,10 +34,11 @@ function shipsBox2d(): boolean {
 
 /** A build that holds the libraries the game ships, whole, and nothing else: the floor the game is measured against. */
 async function librariesOnly(): Promise<number> {
-  // Inside node_modules, so the bare imports resolve to the project's own packages.
-  const dir = join(ROOT, 'node_modules', '.cache', 'bench-libraries');
-  await rm(dir, { recursive: true, force: true });
-  await mkdir(dir, { recursive: true });
+  // Inside node_modules, so the bare imports resolve to the project's own packages; a fresh folder,
+  // since node_modules may be shared with other checkouts running this at the same time.
+  const cache = join(ROOT, 'node_modules', '.cache');
+  await mkdir(cache, { recursive: true });
+  const dir = await mkdtemp(join(cache, 'bench-libraries-'));
   try {
     await writeFile(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>\n');
     const box2d = shipsBox2d();

@@ -163,7 +163,11 @@ describe.each([
       });
     const [floor] = await renderedColors(page, [onRow]);
     expect(floor[2], `floor ${floor}`).toBeLessThan(100);
-    await page.evaluate(() => window.main.sp.showLaser('x', -5));
+    // a laser asks for the beam at every piece it strikes before a frame is drawn: the last place shows
+    await page.evaluate(() => {
+      window.main.sp.showLaser('x', -9);
+      window.main.sp.showLaser('x', -5);
+    });
     const flashed = await game.now();
     const [lit] = await renderedColors(page, [onRow]);
     await page.screenshot({ path: screenshotPath(`scene-${name}-laser`) });

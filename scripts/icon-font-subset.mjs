@@ -46,6 +46,18 @@ export function iconCodePoints(names, css) {
   return [...points].sort((a, b) => a - b);
 }
 
+/**
+ * The style sheet without the icon set's rules for icons the page never names: over a thousand
+ * one-line rules, most of the sheet, whose glyphs the cut faces no longer hold anyway. Only whole
+ * rules of bare icon classes go; any other rule is left as it is.
+ */
+export function withoutUnnamedIcons(css, names) {
+  return css.replace(
+    /(?<=^|[{}])((?:\.fa-[a-z0-9-]+,)*\.fa-[a-z0-9-]+)\{--fa:"(?:\\.|[^"\\])*";?\}/g,
+    (rule, selectors) => (selectors.split(',').some((s) => names.has(s.slice(1))) ? rule : ''),
+  );
+}
+
 /** `assets/name-HASH.ext` renamed by the hash of new content. */
 function rehashed(fileName, source) {
   const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
@@ -75,7 +87,15 @@ export function iconFontSubset() {
     enforce: 'post',
     async generateBundle(_options, bundle) {
       const css = readFileSync(join(ROOT, 'node_modules/@fortawesome/fontawesome-free/css/fontawesome.css'), 'utf8');
-      const text = String.fromCodePoint(...iconCodePoints(iconNames(), css));
+      const names = iconNames();
+      const text = String.fromCodePoint(...iconCodePoints(names, css));
+      const pruned = new Set();
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'asset' || !item.fileName.endsWith('.css')) continue;
+        const source = String(item.source);
+        item.source = withoutUnnamedIcons(source, names);
+        if (item.source !== source) pruned.add(item.fileName);
+      }
       const faces = new Map();
       for (const [fileName, item] of Object.entries(bundle)) {
         if (!ICON_FACE.test(fileName) || item.type !== 'asset') continue;
@@ -91,7 +111,7 @@ export function iconFontSubset() {
         if (
           item.type !== 'asset' ||
           !fileName.endsWith('.css') ||
-          ![...faces.values()].some((f) => String(item.source).includes(f.slice(7)))
+          (!pruned.has(fileName) && ![...faces.values()].some((f) => String(item.source).includes(f.slice(7))))
         )
           continue;
         const next = rehashed(fileName, String(item.source));

@@ -225,6 +225,53 @@ describe('animations', () => {
     expect(o.mesh.scale.toArray()).toEqual([0.6, 0.6, 0.6]);
   });
 
+  it('starts one crossing pulse for many balls crossing before a frame; a crossing during it starts it again from 0.3', () => {
+    const o = piece('SPECIAL', { specialType: 'LIFE', lives: 1 });
+    advance(2);
+    const started = vi.spyOn(gsap, 'from');
+    for (let i = 0; i < 5; i++) o.animateOut();
+    expect(o.mesh.scale.toArray()).toEqual([0.3, 0.3, 0.3]);
+    advance(0.1);
+    expect(o.mesh.scale.x).toBeGreaterThan(0.4);
+    o.animateOut();
+    expect(o.mesh.scale.x).toBeCloseTo(0.3);
+    advance(0.2);
+    expect(o.mesh.scale.toArray()).toEqual([0.6, 0.6, 0.6]);
+    expect(started).toHaveBeenCalledTimes(1);
+    started.mockRestore();
+  });
+
+  it('keeps the two pulses of a ring a laser strikes and balls cross in turn, each showing as a new one would', () => {
+    const o = piece('SPECIAL', { specialType: 'XLASER', lives: 3 });
+    advance(2);
+    const started = vi.spyOn(gsap, 'from');
+    for (let round = 0; round < 3; round++) {
+      o.hit();
+      expect(o.mesh.scale.x).toBeCloseTo(0.51);
+      advance(0.05);
+      o.animateOut();
+      expect(o.mesh.scale.toArray()).toEqual([0.3, 0.3, 0.3]);
+      advance(0.1);
+      // the hit's paused pulse does not pull the scale back
+      expect(o.mesh.scale.x).toBeGreaterThan(0.3);
+      expect(o.mesh.scale.x).toBeLessThan(0.6);
+      o.hit();
+      expect(o.mesh.scale.toArray()).toEqual([0.51, 0.51, 0.6]);
+      advance(0.3);
+      expect(o.mesh.scale.toArray()).toEqual([0.6, 0.6, 0.6]);
+    }
+    expect(started).toHaveBeenCalledTimes(2);
+    started.mockRestore();
+    // the outro takes the scale for good: a late hit or crossing does not bring a pulse back
+    const done = vi.fn();
+    o.outro(done);
+    o.hit();
+    o.animateOut();
+    advance(0.7);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(o.mesh.scale.toArray()).toEqual([0, 0, 0]);
+  });
+
   it('runs the outro callback once, after 0.6 s, with the mesh on the board until then and spun to 2π', () => {
     const o = piece('TRIANGLE', { angle: 0, lives: 3 });
     advance(2);

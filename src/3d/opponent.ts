@@ -58,6 +58,10 @@ export class Opponent implements Visual {
   private turnTween: gsap.core.Tween | undefined;
   /** The running scale tween when it is a hit's pulse. */
   private pulseTween: gsap.core.Tween | undefined;
+  /** The running scale tween when it is a crossing's pulse. */
+  private outTween: gsap.core.Tween | undefined;
+  /** Set by the outro, whose shrinking no later pulse may undo. */
+  private leaving = false;
 
   /** The scene it draws into. */
   private readonly g: Gfx;
@@ -125,17 +129,11 @@ export class Opponent implements Visual {
       const material = this.countMaterial();
       if (material) (this.mesh as Mesh).material = material;
     }
-    // Many balls can strike one piece between two animation frames; a pulse that has not moved
-    // yet shows exactly what a new one would, so one tween a frame is enough.
-    if (this.scaleTween && this.scaleTween === this.pulseTween) {
-      if (this.scaleTween.time() === 0) return;
-      // At many balls most pieces are hit every frame: restarting the pulse costs far less than a new tween.
-      this.scaleTween.restart();
-      return;
-    }
+    if (this.leaving) return;
     const size = special ? SPECIAL_SCALE : 1;
+    if (this.replay(this.pulseTween, size)) return;
     const scale = this.mesh.scale;
-    this.scaleTween?.kill();
+    this.holdScale();
     // A laser also strikes specials: the ring stays, only the pulse shows, at the ring's own size.
     if (special) scale.setScalar(size);
     else scale.set(1, 1, 1);
@@ -144,10 +142,48 @@ export class Opponent implements Visual {
   }
 
   animateOut(): void {
+    if (this.leaving || this.replay(this.outTween, SPECIAL_SCALE)) return;
     const scale = this.mesh.scale;
-    this.scaleTween?.kill();
+    this.holdScale();
     scale.setScalar(SPECIAL_SCALE);
     this.scaleTween = gsap.from(scale, { x: 0.3, y: 0.3, z: 0.3, duration: 0.2 });
+    this.outTween = this.scaleTween;
+  }
+
+  /**
+   * Plays a pulse made before (a hit's or a crossing's) again instead of making a new tween: at
+   * many balls most pieces are struck every frame, and a ring in a laser's line is both struck and
+   * crossed. A pulse that has not moved yet shows exactly what a new one would and is left as it
+   * is; the other pulse, if it is the running one, is paused and kept. False when there is no such
+   * pulse, or another tween (the outro) holds the scale.
+   */
+  private replay(pulse: gsap.core.Tween | undefined, size: number): boolean {
+    const running = this.scaleTween;
+    if (!pulse || !running || (running !== this.pulseTween && running !== this.outTween)) return false;
+    if (running === pulse) {
+      if (pulse.time() > 0) pulse.restart();
+      return true;
+    }
+    running.pause();
+    this.mesh.scale.setScalar(size);
+    this.scaleTween = pulse;
+    pulse.restart();
+    return true;
+  }
+
+  /** Stops the running scale tween for another: a pulse is paused and kept, any other killed. */
+  private holdScale(): void {
+    const running = this.scaleTween;
+    if (running && (running === this.pulseTween || running === this.outTween)) running.pause();
+    else running?.kill();
+  }
+
+  /** A paused pulse stays in gsap's timeline until it is killed. */
+  private killPulses(): void {
+    this.pulseTween?.kill();
+    this.outTween?.kill();
+    this.pulseTween = undefined;
+    this.outTween = undefined;
   }
 
   setColor(color: number): void {
@@ -156,6 +192,8 @@ export class Opponent implements Visual {
   }
 
   outro(callback: () => void): void {
+    this.leaving = true;
+    this.killPulses();
     this.scaleTween?.kill();
     this.turnTween?.kill();
     this.scaleTween = gsap.to(this.mesh.scale, { x: 0, y: 0, z: 0, duration: 0.6, onComplete: callback });
@@ -163,6 +201,7 @@ export class Opponent implements Visual {
   }
 
   destroy(): void {
+    this.killPulses();
     this.scaleTween?.kill();
     this.spinTween?.kill();
     this.turnTween?.kill();

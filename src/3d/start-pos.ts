@@ -3,9 +3,11 @@ import {
   BoxGeometry,
   ExtrudeGeometry,
   Group,
+  InstancedMesh,
   Mesh,
   type MeshBasicMaterial,
-  type Object3D,
+  MeshLambertMaterial,
+  Object3D,
   PlaneGeometry,
   Shape,
 } from 'three';
@@ -14,7 +16,7 @@ import type { Display, MessageKey, StarModel } from '../game/types';
 import { on } from '../platform/events';
 import { ballInstances } from './balls';
 import { type BeamStoppers, LaserBeam, LaserCooked } from './laser-beam';
-import { messageMaterial } from './materials';
+import { EMISSIVE, messageMaterial } from './materials';
 import { Model } from './model';
 import { NumberFace } from './number-face';
 import { blockMeshes } from './opponent';
@@ -55,7 +57,7 @@ export function aimStoppers(g: Gfx): BeamStoppers {
 }
 
 /** Turned to face the camera, which looks along +z. */
-function facing<T extends Mesh | Group>(node: T): T {
+function facing<T extends Object3D>(node: T): T {
   node.rotation.y = Math.PI;
   return node;
 }
@@ -91,7 +93,10 @@ export class StartPos implements Display {
   readonly currentLevelText: Mesh;
   readonly ballsRemaining: NumberFace;
   readonly messagePlane: Mesh;
-  readonly bgMeshes: Mesh[] = [];
+  /** The backdrop tiles' places: each drives one instance of `backdrop`. */
+  readonly bgMeshes: Object3D[] = [];
+  /** All the backdrop tiles in one draw call, each in its palette colour. */
+  readonly backdrop: InstancedMesh;
   readonly starTile: Mesh;
   readonly starScore: Mesh;
   readonly star: Mesh;
@@ -152,14 +157,21 @@ export class StartPos implements Display {
     this.messagePlane.position.set(-3.5, -20.5, 0.9);
     container.add(this.bestScoreHolder, this.currentLevelHolder, ballsFace, this.messagePlane);
 
-    for (const [i, j] of BACKDROP_TILES) {
-      const box = facing(new Mesh(BACKDROP_BOX, g.materials[55 + i]));
-      // Its drift is ambient: behind a panel the board is not redrawn for it.
-      box.userData.ambient = true;
+    // White, so that each instance shows exactly its colour's plain material.
+    const tileMaterial = new MeshLambertMaterial({ color: 0xffffff, emissive: EMISSIVE, flatShading: true });
+    this.backdrop = new InstancedMesh(BACKDROP_BOX, tileMaterial, BACKDROP_TILES.length);
+    // Its drift is ambient: behind a panel the board is not redrawn for it.
+    this.backdrop.userData.ambient = true;
+    // The tiles drift in depth: bounds taken once would not follow them.
+    this.backdrop.frustumCulled = false;
+    for (const [k, [i, j]] of BACKDROP_TILES.entries()) {
+      const box = facing(new Object3D());
       box.position.set(-6.2 + 2.5 * i, -11 + 2.5 * j, 1.5);
       this.bgMeshes.push(box);
-      container.add(box);
+      this.backdrop.setColorAt(k, g.materials[55 + i].color);
+      this.placeTile(k);
     }
+    container.add(this.backdrop);
     setInterval(() => this.moveBackdrop(), BACKDROP_MS);
 
     on('GAME_STOPPED', () => {
@@ -194,11 +206,20 @@ export class StartPos implements Display {
   /** One box of the backdrop drifts to a new depth between 1.35 and 1.65. */
   private moveBackdrop(): void {
     // Cosmetic: Math.random, so a seeded game replays the same whatever the display does.
-    const box = this.bgMeshes[Math.floor(Math.random() * this.bgMeshes.length)];
+    const k = Math.floor(Math.random() * this.bgMeshes.length);
+    const box = this.bgMeshes[k];
     const sign = (-1) ** Math.floor(4 * Math.random());
     const z = 1.5 + sign * Math.random() * 0.15;
     gsap.killTweensOf(box.position);
-    gsap.to(box.position, { z, duration: 1 });
+    gsap.to(box.position, { z, duration: 1, onUpdate: () => this.placeTile(k) });
+  }
+
+  /** Writes tile k's place into its instance. */
+  private placeTile(k: number): void {
+    const box = this.bgMeshes[k];
+    box.updateMatrix();
+    this.backdrop.setMatrixAt(k, box.matrix);
+    this.backdrop.instanceMatrix.needsUpdate = true;
   }
 
   updateCannon(x?: number): void {
@@ -233,7 +254,15 @@ export class StartPos implements Display {
     const box = this.bgMeshes[3].position;
     plane.position.set(box.x, box.y, box.z - 0.55);
     material.opacity = 1;
-    gsap.to(material, { opacity: 0, duration: 0.5, overwrite: 'auto' });
+    gsap.to(material, {
+      opacity: 0,
+      duration: 0.5,
+      overwrite: 'auto',
+      // Faded out, it would still cost a draw call every frame; a newer message keeps it shown.
+      onComplete: () => {
+        if (plane.material === material) plane.visible = false;
+      },
+    });
     plane.scale.setScalar(1.5);
     gsap.from(plane.scale, { x: 2, y: 2, z: 2, duration: 0.5, overwrite: 'auto' });
   }
@@ -249,15 +278,20 @@ export class StartPos implements Display {
   }
 
   showLaser(type: 'x' | 'y', position: number): void {
+    const node = (type === 'x' ? this.xLaser : this.yLaser).object3d;
+    // A laser calls this for every piece it strikes, and many balls can fire one between two
+    // frames: while the beam's tween has not moved, only the last place asked for is ever drawn,
+    // and moving the beam there shows what a new tween would.
+    const fresh = this.beamTween !== undefined && this.beamTween.time() === 0 && node.visible;
+    if (type === 'x') node.position.y = position;
+    else node.position.x = position;
+    if (fresh) return;
     // Only one beam tween ever runs; holding it spares a search of every tween per struck piece.
     this.beamTween?.kill();
     for (const beam of [this.xLaser, this.yLaser]) {
       beam.object3d.scale.x = BEAM_SPAN;
       beam.object3d.visible = false;
     }
-    const node = (type === 'x' ? this.xLaser : this.yLaser).object3d;
-    if (type === 'x') node.position.y = position;
-    else node.position.x = position;
     node.visible = true;
     this.beamTween = gsap.to(node.scale, {
       x: 0,

@@ -57,12 +57,9 @@ export interface BallHost {
   readonly velocityOverride?: Point | null;
 }
 
-/** The speed each ball was last given; the frame tick holds it to that after every step. */
-const givenSpeeds = new WeakMap<Ball, number>();
-
 /** Sets a ball's velocity and makes its length the speed the ball keeps. */
 export function launchBall(ball: Ball, velocity: Point): void {
-  givenSpeeds.set(ball, Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y));
+  ball.givenSpeed = Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y);
   ball.setLinearVelocity(velocity);
 }
 
@@ -78,7 +75,7 @@ const SPEED_TOLERANCE = 1e-6;
  */
 export function keepBallSpeeds(balls: readonly Ball[]): void {
   for (const ball of balls) {
-    const given = givenSpeeds.get(ball);
+    const given = ball.givenSpeed;
     if (given === undefined) continue;
     const v = ball.getLinearVelocity();
     const speed = Math.sqrt(v.x * v.x + v.y * v.y);

@@ -49,6 +49,8 @@ export interface BallFields {
   action?: (() => void) | null;
   wasHere?: boolean;
   used?: boolean;
+  /** The speed it was last given, which the frame tick holds it to after every step (on the ball: a look-up per ball per tick). */
+  givenSpeed?: number;
 }
 
 export type BoardObject = Body & PieceFields;

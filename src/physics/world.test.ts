@@ -107,6 +107,15 @@ describe('refusals name what was wrong', () => {
     ['a NaN time step', (w: World) => w.step(Number.NaN), /time step/],
     ['a negative time step', (w: World) => w.step(-1 / 60), /time step/],
     [
+      // a finite step long enough to fly the fastest ball to infinity
+      'a time step over a second',
+      (w: World) => {
+        ball(w, 1, 1, 1e6, 1e6);
+        w.step(1e303);
+      },
+      /time step must be a number of seconds from 0 to 1 \(got 1e\+303\)/,
+    ],
+    [
       'a shape that dodged its constructor',
       (w: World) =>
         w

@@ -62,6 +62,8 @@ const TOUCH_TOLERANCE = 1e-7;
 const OVERLAP_SLOP = 1e-9;
 /** Touches one ball holds at once; walls, two blocks and a ring are four. */
 const TOUCHES = 8;
+/** The longest step, in seconds: at the fastest velocity allowed a ball then moves at most a million units, and no position overflows. */
+const MAX_STEP = 1;
 /** Room around a path's box, so a shape that is touched exactly is still found. */
 const MARGIN = 1e-6;
 
@@ -339,12 +341,12 @@ export class World {
     this.listeners.push(listener);
   }
 
-  /** One step of `dt` seconds; a zero step moves nothing and reports nothing. */
+  /** One step of `dt` seconds, at most one; a zero step moves nothing and reports nothing. */
   step(dt: number): void {
     this.alive();
     if (this.stepping) throw new Error('A world cannot step inside its own step.');
-    if (!Number.isFinite(dt) || dt < 0) {
-      throw new RangeError(`A time step must be a finite number of seconds, 0 or more (got ${dt}).`);
+    if (!Number.isFinite(dt) || dt < 0 || dt > MAX_STEP) {
+      throw new RangeError(`A time step must be a number of seconds from 0 to ${MAX_STEP} (got ${dt}).`);
     }
     if (dt === 0) return;
     this.stepping = true;

@@ -6,6 +6,9 @@ describe('the headless simulator', () => {
     [1, false],
     [2, false],
     [3, true],
+    // far from the seeds the physics was compared and tuned on
+    [104729, false],
+    [1299709, true],
   ])(
     'seed %i (speed-up %s) plays 200 volleys without breaking an invariant',
     (seed, speedUp) => {
