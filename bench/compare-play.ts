@@ -36,8 +36,6 @@ async function start(): Promise<void> {
   await init({ wasmBinary: readFileSync(join(dirname(entry), '..', 'es', 'Box2D.simd.wasm')) });
 }
 
-const tagOf = (body: { getUserData(): unknown }): unknown => body.getUserData();
-
 export async function play(seeds: number[], volleys: number): Promise<EngineOutcome> {
   await start();
   let reference: boolean | null = null;
@@ -50,11 +48,9 @@ export async function play(seeds: number[], volleys: number): Promise<EngineOutc
       volleys,
       prepare(main) {
         reference = main.world instanceof Reference;
-        main.world.on('begin-contact', ({ bodyA, bodyB }) => {
-          const a = tagOf(bodyA);
-          const b = tagOf(bodyB);
-          if ((a === 'BALL' && b === 'OPPONENT') || (a === 'OPPONENT' && b === 'BALL')) hits += 1;
-        });
+      },
+      onContact(a, b) {
+        if ((a === 'BALL' && b === 'OPPONENT') || (a === 'OPPONENT' && b === 'BALL')) hits += 1;
       },
     });
     for (const game of result.games) for (const k of specials) counted[k] += game.specials[k];

@@ -30,6 +30,8 @@ export interface SimulationOptions {
   daily?: string;
   /** Called with each ended game's replay text, as the game keeps it. */
   onReplay?: (text: string, record: GameRecord) => void;
+  /** Called with every begin-contact of every world the game steps (a new game starts in a new world). */
+  onContact?: (a: unknown, b: unknown) => void;
 }
 
 export interface GameRecord {
@@ -201,6 +203,7 @@ export function simulate(options: SimulationOptions): SimulationResult {
     listened = main.world;
     main.world.on('begin-contact', ({ bodyA, bodyB }) => {
       const [a, b] = [bodyA.getUserData(), bodyB.getUserData()];
+      options.onContact?.(a, b);
       if (a === BALL && b === SPECIAL) touched.specials.add(bodyB as BoardObject);
       else if (b === BALL && a === SPECIAL) touched.specials.add(bodyA as BoardObject);
     });
