@@ -462,3 +462,32 @@ describe('two faces met at once', () => {
     expect(b.getPosition().x).toBeCloseTo(0, 12);
   });
 });
+
+describe('a world that grows', () => {
+  it('finds every block, the first and those made later beyond it on every side', () => {
+    const world = new World();
+    const log = record(world);
+    const places = [
+      [0, 0],
+      [-50, 0],
+      [0, -50],
+      [50, 0],
+      [0, 50],
+      [-90, -70],
+      [90, 70],
+    ];
+    places.forEach(([x, y], k) => {
+      still(world, x, y, box(1, 1), `block${k}`);
+      ball(world, x, y + 5, 0, -60, `ball${k}`);
+    });
+    steps(world, log, 8);
+    expect(log.seen.map((e) => e.split(':')[1]).sort()).toEqual(places.map((_, k) => `block${k}-ball${k}`).sort());
+    // and what was destroyed is gone from every cell it covered
+    const wide = still(world, 0, 20, box(30, 1), 'wide');
+    world.destroyBody(wide);
+    const b = ball(world, 25, 25, 0, -60, 'late');
+    steps(world, log, 8);
+    expect(log.seen.filter((e) => e.endsWith('-late'))).toEqual([]);
+    expect(b.getPosition().y).toBeLessThan(20 - 1 - R);
+  });
+});
