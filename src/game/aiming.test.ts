@@ -215,8 +215,12 @@ describe('listeners and releases', () => {
     expect(platform.display.aims).toHaveLength(2);
   });
 
-  it('a second finger neither aims nor fires', () => {
+  it('a second finger neither aims nor fires, nor starts an aim', () => {
+    const starting = vi.fn();
+    on('GAME_STARTING', starting);
     send('pointerdown', 100, 300, { isPrimary: false });
+    expect(starting).not.toHaveBeenCalled();
+    expect(main.moveListenersAttached).toBe(false);
     send('pointerup', 100, 300, { isPrimary: false });
     expect(platform.display.aims).toHaveLength(0);
     expect(main.gameState).toBe('STOP');
