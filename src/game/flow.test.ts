@@ -140,6 +140,38 @@ describe('continues', () => {
   });
 });
 
+describe('every way into a game', () => {
+  const stored =
+    '{"stars":"7","best":"12","radius":"1","maxLife":"2","damage":"2","speed":"1","resumeLevel":"12","levelObjects":[' +
+    '{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"12","posX":"3","posY":"1"}],"watchedTutorail":"0"}';
+
+  it.each<[string, () => void]>([
+    ['a new game', () => startNewGame()],
+    [
+      'a resumed game',
+      () => {
+        main.resume();
+        vi.advanceTimersByTime(4000);
+      },
+    ],
+    [
+      'a restart from a checkpoint',
+      () => {
+        main.checkPoint = 6;
+        main.startFromCheckpoint();
+      },
+    ],
+  ])('%s clears the board it finds', (_, enter) => {
+    retireGame(main);
+    boot(stored);
+    main.createBox({ x: columnX(6), y: rowY(5), lives: 9, posX: 6, posY: 5 });
+    const left = main.objects[0];
+    enter();
+    expect(left.destroy).toBe(true);
+    expect(main.gameState).toBe('STOP');
+  });
+});
+
 describe('pause', () => {
   it('freezes a volley while its remaining balls keep being created, and ends after a countdown', () => {
     startNewGame();
