@@ -491,3 +491,21 @@ describe('a world that grows', () => {
     expect(b.getPosition().y).toBeLessThan(20 - 1 - R);
   });
 });
+
+describe('filters', () => {
+  it.each([
+    ['meets a block its mask and the block’s category share', 5, 2, true],
+    ['passes a block outside its mask', 8, 2, false],
+    ['passes a block whose mask leaves it out', 5, 1, false],
+  ])('a ball %s', (_, category, mask, meets) => {
+    const world = new World();
+    const log = record(world);
+    const body = world.createBody({ type: 'static', position: { x: 0, y: 0 } });
+    body.createFixture({ shape: box(1, 1), friction: 0, filterCategoryBits: category, filterMaskBits: mask });
+    body.setUserData('block');
+    const b = ball(world, 0, 5, 0, -60);
+    steps(world, log, 8);
+    expect(log.seen).toEqual(meets ? ['3:block-ball'] : []);
+    expect(b.getLinearVelocity().y).toBe(meets ? 60 : -60);
+  });
+});
