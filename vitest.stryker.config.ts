@@ -5,6 +5,5 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/testing/physics-setup.ts'],
   },
 });

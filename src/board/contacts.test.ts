@@ -275,6 +275,23 @@ describe('specials', () => {
     expect(platform.display.lasers.at(-1)).toEqual({ type: 'y', position: visual(below).position.x });
   });
 
+  it.each<[SpecialKind, string]>([
+    ['XLASER', 'laser'],
+    ['YLASER', 'laser'],
+    ['LIFE', 'powerup'],
+    ['BALL', 'powerup'],
+    ['STAR', 'special'],
+    ['DOUBLED', 'special'],
+    ['DIE', 'special'],
+    ['RANDOM', 'special'],
+    ['DIRECTIONCHANGE', 'special'],
+  ])('%s sounds %s once, a direction change when it turns the ball', (kind, sound) => {
+    const b = ball();
+    activateSpecial(main, special(kind), b);
+    b.action?.();
+    expect(sounds()).toEqual([sound]);
+  });
+
   it('shows the special’s message for the current level and pops its visual', () => {
     const s = special('STAR');
     activateSpecial(main, s, ball());

@@ -107,6 +107,25 @@ describe('drawLevel', () => {
     expect(platform.visuals.every((v) => !v.calls.includes('hit'))).toBe(true);
   });
 
+  it.each([
+    [3, 2],
+    [4, 1],
+  ])('a first row of %i blocks holds %i each', (blocks, lives) => {
+    // slots 0 and 1 are always filled; slots 2 to 6 are drawn
+    const drawn = Array.from({ length: 5 }, (_, i) => (i < blocks - 2 ? 0.9 : EMPTY));
+    setRandomSource(queuedRandom([...drawn, NO_EXTRA_BALL], () => BOX));
+    drawLevel(main);
+    expect(main.objects.map((o) => o.lives)).toEqual(Array(blocks).fill(lives));
+  });
+
+  it('at level 100 itself the coin flip doubles nothing', () => {
+    main.currentLevel = 99;
+    setRandomSource(() => BOX);
+    drawLevel(main);
+    expect(main.currentLevel).toBe(100);
+    expect(new Set(main.objects.filter((o) => o.category !== 'SPECIAL').map((o) => o.lives))).toEqual(new Set([100]));
+  });
+
   it('above level 100 the coin flip at 0.5 doubles nothing', () => {
     main.currentLevel = 101;
     setRandomSource(queuedRandom([EMPTY, NO_EXTRA_BALL, BOX, BOX, BOX, BOX, BOX, BOX, 0.5]));

@@ -11,7 +11,7 @@ import {
   retireGame,
   touchEvent,
 } from '../testing/headless';
-import { removeListeners } from './aiming';
+import { eventPosition, removeListeners } from './aiming';
 
 let platform: HeadlessPlatform;
 let main: Main;
@@ -185,6 +185,30 @@ describe('aim geometry', () => {
   });
 });
 
+describe('the position of an input event', () => {
+  const touch = (...points: { clientX: number; clientY: number }[]) => ({ changedTouches: points }) as unknown as Event;
+  const mouse = (clientX: unknown, clientY: unknown) => ({ clientX, clientY }) as unknown as Event;
+
+  it.each<[string, Event, { x: number; y: number } | null]>([
+    ['a mouse press', mouse(120, 340), { x: 120, y: 340 }],
+    ['the last changed touch', touch({ clientX: 1, clientY: 2 }, { clientX: 30, clientY: 40 }), { x: 30, y: 40 }],
+    [
+      'a mouse position beside an empty touch list',
+      { changedTouches: [], clientX: 5, clientY: 6 } as unknown as Event,
+      { x: 5, y: 6 },
+    ],
+    ['a touch without a height', touch({ clientX: 30, clientY: Number.NaN }), null],
+    ['a touch without a width', touch({ clientX: Number.POSITIVE_INFINITY, clientY: 40 }), null],
+    ['a mouse without a height', mouse(120, Number.NaN), null],
+    ['a mouse without a width', mouse(Number.NaN, 340), null],
+    ['a mouse position given as text', mouse('120', 340), null],
+    ['a mouse height given as text', mouse(120, '340'), null],
+    ['an event without a position', {} as Event, null],
+  ])('%s', (_, e, position) => {
+    expect(eventPosition(e)).toEqual(position);
+  });
+});
+
 describe('listeners and releases', () => {
   it('attaching twice has no effect and removing stops presses, releases and the aim under way', () => {
     const starting = vi.fn();
@@ -215,8 +239,12 @@ describe('listeners and releases', () => {
     expect(platform.display.aims).toHaveLength(2);
   });
 
-  it('a second finger neither aims nor fires', () => {
+  it('a second finger neither aims nor fires, nor starts an aim', () => {
+    const starting = vi.fn();
+    on('GAME_STARTING', starting);
     send('pointerdown', 100, 300, { isPrimary: false });
+    expect(starting).not.toHaveBeenCalled();
+    expect(main.moveListenersAttached).toBe(false);
     send('pointerup', 100, 300, { isPrimary: false });
     expect(platform.display.aims).toHaveLength(0);
     expect(main.gameState).toBe('STOP');

@@ -81,6 +81,23 @@ describe('continues', () => {
     main.animate();
   }
 
+  it.each([
+    [3, false],
+    [4, true],
+  ])('at level 9 (price 4) a player with %i stars is offered the paid continue: %s', (stars, offered) => {
+    playerOptions.stars = stars;
+    loseAtLevel(9);
+    expect(platform.menus.gameOvers).toEqual([offered]);
+  });
+
+  it('a continue paid with exactly the price leaves no stars', () => {
+    playerOptions.stars = 4;
+    loseAtLevel(9);
+    main.payedByStars();
+    expect(playerOptions.stars).toBe(0);
+    expect(main.gameState).toBe('STOP');
+  });
+
   it('ends a game without a checkpoint with a save and the game-over screen', () => {
     playerOptions.stars = 3;
     loseAtLevel(9);
@@ -120,6 +137,38 @@ describe('continues', () => {
     release(200, 300);
     tickUntil(() => main.gameState !== 'PLAY');
     expect(main.ballsFired).toBe(5);
+  });
+});
+
+describe('every way into a game', () => {
+  const stored =
+    '{"stars":"7","best":"12","radius":"1","maxLife":"2","damage":"2","speed":"1","resumeLevel":"12","levelObjects":[' +
+    '{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"12","posX":"3","posY":"1"}],"watchedTutorail":"0"}';
+
+  it.each<[string, () => void]>([
+    ['a new game', () => startNewGame()],
+    [
+      'a resumed game',
+      () => {
+        main.resume();
+        vi.advanceTimersByTime(4000);
+      },
+    ],
+    [
+      'a restart from a checkpoint',
+      () => {
+        main.checkPoint = 6;
+        main.startFromCheckpoint();
+      },
+    ],
+  ])('%s clears the board it finds', (_, enter) => {
+    retireGame(main);
+    boot(stored);
+    main.createBox({ x: columnX(6), y: rowY(5), lives: 9, posX: 6, posY: 5 });
+    const left = main.objects[0];
+    enter();
+    expect(left.destroy).toBe(true);
+    expect(main.gameState).toBe('STOP');
   });
 });
 
@@ -173,6 +222,25 @@ describe('resume', () => {
     expect(main.objects[1].specialType).toBe('STAR');
     expect(main.objects[1].used).toBe(false);
     expect(main.objects[0].getPosition().y).toBeCloseTo(rowY(1), 9);
+  });
+
+  it('keeps the first of two stored pieces on one cell, and skips entries that are not pieces', () => {
+    retireGame(main);
+    boot(
+      board(
+        'null,3,"BOX",[],' +
+          '{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"4","posX":"2","posY":"3"},' +
+          '{"type":"OPPONENT","specialType":"undefined","category":"TRIANGLE","lives":"9","posX":"2","posY":"3"},' +
+          '{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"5","posX":"3","posY":"2"}',
+      ),
+    );
+    main.resume();
+    vi.advanceTimersByTime(4000);
+    expect(main.gameState).toBe('STOP');
+    expect(main.objects.map((o) => [o.category, o.lives, o.posX, o.posY])).toEqual([
+      ['BOX', 4, 2, 3],
+      ['BOX', 5, 3, 2],
+    ]);
   });
 
   it.each([

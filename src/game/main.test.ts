@@ -3,7 +3,7 @@ import { on } from '../platform/events';
 import { readItem } from '../platform/storage';
 import { STORAGE_KEY } from '../profile/player';
 import { useFakeTime } from '../testing/fake-time';
-import { freshGame, type HeadlessPlatform, type Main } from '../testing/headless';
+import { freshGame, type HeadlessPlatform, type Main, type RecordingVisual } from '../testing/headless';
 import { columnX, DOWN_WALL, rowY } from './constants';
 import type { Body } from './physics';
 
@@ -48,9 +48,12 @@ describe('the frame tick', () => {
     aim(0, -1);
     main.createBall(main.startPos);
     platform.display.ballsRemaining.text = 'before';
+    const [pieceVisual, ballVisual] = [main.objectsSprites[0], main.ballSprites[0]] as RecordingVisual[];
     main.objects[0].destroy = true;
     main.balls[0].destroy = true;
     main.animate();
+    expect(ballVisual.destroyed).toBe(true);
+    expect(pieceVisual.destroyed).toBe(false);
     expect(main.balls).toHaveLength(0);
     expect(main.ballSprites).toHaveLength(0);
     expect(main.objects).toHaveLength(1);
@@ -59,6 +62,8 @@ describe('the frame tick', () => {
     main.animate();
     expect(main.objects).toHaveLength(0);
     expect(main.objectsSprites).toHaveLength(0);
+    // the piece leaves the board through its exit animation, then its visual goes
+    expect(pieceVisual.calls.slice(-2)).toEqual(['outro', 'destroy']);
     expect(main.world.getBodyCount()).toBe(4);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { box, circle, polygon, type Shape } from './shape';
-import { type Body, World } from './world';
+import { type Body, type FixtureDef, World } from './world';
 
 const R = 0.43;
 
@@ -88,6 +88,7 @@ describe('refusals name what was wrong', () => {
     ['a negative radius', () => circle(-1), /radius .* \(got -1\)/],
     ['a NaN radius', () => circle(Number.NaN), /radius .* \(got NaN\)/],
     ['a flat box', () => box(1, 0), /half extents/],
+    ['a grid cell of size 0', () => new World({ cellSize: 0 }), /cell size must be above 0 \(got 0\)/],
   ])('%s', (_, make, message) => {
     expect(make).toThrow(message);
   });
@@ -133,6 +134,59 @@ describe('refusals name what was wrong', () => {
       /Moving bodies meet only still ones.*category 0x4 and mask 0x2/,
     ],
     [
+      'a negative friction',
+      (w: World) =>
+        w.createBody({ type: 'static', position: { x: 0, y: 0 } }).createFixture({ shape: circle(1), friction: -1 }),
+      /Friction must be 0 or more \(got -1\)/,
+    ],
+    [
+      'a NaN restitution',
+      (w: World) =>
+        w
+          .createBody({ type: 'static', position: { x: 0, y: 0 } })
+          .createFixture({ shape: circle(1), restitution: Number.NaN }),
+      /Restitution must be 0 or more \(got NaN\)/,
+    ],
+    [
+      'filter bits that are not whole',
+      (w: World) =>
+        w
+          .createBody({ type: 'static', position: { x: 0, y: 0 } })
+          .createFixture({ shape: circle(1), filterMaskBits: 1.5 }),
+      /Filter bits must be whole numbers/,
+    ],
+    [
+      'a body neither static nor dynamic',
+      (w: World) => w.createBody({ type: 'kinematic' as 'static', position: { x: 0, y: 0 } }),
+      /static or dynamic/,
+    ],
+    [
+      'a fixture without a definition',
+      (w: World) =>
+        w.createBody({ type: 'static', position: { x: 0, y: 0 } }).createFixture(undefined as unknown as FixtureDef),
+      /needs a definition/,
+    ],
+    [
+      'a second circle on a ball',
+      (w: World) => ball(w, 1, 1, 0, 0).createFixture({ shape: circle(R), filterCategoryBits: 2, filterMaskBits: 4 }),
+      /one fixture/,
+    ],
+    [
+      'a ball that senses',
+      (w: World) =>
+        w.createBody({ type: 'dynamic', position: { x: 0, y: 0 } }).createFixture({ shape: circle(R), isSensor: true }),
+      /cannot be a sensor/,
+    ],
+    [
+      'a fixture on a destroyed body',
+      (w: World) => {
+        const body = w.createBody({ type: 'static', position: { x: 0, y: 0 } });
+        w.destroyBody(body);
+        body.createFixture({ shape: circle(1) });
+      },
+      /has been destroyed/,
+    ],
+    [
       'a moving polygon',
       (w: World) => w.createBody({ type: 'dynamic', position: { x: 0, y: 0 } }).createFixture({ shape: box(1, 1) }),
       /must be a circle/,
@@ -155,7 +209,7 @@ describe('refusals name what was wrong', () => {
     expect(() => ball(world, 1, 1, 0, 0)).not.toThrow();
   });
 
-  it('refuses to make or destroy a body inside a begin-contact call, and steps on after', () => {
+  it('refuses to make or destroy a body, or step the world, inside a begin-contact call, and steps on after', () => {
     const world = new World();
     still(world, 5, 0, box(0.5, 10), 'wall');
     const b = ball(world, 3, 0, 60, 0);
@@ -164,6 +218,7 @@ describe('refusals name what was wrong', () => {
       for (const act of [
         () => world.createBody({ type: 'static', position: { x: 0, y: 0 } }),
         () => world.destroyBody(b),
+        () => world.step(1 / 60),
       ]) {
         try {
           act();
@@ -177,6 +232,7 @@ describe('refusals name what was wrong', () => {
     expect(errors).toEqual([
       expect.stringMatching(/cannot be made inside a step/),
       expect.stringMatching(/cannot be destroyed inside a step/),
+      expect.stringMatching(/cannot step inside its own step/),
     ]);
     expect(world.getBodyCount()).toBe(2);
   });
@@ -322,5 +378,143 @@ describe('contacts', () => {
     steps(world, log, 8);
     // 1.57 units up to the block's face: in the second step
     expect(log.seen).toEqual(['9:block-ball']);
+  });
+});
+
+describe('removal', () => {
+  it('a destroyed block is flown through, and the world refuses every call once destroyed', () => {
+    const world = new World();
+    const log = record(world);
+    const block = still(world, 0, 0, box(1, 1), 'block');
+    const b = ball(world, 0, 5, 0, -60);
+    steps(world, log, 8);
+    expect(log.seen).toEqual(['3:block-ball']);
+    expect(b.getLinearVelocity().y).toBe(60);
+    world.destroyBody(block);
+    b.setLinearVelocity({ x: 0, y: -60 });
+    steps(world, log, 8);
+    expect(log.seen).toEqual(['3:block-ball']);
+    expect(b.getPosition().y).toBeLessThan(-1 - R);
+    world.destroy();
+    expect(() => world.step(1 / 60)).toThrow(/destroyed/);
+    expect(() => world.createBody({ type: 'static', position: { x: 0, y: 0 } })).toThrow(/destroyed/);
+  });
+
+  it.each([
+    ['between two steps', 0, '2:new-ball'],
+    ['a step apart', 1, '3:new-ball'],
+  ])('a ring destroyed under a ball and a new one made in its place %s begins a new contact', (_, gap, begun) => {
+    // as when the rows move down: the new piece takes the destroyed one's slot
+    const world = new World();
+    const log = record(world);
+    const first = still(world, 5, 5, circle(2), 'old', true);
+    ball(world, 5, 5, 0, 0);
+    steps(world, log, 2);
+    world.destroyBody(first);
+    steps(world, log, gap);
+    still(world, 5, 5, circle(2), 'new', true);
+    steps(world, log, 2);
+    expect(log.seen).toEqual(['0:old-ball', begun]);
+  });
+
+  it('destroying one ball leaves every other where it was, at its speed, still touching what it touched', () => {
+    const world = new World();
+    const log = record(world);
+    const rings = [0, 1, 2].map((k) => still(world, 10 * k, 0, circle(2), `ring${k}`, true));
+    const balls = [0, 1, 2].map((k) => ball(world, 10 * k, 0, 0, 0.5 * (k + 1), `ball${k}`));
+    steps(world, log, 1);
+    expect(log.seen).toEqual(['0:ring0-ball0', '0:ring1-ball1', '0:ring2-ball2']);
+    expect(rings).toHaveLength(3);
+    world.destroyBody(balls[0]);
+    steps(world, log, 3);
+    // no contact begins again: the moved ball kept its touch
+    expect(log.seen).toHaveLength(3);
+    expect(balls[2].getPosition()).toEqual({ x: 20, y: (4 * 1.5) / 60 });
+    expect(balls[2].getLinearVelocity()).toEqual({ x: 0, y: 1.5 });
+    expect(balls[1].getLinearVelocity()).toEqual({ x: 0, y: 1 });
+  });
+});
+
+describe('two faces met at once', () => {
+  it('a ball coming straight down into a symmetric V goes straight back up at its speed', () => {
+    // two slopes of 1 in 2 meeting at (0, 0); each face's normal is 60 degrees off the other's
+    const world = new World();
+    const log = record(world);
+    still(
+      world,
+      0,
+      0,
+      polygon([
+        { x: 0, y: 0 },
+        { x: -4, y: -2 },
+        { x: -4, y: 1 },
+      ]),
+      'left',
+    );
+    still(
+      world,
+      0,
+      0,
+      polygon([
+        { x: 0, y: 0 },
+        { x: 4, y: 1 },
+        { x: 4, y: -2 },
+      ]),
+      'right',
+    );
+    const b = ball(world, 0, -6, 0, 30);
+    steps(world, log, 20);
+    expect(log.seen.map((e) => e.split(':')[1]).sort()).toEqual(['left-ball', 'right-ball']);
+    const v = b.getLinearVelocity();
+    expect(v.x).toBeCloseTo(0, 12);
+    expect(v.y).toBeCloseTo(-30, 12);
+    expect(b.getPosition().x).toBeCloseTo(0, 12);
+  });
+});
+
+describe('a world that grows', () => {
+  it('finds every block, the first and those made later beyond it on every side', () => {
+    const world = new World();
+    const log = record(world);
+    const places = [
+      [0, 0],
+      [-50, 0],
+      [0, -50],
+      [50, 0],
+      [0, 50],
+      [-90, -70],
+      [90, 70],
+    ];
+    places.forEach(([x, y], k) => {
+      still(world, x, y, box(1, 1), `block${k}`);
+      ball(world, x, y + 5, 0, -60, `ball${k}`);
+    });
+    steps(world, log, 8);
+    expect(log.seen.map((e) => e.split(':')[1]).sort()).toEqual(places.map((_, k) => `block${k}-ball${k}`).sort());
+    // and what was destroyed is gone from every cell it covered
+    const wide = still(world, 0, 20, box(30, 1), 'wide');
+    world.destroyBody(wide);
+    const b = ball(world, 25, 25, 0, -60, 'late');
+    steps(world, log, 8);
+    expect(log.seen.filter((e) => e.endsWith('-late'))).toEqual([]);
+    expect(b.getPosition().y).toBeLessThan(20 - 1 - R);
+  });
+});
+
+describe('filters', () => {
+  it.each([
+    ['meets a block its mask and the block’s category share', 5, 2, true],
+    ['passes a block outside its mask', 8, 2, false],
+    ['passes a block whose mask leaves it out', 5, 1, false],
+  ])('a ball %s', (_, category, mask, meets) => {
+    const world = new World();
+    const log = record(world);
+    const body = world.createBody({ type: 'static', position: { x: 0, y: 0 } });
+    body.createFixture({ shape: box(1, 1), friction: 0, filterCategoryBits: category, filterMaskBits: mask });
+    body.setUserData('block');
+    const b = ball(world, 0, 5, 0, -60);
+    steps(world, log, 8);
+    expect(log.seen).toEqual(meets ? ['3:block-ball'] : []);
+    expect(b.getLinearVelocity().y).toBe(meets ? 60 : -60);
   });
 });

@@ -66,6 +66,14 @@ describe('a stored piece read back', () => {
     });
   });
 
+  it('is rebuilt from plain numbers, and as a block when it names no special kind at all', () => {
+    const { specialType: _, ...unnamed } = block;
+    expect(restoredPlacement({ ...unnamed, lives: 4, posX: 2, posY: 3 })).toEqual({
+      kind: 'BOX',
+      p: { x: columnX(2), y: rowY(3), lives: 4, posX: 2, posY: 3 },
+    });
+  });
+
   // What a hand-edited or damaged file may hold where the game writes digits; `Number` turns
   // most of these into a count or a cell.
   const NOT_DIGITS: readonly unknown[] = [true, false, null, [], ['2'], {}, '', ' ', ' 2', '2.5', '0x2', '-1', '1e1'];
@@ -83,6 +91,7 @@ describe('a stored piece read back', () => {
     ['an unknown special', { type: 'SPECIAL', category: 'SPECIAL', specialType: 'NUKE' }],
     ['a block with a special kind', { specialType: 'STAR' }],
     ['a special shaped as a block', { type: 'SPECIAL', specialType: 'STAR' }],
+    ['a special typed as a block', { category: 'SPECIAL', specialType: 'STAR' }],
     ['an unknown shape', { category: 'CIRCLE' }],
     ['no row at all', { posY: undefined }],
   ])('is not rebuilt with %s', (_, change) => {
@@ -100,5 +109,20 @@ describe('a stored piece read back', () => {
     const { main: resumed } = freshGame(text);
     resumeGame(resumed);
     expect(boardOf(resumed)).toEqual([['BOX', 4, 2, 5, undefined]]);
+  });
+});
+
+describe('the stored level of a board', () => {
+  const block = { type: 'OPPONENT', specialType: 'undefined', category: 'BOX', lives: '4', posX: '2', posY: '3' };
+
+  it.each([
+    ['1', 1],
+    ['0', undefined],
+    [String(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER],
+    ['9007199254740993', undefined],
+  ])('%s is offered to resume as %s', (level, offered) => {
+    const text = JSON.stringify({ stars: '0', best: '9', resumeLevel: level, levelObjects: [block] });
+    freshGame(text);
+    expect(playerOptions.resumeLevel).toBe(offered);
   });
 });
