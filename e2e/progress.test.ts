@@ -166,14 +166,8 @@ describe('the progress card', () => {
       '{"stars":"500","best":"30","radius":"5","maxLife":"3","damage":"2","speed":"4","watchedTutorail":"0"}',
     );
     expect(stored.dailyStats).toBe(DAILY);
-    expect(await page.evaluate(() => window.playerOptions)).toMatchObject({
-      stars: 500,
-      best: 30,
-      radius: 5,
-      speed: 4,
-      maxLife: 3,
-      damage: 2,
-    });
+    const { daily: _, ...figures } = SEEDED;
+    expect(await page.evaluate(() => window.playerOptions)).toMatchObject(figures);
     await openCard(game);
     expect(await page.textContent('#saveCode')).toBe(code);
     expect(game.problems).toEqual([]);
