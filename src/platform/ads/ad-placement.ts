@@ -68,6 +68,8 @@ export function adPlacementAdapter(settings: AdPlacementSettings, deps: NetworkD
         const settle = waiting;
         waiting = null;
         settle?.(outcome ?? statusResult(info?.breakStatus));
+        // After a video shown the next one is asked for at once; after none, only when a card asks.
+        if (settle) offer(placement);
         deps.notify();
       },
     });
