@@ -19,6 +19,7 @@ const NETWORKS = [
     unpaid: 'dismissed',
     said: ['Watch to the end to earn stars', 'Watch to the end to continue'],
     breakCall: 'adBreak:pause',
+    gameplay: [] as string[],
   },
   {
     name: 'crazygames',
@@ -28,6 +29,7 @@ const NETWORKS = [
     unpaid: 'nofill',
     said: ['No video available now', 'No video available now'],
     breakCall: 'requestAd:midgame',
+    gameplay: ['gameplayStart', 'gameplayStop'],
   },
   {
     name: 'poki',
@@ -37,6 +39,7 @@ const NETWORKS = [
     unpaid: 'dismissed',
     said: ['Watch to the end to earn stars', 'Watch to the end to continue'],
     breakCall: 'commercialBreak',
+    gameplay: ['gameplayStart', 'gameplayStop'],
   },
 ] as const;
 
@@ -151,7 +154,10 @@ describe.each(NETWORKS)('the $name build', (network) => {
     await game.play(false);
     await game.press('.screen-button.pause', false);
     await game.run(100);
-    expect(await page.evaluate(() => window.__adFake.calls)).toContain(network.breakCall);
+    const calls = await page.evaluate(() => window.__adFake.calls);
+    expect(calls).toContain(network.breakCall);
+    // Play began when the menu went and stopped at the pause, where the network has such events.
+    expect(calls.filter((c) => c.startsWith('gameplay'))).toEqual(network.gameplay);
     expect(await game.shown('#pause')).toBe(true);
     await game.press('#pause-mainMenu', false);
     await game.until(() => document.getElementById('game-ended')?.checkVisibility() ?? false, 1);
