@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
@@ -207,6 +207,32 @@ describe.each(NETWORKS)('the $name build', (network) => {
     expect(scriptSrc).toContain(network.origin);
     for (const other of NETWORKS) if (other !== network) expect(policy).not.toContain(other.origin);
     expect(game.problems.filter((p) => !p.startsWith(`foreign request: ${network.origin}`))).toEqual([]);
+  });
+});
+
+/** All the scripts of a build, as one text. */
+function scriptsOf(dir: string): string {
+  const assets = `${dir}/assets`;
+  return readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(`${assets}/${name}`, 'utf8'))
+    .join('\n');
+}
+
+const SCRIPT_HOSTS = ['pagead2.googlesyndication.com', 'sdk.crazygames.com', 'game-cdn.poki.com'];
+/** A text only the stand-in's card carries. */
+const CARD = 'Aim. Bounce. Clear the board.';
+
+describe('what each build holds', () => {
+  it.each([
+    ['dist', undefined],
+    ['dist-ads/adplacement', SCRIPT_HOSTS[0]],
+    ['dist-ads/crazygames', SCRIPT_HOSTS[1]],
+    ['dist-ads/poki', SCRIPT_HOSTS[2]],
+  ])('%s: its own network and no other, the stand-in only in the default build', (dir, own) => {
+    const code = scriptsOf(dir);
+    for (const host of SCRIPT_HOSTS) expect(code.includes(host), host).toBe(host === own);
+    expect(code.includes(CARD)).toBe(own === undefined);
   });
 });
 

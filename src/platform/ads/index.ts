@@ -43,6 +43,8 @@ export function holdFramesOf(game: { animate(): void }): void {
  * from the page's panels, so the game itself makes no call for it.
  */
 export function trackGameplay(playing: () => boolean): void {
+  // Only a real network hears these; the stand-in and no network have nobody to tell.
+  if (ads.network === 'standin' || ads.network === 'none') return;
   let was = false;
   const check = (): void => {
     const now = playing();
