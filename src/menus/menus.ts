@@ -1,5 +1,6 @@
 // The panels over the game and the way between them: main menu, game over, checkpoint,
-// shop, pause. The game is reached through `window.main`, the advert through `window.showAdd`.
+// shop, pause. The game is reached through `window.main`; the advert through `window.showAdd` (the
+// stand-in) or the build's network provider.
 import type { GameState } from '../game/constants';
 import { ads } from '../platform/ads';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
