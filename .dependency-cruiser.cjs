@@ -27,6 +27,7 @@ module.exports = {
           '^src/main\\.ts$',
           '^src/page-platform\\.ts$',
           '^src/platform/(ads|debug-draw|device-ready|offline)\\.ts$',
+          '^src/platform/ads/',
           'node_modules/(three|gsap|howler|@types/three|@types/howler)/',
         ],
       },

@@ -1,6 +1,7 @@
 import { type BuildEnvironmentOptions, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { adNetworkBuild } from './scripts/ad-network-build.mjs';
 import { iconFontSubset } from './scripts/icon-font-subset.mjs';
 
 /** Build settings shared with the size benchmark, so both bundles are made the same way. */
@@ -62,11 +63,18 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+// The advertising network the build is made for (ADS=adplacement|crazygames|poki|none), the
+// stand-in when unset; its ids come from the environment too, never from the source.
+const adNetwork = adNetworkBuild(process.env);
+
 export default defineConfig({
   // Relative URLs, so the build runs from any folder (a phone's file system, a sub-path).
   base: './',
-  build: BUILD,
+  build: { ...BUILD, ...(adNetwork.outDir ? { outDir: adNetwork.outDir } : {}) },
+  resolve: { alias: adNetwork.alias },
+  define: adNetwork.define,
   plugins: [
+    adNetwork.plugin,
     devStylePolicy(),
     preloadStartChunks(),
     // The icon faces hold only the icons the page names: most of the first load's bytes otherwise.

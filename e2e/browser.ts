@@ -283,6 +283,8 @@ export interface OpenOptions {
   clockStart?: number;
   /** The page's address after the base, such as a `#replay=` link. */
   hash?: string;
+  /** Another build's address (a network build served by its test); the default build's otherwise. */
+  baseURL?: string;
 }
 
 /**
@@ -305,7 +307,7 @@ export async function openGameIn(
   options: OpenOptions = {},
   problems: string[] = [],
 ): Promise<Game> {
-  const baseURL = inject('baseURL');
+  const baseURL = options.baseURL ?? inject('baseURL');
   const origin = new URL(baseURL).origin;
   const page = await pausedPage(context, options.clockStart);
   const game = new Game(context, page, problems);

@@ -46,6 +46,13 @@ function cannotLoad(error: unknown): undefined {
   return undefined;
 }
 
+/** A game is on the board and nothing covers it. */
+function boardInPlay(): boolean {
+  return (
+    Boolean(window.main) && document.querySelector('.panel:not(.hidden), .tutorial-container:not(.hidden)') === null
+  );
+}
+
 function hidePreloader(): void {
   document.getElementById('preloader')?.classList.add('hidden');
 }
@@ -61,11 +68,12 @@ async function start(): Promise<void> {
   await yieldToPage();
   const rest = await loadRest.catch(cannotLoad);
   if (!rest) return;
-  const [{ Main }, { registerPlatform }, { pagePlatform }, menus, audio, , { initAdsWhenReady }] = rest;
+  const [{ Main }, { registerPlatform }, { pagePlatform }, menus, audio, adverts, { initAdsWhenReady }] = rest;
   window.sounds = audio.sounds;
   initAdsWhenReady();
   registerPlatform(pagePlatform(() => window.main));
   window.main = new Main();
+  adverts.holdFramesOf(window.main);
   await yieldToPage();
   // Making the audio context is a long step of its own on a phone; the loading screen stays up
   // through it, and comes down in the task that puts up the menu.
@@ -74,6 +82,8 @@ async function start(): Promise<void> {
   hidePreloader();
   menus.initMenu();
   window.showTutorial = menus.showTutorial;
+  adverts.ads.loadingStop();
+  adverts.trackGameplay(boardInPlay);
   void view.finishSceneInBackground();
 }
 

@@ -2,6 +2,7 @@ import { createDisplay, createModel, createVisual, gfx, onWindowResize, render }
 import { playSound } from './audio/sounds';
 import type { Platform } from './game/types';
 import { menuPort, pauseGame as showPauseScreen } from './menus';
+import { cheerCheckpoints } from './platform/ads';
 import { debugCanvasFromPage, makeDebugDraw } from './platform/debug-draw';
 import { feltMessages, haptics } from './platform/haptics';
 import { playerOptions } from './profile/player';
@@ -65,18 +66,20 @@ export function pagePlatform(getGame: () => DisplayedGame): Platform {
       createVisual: (options) => createVisual(options, scene),
       createModel,
       createDisplay: ({ model }) =>
-        feltMessages(
-          createDisplay({
-            model,
-            gfx: scene,
-            profile: playerOptions,
-            getCurrentLevel: () => getGame().getCurrentLevel(),
-            onPause: () => {
-              getGame().pauseGame();
-              showPauseScreen();
-            },
-          }),
-          haptics,
+        cheerCheckpoints(
+          feltMessages(
+            createDisplay({
+              model,
+              gfx: scene,
+              profile: playerOptions,
+              getCurrentLevel: () => getGame().getCurrentLevel(),
+              onPause: () => {
+                getGame().pauseGame();
+                showPauseScreen();
+              },
+            }),
+            haptics,
+          ),
         ),
       render: boardRender(),
       onWindowResize,

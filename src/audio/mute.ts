@@ -14,11 +14,13 @@ const howlerMute: MuteOutput = (muted) => {
 
 let chosen = false;
 let hidden = false;
+/** An advertisement is playing: silent for its length, the player's choice untouched. */
+let held = false;
 let output: MuteOutput = howlerMute;
 const listeners: ((muted: boolean) => void)[] = [];
 
 function apply(): void {
-  output(chosen || hidden);
+  output(chosen || hidden || held);
 }
 
 /** The page as far as its visibility goes. */
@@ -36,6 +38,12 @@ export function initMute(doc: VisiblePage = document, out = howlerMute): void {
     hidden = doc.hidden;
     apply();
   });
+  apply();
+}
+
+/** Silences the page while an advertisement plays, and gives the sound back after; the choice stays. */
+export function holdSound(on: boolean): void {
+  held = on;
   apply();
 }
 

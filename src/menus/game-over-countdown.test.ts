@@ -79,4 +79,26 @@ describe('the game-over countdown', () => {
     vi.advanceTimersByTime(11_000);
     expect(log.filter((e) => e === 'menu')).toHaveLength(1);
   });
+
+  it('pauses where it is and resumes with what was left of the second', () => {
+    const { log, view: v } = view();
+    const c = new GameOverCountdown(v);
+    c.start();
+    vi.advanceTimersByTime(2400);
+    expect(log.filter((e) => e !== 'blink')).toEqual(['10', '10', '9']);
+    c.pause();
+    vi.advanceTimersByTime(60_000);
+    expect(log.filter((e) => e !== 'blink')).toEqual(['10', '10', '9']);
+    c.resume();
+    vi.advanceTimersByTime(599);
+    expect(log.filter((e) => e !== 'blink').at(-1)).toBe('9');
+    vi.advanceTimersByTime(1);
+    expect(log.filter((e) => e !== 'blink').at(-1)).toBe('8');
+    // A second resume, or one after a cancel, starts nothing.
+    c.resume();
+    c.cancel();
+    c.resume();
+    vi.advanceTimersByTime(5000);
+    expect(log.filter((e) => e !== 'blink').at(-1)).toBe('8');
+  });
 });

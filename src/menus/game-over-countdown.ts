@@ -18,6 +18,10 @@ export interface CountdownView {
 export class GameOverCountdown {
   counter = COUNTDOWN_START;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the pending tick is due, so that a pause can resume it where it stopped. */
+  private dueAt = 0;
+  /** What was left of the second when the countdown was paused; undefined when it is not paused. */
+  private left: number | undefined;
 
   constructor(private readonly view: CountdownView) {}
 
@@ -35,10 +39,28 @@ export class GameOverCountdown {
   cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.left = undefined;
   }
 
-  private schedule(): void {
-    this.timer = setTimeout(() => this.tick(), COUNTDOWN_TICK_MS);
+  /** Stops the running countdown where it is (an advertisement plays over the screen). */
+  pause(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.left = Math.max(0, this.dueAt - Date.now());
+  }
+
+  /** Goes on from where `pause` stopped it: the second under way ends after what was left of it. */
+  resume(): void {
+    if (this.left === undefined) return;
+    const left = this.left;
+    this.left = undefined;
+    this.schedule(left);
+  }
+
+  private schedule(ms = COUNTDOWN_TICK_MS): void {
+    this.dueAt = Date.now() + ms;
+    this.timer = setTimeout(() => this.tick(), ms);
   }
 
   private tick(): void {

@@ -1,10 +1,13 @@
 // The panels over the game and the way between them: main menu, game over, checkpoint,
-// shop, pause. The game is reached through `window.main`, the advert through `window.showAdd`.
+// shop, pause. The game is reached through `window.main`; the advert through `window.showAdd` (the
+// stand-in) or the build's network provider.
 import type { GameState } from '../game/constants';
+import { ads } from '../platform/ads';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
+import { AdRewards, NO_VIDEO } from './ad-rewards';
 import { initDaily } from './daily';
 import { DelayedHide } from './delayed-hide';
-import { earnStars } from './earn-stars';
+import { earnStars, STARS_PER_ADVERT } from './earn-stars';
 import { GameOverCountdown } from './game-over-countdown';
 import { holdIconAnimations, startIconAnimations } from './icon-animations';
 import { startTabSync } from './other-tab';
@@ -117,16 +120,19 @@ export function showGameOver(canPay: boolean): void {
   hideAll();
   show('game-ended');
   countdown.start();
+  offerVideo('continue');
 }
 
 export function showCheckPoint(): void {
   hideAll();
   show('game-checkpoint');
+  offerVideo('continue');
 }
 
 /** The menus' side of a pause: an advert when there is one, then the pause screen. */
 export function pauseGame(): void {
-  showAdvert();
+  if (ads.waitsForViewing) void ads.showBreak('pause');
+  else showAdvert();
   showPausePanel();
 }
 
@@ -147,12 +153,16 @@ function openShop(): void {
 }
 
 function onEarnStars(): void {
+  if (ads.waitsForViewing) {
+    void rewards.watchToEarn();
+    return;
+  }
   const showAdd = typeof window.showAdd === 'function' ? () => window.showAdd?.() : undefined;
   if (earnStars(playerOptions, showAdd, saveProfileKeepingBoard)) showBalance();
 }
 
 function onPayWithStars(): void {
-  if (!canPayWithStars) return;
+  if (!canPayWithStars || rewards.busy) return;
   hideAll();
   game().payedByStars();
   countdown.cancel();
@@ -160,6 +170,15 @@ function onPayWithStars(): void {
 
 function onWatchAdd(): void {
   if (payByAddFlag) return;
+  if (ads.waitsForViewing) {
+    void rewards.watchToContinue();
+    return;
+  }
+  continueByAdd();
+}
+
+/** The watch-add continue: at once with the stand-in, after a video watched to its end with a network. */
+function continueByAdd(): void {
   countdown.cancel();
   hideAll();
   showAdvert();
@@ -169,6 +188,7 @@ function onWatchAdd(): void {
 }
 
 function onContinueFromCheckpoint(): void {
+  if (rewards.busy) return;
   countdown.cancel();
   hideAll();
   game().startFromCheckpoint();
@@ -184,6 +204,63 @@ function onEndGame(): void {
   main.paused = false;
   main.setGameState('GAME_OVER');
 }
+
+/** The lines that say why a video paid nothing: under the continue controls, and in Earn stars. */
+function adStatusLines(where: 'continue' | 'earn'): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(`.ad-status[data-for="${where}"]`));
+}
+
+/** Network builds only: a line below each row of watch-add controls and one inside Earn stars. */
+function addAdStatusLines(): void {
+  for (const row of document.querySelectorAll('.choice-row')) {
+    if (!row.querySelector('.payByAdd')) continue;
+    const line = document.createElement('p');
+    line.className = 'ad-status';
+    line.dataset.for = 'continue';
+    line.setAttribute('role', 'status');
+    row.after(line);
+  }
+  const label = byId('earnStarsBtn')?.querySelector('.label');
+  if (label) {
+    const line = document.createElement('small');
+    line.className = 'sub ad-status';
+    line.dataset.for = 'earn';
+    line.setAttribute('role', 'status');
+    label.appendChild(line);
+  }
+}
+
+function say(where: 'continue' | 'earn', text: string): void {
+  for (const line of adStatusLines(where)) line.textContent = text;
+}
+
+/** Without a video to show, the controls say so; the word goes once one is ready. */
+function showAvailability(): void {
+  const available = ads.rewardedAvailable();
+  for (const line of [...adStatusLines('continue'), ...adStatusLines('earn')]) {
+    if (available && line.textContent === NO_VIDEO) line.textContent = '';
+    else if (!available && line.textContent === '') line.textContent = NO_VIDEO;
+  }
+}
+
+/** A card with a rewarded video opens: the network is asked to have one ready for the press. */
+function offerVideo(placement: string): void {
+  if (!ads.waitsForViewing) return;
+  say('continue', '');
+  ads.offerRewarded(placement);
+  showAvailability();
+}
+
+const rewards = new AdRewards(ads, {
+  countdown,
+  continueGame: continueByAdd,
+  earnStars: () => {
+    playerOptions.stars += STARS_PER_ADVERT;
+    saveProfileKeepingBoard();
+    showBalance();
+  },
+  say,
+});
 
 function onClick(id: string, handler: () => void): void {
   byId(id)?.addEventListener('click', handler);
@@ -216,6 +293,11 @@ function wireControls(): void {
 export function initMenu(): void {
   initPurchase();
   wireControls();
+  if (ads.waitsForViewing) {
+    addAdStatusLines();
+    ads.onAvailabilityChange(showAvailability);
+    showAvailability();
+  }
   countdown.counter = 10;
   canPayWithStars = false;
   payByAddFlag = false;

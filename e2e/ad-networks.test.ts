@@ -1,0 +1,259 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { copyFile, mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
+import type { Page } from 'playwright-core';
+import { preview } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Game, newContext, openGameIn, PHONE, screenshotPath, useBrowser } from './browser';
+
+const browser = useBrowser();
+
+/** Each network build, the address its page loads the network's script from, and how it says no. */
+const NETWORKS = [
+  {
+    name: 'adplacement',
+    script: /^https:\/\/pagead2\.googlesyndication\.com\/pagead\/js\/adsbygoogle\.js\?client=ca-pub-0+$/,
+    fake: 'ad-placement',
+    origin: 'https://pagead2.googlesyndication.com',
+    unpaid: 'dismissed',
+    said: ['Watch to the end to earn stars', 'Watch to the end to continue'],
+    breakCall: 'adBreak:pause',
+    gameplay: [] as string[],
+  },
+  {
+    name: 'crazygames',
+    script: 'https://sdk.crazygames.com/crazygames-sdk-v3.js',
+    fake: 'crazygames',
+    origin: 'https://sdk.crazygames.com',
+    unpaid: 'nofill',
+    said: ['No video available now', 'No video available now'],
+    breakCall: 'requestAd:midgame',
+    gameplay: ['gameplayStart', 'gameplayStop'],
+  },
+  {
+    name: 'poki',
+    script: 'https://game-cdn.poki.com/scripts/v2/poki-sdk.js',
+    fake: 'poki',
+    origin: 'https://game-cdn.poki.com',
+    unpaid: 'dismissed',
+    said: ['Watch to the end to earn stars', 'Watch to the end to continue'],
+    breakCall: 'commercialBreak',
+    gameplay: ['gameplayStart', 'gameplayStop'],
+  },
+] as const;
+
+type Network = (typeof NETWORKS)[number];
+
+declare global {
+  interface Window {
+    __adFake: { outcome: string; hold: boolean; calls: string[]; playing?: boolean; finish?: (() => void) | null };
+    __ticks: number;
+  }
+}
+
+const servers: { close(): Promise<void> }[] = [];
+const baseURLs = new Map<string, string>();
+
+beforeAll(async () => {
+  for (const network of NETWORKS) {
+    const server = await preview({
+      build: { outDir: `dist-ads/${network.name}` },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      logLevel: 'silent',
+    });
+    servers.push(server);
+    baseURLs.set(network.name, `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`);
+  }
+});
+
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+});
+
+const fakeScript = (name: string): string =>
+  readFileSync(new URL(`../src/testing/fake-ad-networks/${name}.js`, import.meta.url), 'utf8');
+
+/** The network build at the phone's size, its script answered by the local fake (or refused). */
+async function openNetworkBuild(network: Network, script: 'fake' | 'blocked' = 'fake'): Promise<Game> {
+  const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: 1 });
+  await context.route(network.script, (route) =>
+    script === 'blocked'
+      ? route.abort('blockedbyclient')
+      : route.fulfill({ contentType: 'text/javascript', body: fakeScript(network.fake) }),
+  );
+  const game = await openGameIn(context, { baseURL: baseURLs.get(network.name) });
+  await game.page.evaluate(() => {
+    window.__ticks = 0;
+    window.main.observeTick({ afterTick: () => (window.__ticks += 1) });
+  });
+  return game;
+}
+
+/** The network has started and has a video ready: the menu no longer says there is none. */
+async function networkReady(game: Game): Promise<void> {
+  await game.page.waitForFunction(() => window.__adFake !== undefined, undefined, { timeout: 30_000 });
+  await game.until(() => document.querySelector('.ad-status[data-for="earn"]')?.textContent === '', 2, {
+    what: 'a video is ready',
+  });
+}
+
+async function steer(page: Page, outcome: string, hold: boolean): Promise<void> {
+  await page.evaluate(([o, h]) => Object.assign(window.__adFake, { outcome: o, hold: h }), [outcome, hold] as const);
+}
+
+/** What the page is doing while a video plays: frames ticking, sound, the player's own switch. */
+async function pageState(game: Game) {
+  const before = await game.page.evaluate(() => window.__ticks);
+  await game.run(500);
+  return game.page.evaluate((ticks) => {
+    const howler = (window as unknown as { Howler: { _muted: boolean } }).Howler;
+    return {
+      ticking: window.__ticks > ticks,
+      muted: howler._muted,
+      switchOn: document.getElementById('soundBtn')?.getAttribute('aria-pressed'),
+      stored: localStorage.getItem('soundMuted'),
+    };
+  }, before);
+}
+
+const HELD = { ticking: false, muted: true, switchOn: 'true', stored: null };
+const FREE = { ticking: true, muted: false, switchOn: 'true', stored: null };
+
+const stars = (page: Page) => page.evaluate(() => window.playerOptions.stars);
+const line = (page: Page, where: string) =>
+  page.evaluate((w) => document.querySelector(`.ad-status[data-for="${w}"]`)?.textContent, where);
+
+describe.each(NETWORKS)('the $name build', (network) => {
+  it('pays only for a video watched, holds frames and sound while one plays, and shows a break at the pause', async () => {
+    const game = await openNetworkBuild(network);
+    const { page } = game;
+    await networkReady(game);
+
+    // Earn stars, watched: the page is held from the press to the video's end, then paid.
+    const before = await stars(page);
+    await steer(page, 'viewed', true);
+    await game.press('#earnStarsBtn', false);
+    expect(await pageState(game)).toEqual(HELD);
+    await game.press('#earnStarsBtn', false);
+    await page.evaluate(() => window.__adFake.finish?.());
+    await game.run(100);
+    expect(await stars(page)).toBe(before + 10);
+    expect(await pageState(game)).toEqual(FREE);
+
+    // Not watched: nothing paid, and the menu says why.
+    await networkReady(game);
+    await steer(page, network.unpaid, false);
+    await game.press('#earnStarsBtn', false);
+    await game.run(100);
+    expect(await stars(page)).toBe(before + 10);
+    expect(await line(page, 'earn')).toBe(network.said[0]);
+
+    // A game, a pause (the network's break), and the game ended from the pause screen.
+    await steer(page, 'viewed', false);
+    await game.play(false);
+    await game.press('.screen-button.pause', false);
+    await game.run(100);
+    const calls = await page.evaluate(() => window.__adFake.calls);
+    expect(calls).toContain(network.breakCall);
+    // Play began when the menu went and stopped at the pause, where the network has such events.
+    expect(calls.filter((c) => c.startsWith('gameplay'))).toEqual(network.gameplay);
+    expect(await game.shown('#pause')).toBe(true);
+    await game.press('#pause-mainMenu', false);
+    await game.until(() => document.getElementById('game-ended')?.checkVisibility() ?? false, 1);
+    await game.run(100);
+
+    // Watch add, not watched to its end: the countdown waits through the video and goes on after it.
+    await game.run(2000);
+    const counted = await page.textContent('#game-over-counter');
+    await steer(page, network.unpaid, network.unpaid === 'dismissed');
+    await game.press('#game-ended .payByAdd', false);
+    if (network.unpaid === 'dismissed') {
+      expect(await pageState(game)).toEqual(HELD);
+      await game.run(3000);
+      expect(await page.textContent('#game-over-counter')).toBe(counted);
+      await page.evaluate(() => window.__adFake.finish?.());
+    }
+    await game.run(100);
+    expect(await game.shown('#game-ended')).toBe(true);
+    expect(await line(page, 'continue')).toBe(network.said[1]);
+    expect(await page.textContent('#game-over-counter')).toBe(counted);
+    expect(await page.locator('#game-ended .payByAdd').getAttribute('class')).not.toContain('disabled');
+    const shot = screenshotPath(`ad-${network.name}-not-watched`);
+    await mkdir(dirname(shot), { recursive: true });
+    await page.screenshot({ path: shot });
+    await copyFile(shot, `/tmp/ad-${network.name}-not-watched.png`).catch(() => undefined);
+    await game.run(1000);
+    expect(await page.textContent('#game-over-counter')).not.toBe(counted);
+
+    // Watched: the game goes on from where it was lost, and watch add is spent.
+    await steer(page, 'viewed', true);
+    await game.press('#game-ended .payByAdd', false);
+    expect(await pageState(game)).toEqual(HELD);
+    expect(await game.shown('#game-ended')).toBe(true);
+    await page.evaluate(() => window.__adFake.finish?.());
+    const continued = await game.now();
+    await game.run(50);
+    expect(await game.shown('#game-ended')).toBe(false);
+    await game.countdown(continued);
+    expect(await page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual(['STOP', 1]);
+    expect(await page.locator('#game-ended .payByAdd').getAttribute('class')).toContain('disabled');
+    expect(await pageState(game)).toEqual(FREE);
+
+    const policy = await page.evaluate(
+      () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
+    expect(scriptSrc).toContain(network.origin);
+    for (const other of NETWORKS) if (other !== network) expect(policy).not.toContain(other.origin);
+    expect(game.problems.filter((p) => !p.startsWith(`foreign request: ${network.origin}`))).toEqual([]);
+  });
+});
+
+/** All the scripts of a build, as one text. */
+function scriptsOf(dir: string): string {
+  const assets = `${dir}/assets`;
+  return readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(`${assets}/${name}`, 'utf8'))
+    .join('\n');
+}
+
+const SCRIPT_HOSTS = ['pagead2.googlesyndication.com', 'sdk.crazygames.com', 'game-cdn.poki.com'];
+/** A text only the stand-in's card carries. */
+const CARD = 'Aim. Bounce. Clear the board.';
+
+describe('what each build holds', () => {
+  it.each([
+    ['dist', undefined],
+    ['dist-ads/adplacement', SCRIPT_HOSTS[0]],
+    ['dist-ads/crazygames', SCRIPT_HOSTS[1]],
+    ['dist-ads/poki', SCRIPT_HOSTS[2]],
+  ])('%s: its own network and no other, the stand-in only in the default build', (dir, own) => {
+    const code = scriptsOf(dir);
+    for (const host of SCRIPT_HOSTS) expect(code.includes(host), host).toBe(host === own);
+    expect(code.includes(CARD)).toBe(own === undefined);
+  });
+});
+
+describe('a network whose script cannot load', () => {
+  it('plays on: no video, nothing paid, the game starts as ever', async () => {
+    const network = NETWORKS[2];
+    const game = await openNetworkBuild(network, 'blocked');
+    const { page } = game;
+    await game.run(100);
+    const before = await stars(page);
+    await game.press('#earnStarsBtn', false);
+    await game.run(100);
+    expect(await stars(page)).toBe(before);
+    expect(await line(page, 'earn')).toBe('No video available now');
+    await game.play(false);
+    expect(await page.evaluate(() => window.main.gameState)).toBe('STOP');
+    expect(await pageState(game)).toEqual(FREE);
+    // The refused script is the only foreign request, and the browser's note of it the only error.
+    expect(game.problems).toEqual([
+      `foreign request: ${network.script}`,
+      'console error: Failed to load resource: net::ERR_BLOCKED_BY_CLIENT.Inspector',
+    ]);
+  });
+});

@@ -1,0 +1,60 @@
+// The CrazyGames SDK v3, the only ad channel on that portal: rewarded and midgame videos, and the
+// gameplay, loading and happy-time events.
+import type { NetworkAdapter, NetworkDeps } from './network-provider';
+
+export const CRAZYGAMES_SCRIPT = 'https://sdk.crazygames.com/crazygames-sdk-v3.js';
+
+interface AdCallbacks {
+  adStarted?: () => void;
+  adFinished?: () => void;
+  adError?: (error: { code?: string } | undefined) => void;
+}
+
+interface CrazySdk {
+  environment?: string;
+  init(): Promise<void>;
+  ad: { requestAd(type: 'rewarded' | 'midgame', callbacks: AdCallbacks): void };
+  game: {
+    gameplayStart(): void;
+    gameplayStop(): void;
+    loadingStart(): void;
+    loadingStop(): void;
+    happytime(): void;
+  };
+}
+
+export function crazyGamesAdapter(deps: NetworkDeps): NetworkAdapter {
+  let sdk: CrazySdk | null = null;
+  const the = (): CrazySdk => {
+    if (!sdk) throw new Error('the SDK is not started');
+    return sdk;
+  };
+  return {
+    network: 'crazygames',
+    async start() {
+      await deps.loadScript(CRAZYGAMES_SCRIPT);
+      const found = (deps.win.CrazyGames as { SDK?: CrazySdk } | undefined)?.SDK;
+      if (!found) return false;
+      await found.init();
+      // Away from the portal's domains (and localhost) the SDK is disabled and every call fails.
+      if (found.environment === 'disabled') return false;
+      sdk = found;
+      return true;
+    },
+    available: () => sdk !== null,
+    rewarded(_placement, settle) {
+      the().ad.requestAd('rewarded', {
+        adFinished: () => settle('viewed'),
+        adError: (error) => settle(error?.code === 'unfilled' || error?.code === 'adblocked' ? 'unavailable' : 'error'),
+      });
+    },
+    break(_placement, settle) {
+      the().ad.requestAd('midgame', { adFinished: settle, adError: settle });
+    },
+    gameplayStart: () => the().game.gameplayStart(),
+    gameplayStop: () => the().game.gameplayStop(),
+    loadingStart: () => the().game.loadingStart(),
+    loadingStop: () => the().game.loadingStop(),
+    happyMoment: () => the().game.happytime(),
+  };
+}

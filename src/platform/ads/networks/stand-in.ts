@@ -1,0 +1,8 @@
+import '../stand-in-card';
+import { standInProvider } from '../stand-in';
+import type { AdProvider, PageHold } from '../types';
+
+/** The page is never held: nothing plays over it. */
+export function createAds(_page: PageHold): AdProvider {
+  return standInProvider(window);
+}

@@ -1,0 +1,39 @@
+// A fake of the Poki SDK script: window.PokiSDK with init, the loading and gameplay events,
+// rewardedBreak (a promise of whether it was watched) and commercialBreak.
+((window) => {
+  const control = window.__adFake ?? { outcome: 'viewed', hold: false, calls: [] };
+  window.__adFake = control;
+  const later = (f) => setTimeout(f, 0);
+  const event = (name) => () => control.calls.push(name);
+  const brk = (name, watched) =>
+    new Promise((resolve, reject) => {
+      control.calls.push(name);
+      const outcome = control.outcome;
+      if (outcome === 'nofill') {
+        later(() => resolve(false));
+        return;
+      }
+      control.playing = true;
+      const end = () => {
+        control.playing = false;
+        control.finish = null;
+        if (outcome === 'never') return;
+        if (outcome === 'error') reject(new Error('the break failed'));
+        else resolve(watched(outcome));
+      };
+      if (control.hold) control.finish = end;
+      else later(end);
+    });
+  window.PokiSDK = {
+    init: () => {
+      control.calls.push('init');
+      return Promise.resolve();
+    },
+    setDebug: event('setDebug'),
+    gameLoadingFinished: event('gameLoadingFinished'),
+    gameplayStart: event('gameplayStart'),
+    gameplayStop: event('gameplayStop'),
+    rewardedBreak: () => brk('rewardedBreak', (outcome) => outcome === 'viewed'),
+    commercialBreak: () => brk('commercialBreak', () => undefined),
+  };
+})(window);
