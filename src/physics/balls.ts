@@ -1,6 +1,6 @@
 // The ball store: every moving body's state in flat arrays, one slot per ball, so a step walks
 // memory in order and makes no garbage. A body's `index` is its slot.
-import type { Fixture } from './body';
+import type { Fixture } from './fixture';
 
 export const ACTIVE = 1;
 /** Made, moved or woken since the last step: looked at for overlaps before it moves. */

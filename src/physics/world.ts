@@ -3,15 +3,17 @@
 // earliest touch and goes on with the rest of the way, then returns the step's new touches in the
 // order they happened. Only + − × ÷ and square roots: the same step gives the same bits anywhere.
 import { ACTIVE, BallStore, FRESH, ROUND } from './balls';
-import { Body, type BodyDef, type BodyHost, type Fixture, StillFixture } from './body';
+import { Body, type BodyHost, StillFixture } from './body';
 import { ContactLog, type Contacts } from './contacts';
+import type { BodyDef, Fixture } from './fixture';
 import { Grid } from './grid';
 import { checkNumber, checkVec } from './shape';
 import { Sweep } from './sweep';
 import { Touches } from './touches';
 
-export { Body, type BodyDef, type Fixture, type FixtureDef } from './body';
+export { Body } from './body';
 export type { Contacts } from './contacts';
+export type { BodyDef, Fixture, FixtureDef } from './fixture';
 
 export interface WorldOptions {
   /** Side of a grid cell in world units; about one board cell suits a board of blocks. */
