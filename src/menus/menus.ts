@@ -2,7 +2,7 @@
 // shop, pause. The game is reached through `window.main`, the advert through `window.showAdd`.
 import type { GameState } from '../game/constants';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
-import { initDaily } from './daily';
+import { initDaily } from './daily-card';
 import { DelayedHide } from './delayed-hide';
 import { earnStars } from './earn-stars';
 import { GameOverCountdown } from './game-over-countdown';
