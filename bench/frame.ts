@@ -132,8 +132,9 @@ async function measure(browser: Browser, url: string, balls: number): Promise<Sa
         const step = world.step.bind(world);
         world.step = (...args: Parameters<typeof step>) => {
           const start = performance.now();
-          step(...args);
+          const contacts = step(...args);
           physics += performance.now() - start;
+          return contacts;
         };
         const draw = renderer.render.bind(renderer);
         renderer.render = (scene, camera) => {

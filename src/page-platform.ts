@@ -1,10 +1,10 @@
 import { createDisplay, createModel, createVisual, gfx, onWindowResize, render } from './3d';
+import { feltMessages, haptics } from './audio/haptics';
 import { playSound } from './audio/sounds';
 import type { Platform } from './game/types';
 import { menuPort, pauseGame as showPauseScreen } from './menus';
 import { cheerCheckpoints } from './platform/ads';
 import { debugCanvasFromPage, makeDebugDraw } from './platform/debug-draw';
-import { feltMessages, haptics } from './platform/haptics';
 import { playerOptions } from './profile/player';
 
 /** The canvas's page position: its offsets and those of each offset parent, up to the body. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { launchBall } from '../game/aiming';
-import { columnX, rowY } from '../game/constants';
+import { columnX, rowY, SCALE } from '../game/constants';
 import type { Ball, BoardObject, SpecialKind } from '../game/types';
 import { queuedRandom, setRandomSource } from '../platform/random';
 import { playerOptions } from '../profile/player';
@@ -60,6 +60,14 @@ describe('dispatch', () => {
     expect(b.destroy).toBe(true);
     // the engine holds positions in single precision
     expect(main.lastPosition).toEqual({ x: expect.closeTo(60, 4), y: main.startPos.y });
+  });
+
+  it('the next launch x comes from where the ball touched the bottom wall, not from where the step left it', () => {
+    const b = ball();
+    const wall = main.walls[0];
+    const touched = { x: b.getPosition().x - 0.75, y: b.getPosition().y + 2 };
+    beginContact(main, fakeContact(wall, b, touched));
+    expect(main.lastPosition).toEqual({ x: touched.x * SCALE, y: main.startPos.y });
   });
 
   it.each([
@@ -135,7 +143,7 @@ describe('damage', () => {
   it('a ball with lives left survives the bottom wall', () => {
     const b = ball();
     b.lives = 2;
-    dieBall(main, b);
+    dieBall(main, b, b.getPosition());
     expect([b.lives, b.destroy]).toEqual([1, undefined]);
   });
 });

@@ -1,5 +1,6 @@
-// Contacts, damage and specials. Everything here runs inside the physics step: it only
-// changes counts, flags and a ball's pending action; the frame tick creates, moves and removes.
+// Contacts, damage and specials. Everything here runs on the physics step's begin-contacts, just
+// after the step: it only changes counts, flags and a ball's pending action; the frame tick
+// creates, moves and removes.
 import { launchBall } from '../game/aiming';
 import { BALL, DOWN_WALL, OPPONENT, SCALE, SPECIAL } from '../game/constants';
 import type { Ball, BoardObject, Body, Contact, Display, Point, SoundPort } from '../game/types';
@@ -33,17 +34,17 @@ export function beginContact(host: ContactHost, contact: Contact): void {
   const b = contact.bodyB;
   const ta = tagOf(a);
   const tb = tagOf(b);
-  if (ta === BALL && tb === DOWN_WALL) dieBall(host, a as Ball);
-  else if (tb === BALL && ta === DOWN_WALL) dieBall(host, b as Ball);
+  if (ta === BALL && tb === DOWN_WALL) dieBall(host, a as Ball, contact);
+  else if (tb === BALL && ta === DOWN_WALL) dieBall(host, b as Ball, contact);
 
   if (tb === BALL && ta === OPPONENT) die(host, a as BoardObject, (b as Ball).power);
   else if (ta === BALL && tb === OPPONENT) die(host, b as BoardObject, (a as Ball).power);
   else if (ta === BALL && tb === SPECIAL) {
     (b as BoardObject).used = true;
-    activateSpecial(host, b as BoardObject, a as Ball);
+    activateSpecial(host, b as BoardObject, a as Ball, contact);
   } else if (tb === BALL && ta === SPECIAL) {
     (a as BoardObject).used = true;
-    activateSpecial(host, a as BoardObject, b as Ball);
+    activateSpecial(host, a as BoardObject, b as Ball, contact);
   }
 }
 
@@ -55,17 +56,23 @@ export function die(host: ContactHost, piece: BoardObject, power: number): void 
   piece.sprite?.hit();
 }
 
-/** One life off a ball; the last spent ball of a volley decides where the next one starts. */
-export function dieBall(host: ContactHost, ball: Ball): void {
+/** One life off a ball touching at `at`; the last spent ball of a volley decides where the next one starts. */
+export function dieBall(host: ContactHost, ball: Ball, at: Point): void {
   host.loopTimeout.restart();
   ball.lives -= 1;
   if (ball.lives < 1) {
     ball.destroy = true;
-    host.lastPosition = { x: ball.getPosition().x * SCALE, y: host.startPos.y };
+    host.lastPosition = { x: at.x * SCALE, y: host.startPos.y };
   }
 }
 
-export function activateSpecial(host: ContactHost, special: BoardObject, ball: Ball): void {
+/** A ball entering a special; `at` is where it touched, the ball's own position when not given. */
+export function activateSpecial(
+  host: ContactHost,
+  special: BoardObject,
+  ball: Ball,
+  at: Point = ball.getPosition(),
+): void {
   const kind = special.specialType;
   if (kind !== undefined) host.sp.showMessage(kind, host.currentLevel);
   special.sprite?.animateOut();
@@ -102,7 +109,7 @@ export function activateSpecial(host: ContactHost, special: BoardObject, ball: B
       sounds.play('special');
       break;
     case 'DIE':
-      dieBall(host, ball);
+      dieBall(host, ball, at);
       sounds.play('special');
       break;
     case 'BALL':

@@ -2,6 +2,8 @@
 // Read back as untrusted input: every field is checked, and a wrong byte anywhere is caught by the
 // closing checksum, so a damaged or tampered text is refused before anything is played.
 import { specials } from '../board/specials';
+import { fromBase64Url, pushVarint, readVarint, toBase64Url, VARINT_CUT, VARINT_LONG } from '../codec/bytes';
+import { fnv1a } from '../codec/fnv1a';
 import {
   INPUT_KINDS,
   MAX_WAIT,
@@ -31,12 +33,7 @@ class Writer {
     this.bytes.push(n & 0xff);
   }
   uint(n: number): void {
-    let v = Math.floor(n);
-    while (v >= 0x80) {
-      this.bytes.push((v % 0x80) | 0x80);
-      v = Math.floor(v / 0x80);
-    }
-    this.bytes.push(v);
+    pushVarint(this.bytes, n);
   }
   u32(n: number): void {
     for (let i = 0; i < 4; i++) this.bytes.push((n >>> (8 * i)) & 0xff);
@@ -53,13 +50,13 @@ class Writer {
     const body = Uint8Array.from(this.bytes);
     const out = new Uint8Array(body.length + 4);
     out.set(body);
-    new DataView(out.buffer).setUint32(body.length, checksum(body), true);
+    new DataView(out.buffer).setUint32(body.length, fnv1a(body), true);
     return out;
   }
 }
 
 class Reader {
-  private at = 0;
+  at = 0;
   private readonly view: DataView;
 
   constructor(private readonly bytes: Uint8Array) {
@@ -73,18 +70,10 @@ class Reader {
     return this.bytes[this.at++];
   }
   uint(max = LIMITS.number): number {
-    let value = 0;
-    let scale = 1;
-    for (let i = 0; i < 6; i++) {
-      const b = this.byte();
-      value += (b & 0x7f) * scale;
-      if (b < 0x80) {
-        if (value > max) throw new ReplayFormatError('a figure of the replay is out of range');
-        return value;
-      }
-      scale *= 0x80;
-    }
-    throw new ReplayFormatError('a figure of the replay is out of range');
+    const value = readVarint(this.bytes, this, 6);
+    if (value === VARINT_CUT) throw new ReplayFormatError('the replay is cut short');
+    if (value === VARINT_LONG || value > max) throw new ReplayFormatError('a figure of the replay is out of range');
+    return value;
   }
   u32(): number {
     this.need(4);
@@ -108,13 +97,6 @@ class Reader {
   get left(): number {
     return this.bytes.length - this.at;
   }
-}
-
-/** FNV-1a over the bytes. */
-function checksum(bytes: Uint8Array): number {
-  let h = 0x811c9dc5;
-  for (const b of bytes) h = Math.imul(h ^ b, 0x01000193);
-  return h >>> 0;
 }
 
 function writeSnapshot(w: Writer, s: Snapshot): void {
@@ -243,12 +225,14 @@ export function encodeReplay(replay: Replay): string {
 export function decodeReplay(text: string): Replay {
   if (typeof text !== 'string' || text.length === 0) throw new ReplayFormatError('the replay is empty');
   if (text.length > MAX_REPLAY_TEXT) throw new ReplayFormatError('the replay is too long');
+  if (text.length % 4 === 1) throw new ReplayFormatError('the replay is cut short');
   const bytes = fromBase64Url(text);
+  if (!bytes) throw new ReplayFormatError('the replay holds characters no replay has');
   if (bytes.length < MAGIC.length + 5) throw new ReplayFormatError('the replay is cut short');
   if (bytes[0] !== MAGIC[0] || bytes[1] !== MAGIC[1]) throw new ReplayFormatError('this is not a replay');
   const body = bytes.subarray(0, bytes.length - 4);
   const stored = new DataView(bytes.buffer, bytes.byteOffset + body.length, 4).getUint32(0, true);
-  if (checksum(body) !== stored) throw new ReplayFormatError('the replay is damaged');
+  if (fnv1a(body) !== stored) throw new ReplayFormatError('the replay is damaged');
   const r = new Reader(body);
   r.byte();
   r.byte();
@@ -277,34 +261,4 @@ export function decodeReplay(text: string): Replay {
   }
   if (r.left !== 0) throw new ReplayFormatError('the replay has bytes past its end');
   return { version, mode, day, seed, finalLevel, segments };
-}
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const INDEX = new Map([...ALPHABET].map((c, i) => [c, i]));
-
-export function toBase64Url(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    const chars = i + 2 < bytes.length ? 4 : i + 1 < bytes.length ? 3 : 2;
-    for (let c = 0; c < chars; c++) out += ALPHABET[(n >>> (18 - 6 * c)) & 63];
-  }
-  return out;
-}
-
-export function fromBase64Url(text: string): Uint8Array {
-  if (text.length % 4 === 1) throw new ReplayFormatError('the replay is cut short');
-  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    let n = 0;
-    const chunk = Math.min(4, text.length - i);
-    for (let c = 0; c < 4; c++) {
-      const v = c < chunk ? INDEX.get(text[i + c]) : 0;
-      if (v === undefined) throw new ReplayFormatError('the replay holds characters no replay has');
-      n = (n << 6) | v;
-    }
-    for (let b = 0; b < chunk - 1; b++) out[o++] = (n >>> (16 - 8 * b)) & 0xff;
-  }
-  return out.subarray(0, o);
 }

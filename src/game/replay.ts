@@ -4,6 +4,7 @@
 // watchdog changed it, and, as checks, the level and a hash of the board after each volley.
 // A segment starts at a recorded board: the first volley of a game, and again after every
 // resume, continue or checkpoint restart, so what happened behind a menu need not be replayed.
+import { fnv1a } from '../codec/fnv1a';
 import type { SpecialKind } from './types';
 
 /**
@@ -106,11 +107,9 @@ export function boardHash(
   pieces: readonly { category?: string; posX?: number; posY?: number; lives: number; destroy?: boolean }[],
   launchX?: number,
 ): number {
-  let h = 0x811c9dc5;
+  const bytes: number[] = [];
   const mix = (n: number): void => {
-    h = Math.imul(h ^ (n & 0xff), 0x01000193);
-    h = Math.imul(h ^ ((n >>> 8) & 0xff), 0x01000193);
-    h = Math.imul(h ^ ((n >>> 16) & 0xff), 0x01000193);
+    bytes.push(n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff);
   };
   for (const p of pieces) {
     if (p.destroy) continue;
@@ -119,7 +118,7 @@ export function boardHash(
     mix(p.lives >>> 0);
   }
   if (launchX !== undefined) mix(Math.round(launchX * 4096) >>> 0);
-  return h >>> 0;
+  return fnv1a(bytes);
 }
 
 export function volleyCount(replay: Replay): number {

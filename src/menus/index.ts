@@ -1,5 +1,5 @@
+import { haptics } from '../audio/haptics';
 import type { ScreenPort } from '../game/types';
-import { haptics } from '../platform/haptics';
 import { askPersistenceOnce } from '../platform/persistent-storage';
 import { showFault } from './fault-card';
 import { showCheckPoint, showGameOver } from './menus';

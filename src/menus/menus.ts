@@ -5,7 +5,7 @@ import type { GameState } from '../game/constants';
 import { ads } from '../platform/ads';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
 import { AdRewards, NO_VIDEO } from './ad-rewards';
-import { initDaily } from './daily';
+import { initDaily } from './daily-card';
 import { DelayedHide } from './delayed-hide';
 import { earnStars, STARS_PER_ADVERT } from './earn-stars';
 import { GameOverCountdown } from './game-over-countdown';

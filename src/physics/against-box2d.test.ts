@@ -43,9 +43,12 @@ type AnyWorld = World | reference.World;
 
 function run(world: AnyWorld, c: Case) {
   let begins = 0;
-  world.on('begin-contact', () => {
-    begins += 1;
-  });
+  // The reference engine calls back during its step; this one returns its contacts.
+  if (!(world instanceof World)) {
+    world.on('begin-contact', () => {
+      begins += 1;
+    });
+  }
   for (const s of c.still) {
     const body = world.createBody({ type: 'static', position: s.at, angle: s.angle ?? 0 });
     body.createFixture({
@@ -66,7 +69,10 @@ function run(world: AnyWorld, c: Case) {
     filterMaskBits: 0x0004,
   });
   ball.setLinearVelocity(c.velocity);
-  for (let i = 0; i < c.steps; i++) world.step(c.dt ?? 1 / 60);
+  for (let i = 0; i < c.steps; i++) {
+    const contacts = world.step(c.dt ?? 1 / 60);
+    if (contacts) begins += contacts.count;
+  }
   const p = ball.getPosition();
   const v = ball.getLinearVelocity();
   return { x: p.x, y: p.y, vx: v.x, vy: v.y, begins };

@@ -25,18 +25,24 @@ function still(world: World, x: number, y: number, shape: Shape, tag: string, se
   return body;
 }
 
-/** Begin-contacts as "step:still-ball". */
-function record(world: World): { seen: string[]; step: number } {
-  const log = { seen: [] as string[], step: 0 };
-  world.on('begin-contact', ({ bodyA, bodyB }) => {
-    log.seen.push(`${log.step}:${String(bodyA.getUserData())}-${String(bodyB.getUserData())}`);
-  });
-  return log;
+interface Log {
+  /** Begin-contacts as "step:still-ball". */
+  seen: string[];
+  step: number;
 }
 
-function steps(world: World, log: { step: number }, n: number, dt = 1 / 60): void {
+function record(): Log {
+  return { seen: [], step: 0 };
+}
+
+function steps(world: World, log: Log, n: number, dt = 1 / 60): void {
   for (let i = 0; i < n; i++) {
-    world.step(dt);
+    const contacts = world.step(dt);
+    for (let k = 0; k < contacts.count; k++) {
+      log.seen.push(
+        `${log.step}:${String(contacts.bodyA[k].getUserData())}-${String(contacts.bodyB[k].getUserData())}`,
+      );
+    }
     log.step += 1;
   }
 }
@@ -209,32 +215,23 @@ describe('refusals name what was wrong', () => {
     expect(() => ball(world, 1, 1, 0, 0)).not.toThrow();
   });
 
-  it('refuses to make or destroy a body, or step the world, inside a begin-contact call, and steps on after', () => {
+  it('returns one list that each step refills: bodies may change while it is read, a zero step empties it', () => {
     const world = new World();
-    still(world, 5, 0, box(0.5, 10), 'wall');
+    const wall = still(world, 5, 0, box(0.5, 10), 'wall');
     const b = ball(world, 3, 0, 60, 0);
-    const errors: string[] = [];
-    world.on('begin-contact', () => {
-      for (const act of [
-        () => world.createBody({ type: 'static', position: { x: 0, y: 0 } }),
-        () => world.destroyBody(b),
-        () => world.step(1 / 60),
-      ]) {
-        try {
-          act();
-        } catch (e) {
-          errors.push((e as Error).message);
-        }
-      }
-    });
-    world.step(1 / 60);
-    world.step(1 / 60);
-    expect(errors).toEqual([
-      expect.stringMatching(/cannot be made inside a step/),
-      expect.stringMatching(/cannot be destroyed inside a step/),
-      expect.stringMatching(/cannot step inside its own step/),
-    ]);
-    expect(world.getBodyCount()).toBe(2);
+    const contacts = world.step(1 / 60);
+    expect(contacts.count).toBe(0);
+    expect(world.step(1 / 60)).toBe(contacts);
+    expect(contacts.count).toBe(1);
+    expect(contacts.bodyA[0]).toBe(wall);
+    expect(contacts.bodyB[0]).toBe(b);
+    world.destroyBody(b);
+    const next = ball(world, 3, 0, 60, 0);
+    expect(contacts.bodyB[0]).toBe(b);
+    expect(world.step(0).count).toBe(0);
+    expect(world.step(1 / 60).count).toBe(0);
+    expect(world.step(1 / 60).count).toBe(1);
+    expect(contacts.bodyB[0]).toBe(next);
   });
 });
 
@@ -242,7 +239,7 @@ describe('contacts', () => {
   it('reports each touch once, and a touch again after the ball has left the shape', () => {
     // a ball between two walls 4 units apart, bouncing to and fro
     const world = new World();
-    const log = record(world);
+    const log = record();
     still(world, 0, 0, box(0.5, 10), 'left');
     still(world, 5, 0, box(0.5, 10), 'right');
     ball(world, 2.5, 0, 30, 0);
@@ -253,24 +250,24 @@ describe('contacts', () => {
 
   it('reports the touches of one step in the order they happened, whatever the order of the balls', () => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     still(world, 0, 0, box(0.5, 20), 'wall');
     // at 1/15 s and 60 units/s: the first ball made hits late in the step, the second early, the third in the middle
     ball(world, 0.5 + R + 3.5, 0, -60, 0, 'late');
     ball(world, 0.5 + R + 0.5, 5, -60, 0, 'early');
     ball(world, 0.5 + R + 2, 10, -60, 0, 'middle');
-    world.step(1 / 15);
+    steps(world, log, 1, 1 / 15);
     expect(log.seen).toEqual(['0:wall-early', '0:wall-middle', '0:wall-late']);
   });
 
   it('bounces several times in one step and flies the whole way', () => {
     // a corridor one unit wider than the ball: a 1/15 s step at 55 units/s is 3.67 crossings
     const world = new World();
-    const log = record(world);
+    const log = record();
     still(world, -0.5, 0, box(0.5, 50), 'left');
     still(world, 2 * R + 1.5, 0, box(0.5, 50), 'right');
     const b = ball(world, R, 0, 55, 0.001);
-    world.step(1 / 15);
+    steps(world, log, 1, 1 / 15);
     // made just touching the left wall, which is no overlap to report
     expect(log.seen).toEqual(['0:right-ball', '0:left-ball', '0:right-ball']);
     const p = b.getPosition();
@@ -281,7 +278,7 @@ describe('contacts', () => {
 
   it('lets a sensor report the entry without turning the ball, and again after it has left', () => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     still(world, 0, 0, circle(0.5), 'ring', true);
     still(world, 0, -6, box(10, 0.5), 'top');
     const b = ball(world, 0.2, 6, 0, -60);
@@ -293,14 +290,17 @@ describe('contacts', () => {
     expect(log.seen).toEqual(['5:ring-ball', '11:top-ball', '15:ring-ball']);
   });
 
-  it('reads, during the report, the place where the ball touched', () => {
+  it('reports with each contact the place where the ball touched, not where the step left it', () => {
     const world = new World();
     still(world, 0, 10, box(20, 0.5), 'floor');
     const b = ball(world, 0, 0, 30, 60);
     const at: number[] = [];
-    world.on('begin-contact', ({ bodyB }) => at.push(bodyB.getPosition().x, bodyB.getPosition().y));
-    for (let i = 0; i < 12; i++) world.step(1 / 15);
+    for (let i = 0; i < 12; i++) {
+      const contacts = world.step(1 / 15);
+      for (let k = 0; k < contacts.count; k++) at.push(contacts.x[k], contacts.y[k]);
+    }
     // touched at y = 9.5 − R, having come down 9.07 at half that sideways
+    expect(at).toHaveLength(2);
     expect(at[0]).toBeCloseTo((10 - 0.5 - R) / 2, 12);
     expect(at[1]).toBeCloseTo(10 - 0.5 - R, 12);
     expect(b.getPosition().y).toBeLessThan(10 - 0.5 - R);
@@ -308,7 +308,7 @@ describe('contacts', () => {
 
   it('a ball made active again begins a contact with the sensor it is in at the next step; inactive, it takes part in nothing', () => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     still(world, 5, 5, circle(2), 'ring', true);
     const b = ball(world, 5, 5, 0, 0);
     steps(world, log, 2);
@@ -325,7 +325,7 @@ describe('contacts', () => {
 
   it('a sensor made over a ball begins a contact at the next step', () => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     ball(world, 5, 5, 0, 0);
     steps(world, log, 1);
     still(world, 5, 5, circle(1), 'ring', true);
@@ -344,7 +344,7 @@ describe('contacts', () => {
     ['over a solid circle', circle(1), { x: 0, y: 1.2 }, { x: 0, y: 1 + R }],
   ])('a ball made %s is moved out the shortest way at the next step, and reported once', (_, shape, from, out) => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     still(world, 0, 0, shape, 'block');
     const b = ball(world, from.x, from.y, 0, 0);
     steps(world, log, 3);
@@ -355,10 +355,10 @@ describe('contacts', () => {
 
   it('a zero step moves nothing and reports nothing, even a ball waiting to be pushed out', () => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     still(world, 0, 0, box(1, 1), 'block');
     const b = ball(world, 0.5, 0.5, 10, 20);
-    for (let i = 0; i < 5; i++) world.step(0);
+    steps(world, log, 5, 0);
     expect(b.getPosition()).toEqual({ x: 0.5, y: 0.5 });
     expect(b.getLinearVelocity()).toEqual({ x: 10, y: 20 });
     expect(log.seen).toEqual([]);
@@ -366,7 +366,7 @@ describe('contacts', () => {
 
   it('an inactive block is passed through, and met again once active', () => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     const block = still(world, 0, 0, box(1, 1), 'block');
     block.setActive(false);
     const b = ball(world, 0, 5, 0, -60);
@@ -384,7 +384,7 @@ describe('contacts', () => {
 describe('removal', () => {
   it('a destroyed block is flown through, and the world refuses every call once destroyed', () => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     const block = still(world, 0, 0, box(1, 1), 'block');
     const b = ball(world, 0, 5, 0, -60);
     steps(world, log, 8);
@@ -406,7 +406,7 @@ describe('removal', () => {
   ])('a ring destroyed under a ball and a new one made in its place %s begins a new contact', (_, gap, begun) => {
     // as when the rows move down: the new piece takes the destroyed one's slot
     const world = new World();
-    const log = record(world);
+    const log = record();
     const first = still(world, 5, 5, circle(2), 'old', true);
     ball(world, 5, 5, 0, 0);
     steps(world, log, 2);
@@ -419,7 +419,7 @@ describe('removal', () => {
 
   it('destroying one ball leaves every other where it was, at its speed, still touching what it touched', () => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     const rings = [0, 1, 2].map((k) => still(world, 10 * k, 0, circle(2), `ring${k}`, true));
     const balls = [0, 1, 2].map((k) => ball(world, 10 * k, 0, 0, 0.5 * (k + 1), `ball${k}`));
     steps(world, log, 1);
@@ -439,7 +439,7 @@ describe('two faces met at once', () => {
   it('a ball coming straight down into a symmetric V goes straight back up at its speed', () => {
     // two slopes of 1 in 2 meeting at (0, 0); each face's normal is 60 degrees off the other's
     const world = new World();
-    const log = record(world);
+    const log = record();
     still(
       world,
       0,
@@ -475,7 +475,7 @@ describe('two faces met at once', () => {
 describe('a world that grows', () => {
   it('finds every block, the first and those made later beyond it on every side', () => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     const places = [
       [0, 0],
       [-50, 0],
@@ -508,7 +508,7 @@ describe('filters', () => {
     ['passes a block whose mask leaves it out', 5, 1, false],
   ])('a ball %s', (_, category, mask, meets) => {
     const world = new World();
-    const log = record(world);
+    const log = record();
     const body = world.createBody({ type: 'static', position: { x: 0, y: 0 } });
     body.createFixture({ shape: box(1, 1), friction: 0, filterCategoryBits: category, filterMaskBits: mask });
     body.setUserData('block');

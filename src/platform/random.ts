@@ -1,3 +1,5 @@
+import { fnv1a } from '../codec/fnv1a';
+
 /**
  * The game's random sources, uniform in [0, 1). Two streams:
  * - the play stream (`random`): every draw of the game that is not a new row's;
@@ -81,9 +83,9 @@ export function mixSeed(a: number, b: number): number {
 
 /** A 32-bit hash of a text (FNV-1a): a day's seed is the hash of its date. */
 export function textSeed(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h >>> 0;
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+  return fnv1a(units);
 }
 
 /** A source that hands out chosen values in order, then falls back; pins probability branches in tests. */

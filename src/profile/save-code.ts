@@ -8,6 +8,7 @@
 // big-endian). The body is a flags byte (bit 0: a daily record follows), then each number as an
 // unsigned LEB128 varint: stars, best, radius, speed, maxLife, damage, and with the daily
 // record its streak, best and last day (days since 1970-01-01, UTC).
+import { fromBase64Url, pushVarint, readVarint, toBase64Url } from '../codec/bytes';
 import { DAILY_MAX, type DailyStats, validDailyStats } from './daily-stats';
 
 export const SAVE_CODE_VERSION = 1;
@@ -64,33 +65,10 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 });
 
 /** CRC-32: any change of up to 32 neighbouring bits, so any one changed character, alters it. */
-function crc32(bytes: readonly number[]): number {
+function crc32(bytes: ArrayLike<number> & Iterable<number>): number {
   let c = 0xffffffff;
   for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
-}
-
-function pushVarint(out: number[], n: number): void {
-  let rest = n;
-  while (rest >= 0x80) {
-    out.push((rest % 0x80) | 0x80);
-    rest = Math.floor(rest / 0x80);
-  }
-  out.push(rest);
-}
-
-function toBase64Url(bytes: readonly number[]): string {
-  return btoa(String.fromCharCode(...bytes))
-    .replaceAll('+', '-')
-    .replaceAll('/', '_')
-    .replace(/=+$/, '');
-}
-
-/** The bytes of base64url text; a last lone character (a cut code) is dropped. */
-function fromBase64Url(text: string): number[] {
-  const whole = text.length % 4 === 1 ? text.slice(0, -1) : text;
-  const binary = atob(whole.replaceAll('-', '+').replaceAll('_', '/'));
-  return Array.from(binary, (ch) => ch.charCodeAt(0));
 }
 
 /** A code of `version` around `body`; the encoder's last step. */
@@ -137,22 +115,15 @@ function refuse(reason: RefusalReason): Decoded {
  * Reads the body's varints; null when one runs past the end or bytes are left over. A number
  * beyond the safe integers reads as one past them, which every range refuses.
  */
-function readVarints(body: readonly number[], count: number): number[] | null {
+function readVarints(body: ArrayLike<number>, count: number): number[] | null {
   const out: number[] = [];
-  let at = 0;
+  const cursor = { at: 0 };
   for (let i = 0; i < count; i++) {
-    let n = 0;
-    let scale = 1;
-    for (;;) {
-      if (at >= body.length) return null;
-      const b = body[at++];
-      n = Math.min(MAX + 1, n + (b & 0x7f) * scale);
-      if (b < 0x80) break;
-      scale = Math.min(scale * 0x80, MAX + 1);
-    }
+    const n = readVarint(body, cursor);
+    if (n < 0) return null;
     out.push(n);
   }
-  return at === body.length ? out : null;
+  return cursor.at === body.length ? out : null;
 }
 
 /** The progress a code holds, or why it is refused. Spaces and line breaks pasted with it are ignored. */
@@ -162,7 +133,9 @@ export function decodeSaveCode(input: string): Decoded {
   if (!text.startsWith(CODE_PREFIX)) return refuse('foreign');
   const data = text.slice(CODE_PREFIX.length);
   if (!/^[A-Za-z0-9_-]*$/.test(data)) return refuse('damaged');
-  const bytes = fromBase64Url(data);
+  // A last lone character (a cut code) is dropped: what is left tells how much is missing.
+  const bytes = fromBase64Url(data.length % 4 === 1 ? data.slice(0, -1) : data);
+  if (!bytes) return refuse('damaged');
   if (bytes.length === 0) return refuse('truncated');
   const [version, length] = bytes;
   if (version > SAVE_CODE_VERSION) return refuse('newer');

@@ -183,8 +183,9 @@ export function pointerEvent(type: string, x?: number, y?: number): Event {
 }
 
 /** A contact between two bodies as the world hands it to the begin-contact handler, A first. */
-export function fakeContact(a: Body, b: Body): Contact {
-  return { bodyA: a, bodyB: b };
+/** A begin-contact of a and b; the touch is where the moving one of them stands unless given. */
+export function fakeContact(a: Body, b: Body, at = (a.isDynamic() ? a : b).getPosition()): Contact {
+  return { bodyA: a, bodyB: b, x: at.x, y: at.y };
 }
 
 /** A touch-like event: the game reads the last of its changed touches. */

@@ -1,26 +1,21 @@
-// The day's board from the menu, its result card with Share, and replays watched in the game view:
-// from the card, or from a `#replay=` link, which is untrusted text and is only ever decoded.
-import type { Playback, PlaybackOutcome } from '../game/playback';
-import { GAME_VERSION, type Replay, volleyCount } from '../game/replay';
+// The day's board from the menu and its result card: the day's level, streak and best, Share,
+// and the run's replay. The card also wires the replay viewer and opens a `#replay=` link.
+import type { Replay } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
 import { dailyResult, type RunResult, readDailyRun } from '../profile/daily-run';
 import { utcDay } from '../profile/daily-stats';
+import { dropReplayLink, openReplayLink, replayLink } from './replay-link';
+import { initReplayViewer, note, type ViewerGame, watch } from './replay-viewer';
 
 const HIDDEN = 'hidden';
-const LINK_PREFIX = '#replay=';
 /** How long "Copied" stays, in ms. */
 const COPIED_MS = 2500;
 
 /** What the day's menus ask of the game. */
-export interface DailyGame {
-  readonly playback: Playback | null;
-  readonly sp: { pauseBTN: { visible: boolean }; speedUpActivated: boolean; deactivate(): void };
+export interface DailyGame extends ViewerGame {
   onDailyEnd: ((result: RunResult) => void) | null;
-  onPlaybackEnd: ((outcome: PlaybackOutcome) => void) | null;
   startDaily(day: string): void;
   resumeDaily(day: string, replay: Replay): void;
-  startPlayback(replay: Replay): Playback;
-  stopPlayback(): void;
 }
 
 export interface DailyMenus {
@@ -74,7 +69,7 @@ function address(): string {
 export function shareText(result: RunResult, home: string): { text: string; link: string } {
   return {
     text: `TESSARIN daily ${result.day}: level ${result.level}\n${home}`,
-    link: `${home}${LINK_PREFIX}${result.replay}`,
+    link: replayLink(home, result.replay),
   };
 }
 
@@ -100,73 +95,6 @@ async function onShare(): Promise<void> {
   }
 }
 
-function note(text: string): void {
-  menus.hideAll();
-  setText('replay-note-text', text);
-  byId('replay-note')?.classList.remove(HIDDEN);
-}
-
-/** Plays a replay in the game view, or says why it cannot be played. */
-export function watch(replay: Replay): void {
-  if (replay.version !== GAME_VERSION) {
-    note('This replay was made by another version of the game, so it cannot be played here.');
-    return;
-  }
-  if (replay.finalLevel < 1 || volleyCount(replay) === 0) {
-    note('This replay holds no finished game.');
-    return;
-  }
-  menus.hideAll();
-  const main = menus.getMain();
-  main.onPlaybackEnd = (outcome) => showOutcome(outcome);
-  main.startPlayback(replay);
-  main.sp.pauseBTN.visible = false;
-  const total = volleyCount(replay);
-  const what = replay.mode === 'daily' ? `daily ${replay.day}` : 'replay';
-  setText('replayStatus', `${what} · ${total} volleys`);
-  byId('replay-bar')?.classList.remove(HIDDEN);
-  document.addEventListener('pointerup', endViewerSpeedUp, true);
-}
-
-/** The speed-up button's hold ends with the release, as in play. */
-function endViewerSpeedUp(): void {
-  const main = menus.getMain();
-  if (main.playback && main.sp.speedUpActivated) main.sp.deactivate();
-}
-
-function showOutcome(outcome: PlaybackOutcome): void {
-  setText(
-    'replayStatus',
-    outcome.kind === 'done'
-      ? `The replay ended on level ${outcome.level}`
-      : `The replay parted from its record at volley ${outcome.volley}`,
-  );
-}
-
-function leave(): void {
-  document.removeEventListener('pointerup', endViewerSpeedUp, true);
-  const main = menus.getMain();
-  main.stopPlayback();
-  main.sp.pauseBTN.visible = false;
-  byId('replay-bar')?.classList.add(HIDDEN);
-  if (location.hash.startsWith(LINK_PREFIX)) history.replaceState(null, '', `${location.pathname}${location.search}`);
-  menus.hideAll();
-  if (shown) showResult(shown);
-  else menus.showMainMenu();
-}
-
-/** A `#replay=` link opens straight into its playback; a broken one is said and starts nothing. */
-export function openReplayLink(hash: string): boolean {
-  if (!hash.startsWith(LINK_PREFIX)) return false;
-  try {
-    watch(decodeReplay(hash.slice(LINK_PREFIX.length)));
-  } catch (error) {
-    if (!(error instanceof ReplayFormatError)) throw error;
-    note(`This replay link cannot be played: ${error.message}.`);
-  }
-  return true;
-}
-
 export function initDaily(options: DailyMenus): void {
   menus = options;
   shown = null;
@@ -174,6 +102,12 @@ export function initDaily(options: DailyMenus): void {
     menus.hideAll();
     showResult(result);
   };
+  initReplayViewer({
+    menus,
+    onClose: dropReplayLink,
+    // Back to the day's card when the replay was watched from it.
+    back: () => (shown ? showResult(shown) : menus.showMainMenu()),
+  });
   byId('dailyBtn')?.addEventListener('click', onDaily);
   byId('shareBtn')?.addEventListener('click', () => void onShare());
   byId('replayBtn')?.addEventListener('click', () => {
@@ -187,12 +121,6 @@ export function initDaily(options: DailyMenus): void {
   });
   byId('dailyMenuBtn')?.addEventListener('click', () => {
     shown = null;
-    menus.hideAll();
-    menus.showMainMenu();
-  });
-  byId('replayLeaveBtn')?.addEventListener('click', leave);
-  byId('replayNoteBtn')?.addEventListener('click', () => {
-    if (location.hash.startsWith(LINK_PREFIX)) history.replaceState(null, '', `${location.pathname}${location.search}`);
     menus.hideAll();
     menus.showMainMenu();
   });

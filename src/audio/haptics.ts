@@ -1,7 +1,8 @@
 // Short vibrations where the player feels an event. Silent where the device has no vibration,
 // and while the sound switch is off: one switch for both, as a phone's silent mode would.
-import { isMuted } from '../audio/mute';
+
 import type { MessageKey } from '../game/types';
+import { isMuted } from './mute';
 
 export type HapticEvent = 'special' | 'checkpoint' | 'lost';
 

@@ -1,0 +1,104 @@
+// The replay viewer: a replay played in the game view under its own bar, with the speed-up as
+// in play, and a note instead when a replay cannot be played.
+import type { Playback, PlaybackOutcome } from '../game/playback';
+import { GAME_VERSION, type Replay, volleyCount } from '../game/replay';
+
+const HIDDEN = 'hidden';
+
+/** What the viewer asks of the game. */
+export interface ViewerGame {
+  readonly playback: Playback | null;
+  readonly sp: { pauseBTN: { visible: boolean }; speedUpActivated: boolean; deactivate(): void };
+  onPlaybackEnd: ((outcome: PlaybackOutcome) => void) | null;
+  startPlayback(replay: Replay): Playback;
+  stopPlayback(): void;
+}
+
+export interface ViewerMenus {
+  getMain(): ViewerGame;
+  hideAll(): void;
+  showMainMenu(): void;
+}
+
+export interface ViewerOptions {
+  menus: ViewerMenus;
+  /** Runs first whenever the viewer or its note closes. */
+  onClose(): void;
+  /** Where leaving a replay goes, once the menus are hidden. */
+  back(): void;
+}
+
+let options: ViewerOptions;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+/** Says why a replay cannot be played, on its own card. */
+export function note(text: string): void {
+  options.menus.hideAll();
+  setText('replay-note-text', text);
+  byId('replay-note')?.classList.remove(HIDDEN);
+}
+
+/** Plays a replay in the game view, or says why it cannot be played. */
+export function watch(replay: Replay): void {
+  if (replay.version !== GAME_VERSION) {
+    note('This replay was made by another version of the game, so it cannot be played here.');
+    return;
+  }
+  if (replay.finalLevel < 1 || volleyCount(replay) === 0) {
+    note('This replay holds no finished game.');
+    return;
+  }
+  const { menus } = options;
+  menus.hideAll();
+  const main = menus.getMain();
+  main.onPlaybackEnd = (outcome) => showOutcome(outcome);
+  main.startPlayback(replay);
+  main.sp.pauseBTN.visible = false;
+  const total = volleyCount(replay);
+  const what = replay.mode === 'daily' ? `daily ${replay.day}` : 'replay';
+  setText('replayStatus', `${what} · ${total} volleys`);
+  byId('replay-bar')?.classList.remove(HIDDEN);
+  document.addEventListener('pointerup', endViewerSpeedUp, true);
+}
+
+/** The speed-up button's hold ends with the release, as in play. */
+function endViewerSpeedUp(): void {
+  const main = options.menus.getMain();
+  if (main.playback && main.sp.speedUpActivated) main.sp.deactivate();
+}
+
+function showOutcome(outcome: PlaybackOutcome): void {
+  setText(
+    'replayStatus',
+    outcome.kind === 'done'
+      ? `The replay ended on level ${outcome.level}`
+      : `The replay parted from its record at volley ${outcome.volley}`,
+  );
+}
+
+function leave(): void {
+  document.removeEventListener('pointerup', endViewerSpeedUp, true);
+  const main = options.menus.getMain();
+  main.stopPlayback();
+  main.sp.pauseBTN.visible = false;
+  byId('replay-bar')?.classList.add(HIDDEN);
+  options.onClose();
+  options.menus.hideAll();
+  options.back();
+}
+
+export function initReplayViewer(given: ViewerOptions): void {
+  options = given;
+  byId('replayLeaveBtn')?.addEventListener('click', leave);
+  byId('replayNoteBtn')?.addEventListener('click', () => {
+    options.onClose();
+    options.menus.hideAll();
+    options.menus.showMainMenu();
+  });
+}
