@@ -5,6 +5,7 @@ import { GAME_VERSION, type Replay, volleyCount } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
 import { dailyResult, type RunResult, readDailyRun } from '../profile/daily-run';
 import { utcDay } from '../profile/daily-stats';
+import { initBoard, showBoard } from './daily-board';
 
 const HIDDEN = 'hidden';
 const LINK_PREFIX = '#replay=';
@@ -64,6 +65,7 @@ export function showResult(result: RunResult): void {
   setText('shareStatus', '');
   byId('replayBtn')?.classList.toggle(HIDDEN, result.replay === '');
   byId('daily-result')?.classList.remove(HIDDEN);
+  showBoard(result);
 }
 
 /** The game's address, without any replay or parameter. */
@@ -174,6 +176,7 @@ export function initDaily(options: DailyMenus): void {
     menus.hideAll();
     showResult(result);
   };
+  initBoard({ watch });
   byId('dailyBtn')?.addEventListener('click', onDaily);
   byId('shareBtn')?.addEventListener('click', () => void onShare());
   byId('replayBtn')?.addEventListener('click', () => {
