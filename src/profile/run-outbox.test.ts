@@ -67,6 +67,7 @@ describe('the device’s player', () => {
     ['a plain name', 'Ann_2-b', 'Ann_2-b'],
     ['letters of any script', 'Zoë Łukasz', 'Zoë Łukasz'],
     ['spaces around it trimmed', '  Bo  ', 'Bo'],
+    ['runs of spaces made one', 'Bo   Di', 'Bo Di'],
     ['markup', '<img src=x>', null],
     ['too long', 'x'.repeat(17), null],
     ['only spaces', '   ', null],

@@ -64,10 +64,10 @@ function record(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** A name as the board takes it, trimmed, or null for none or one it would refuse. */
+/** A name as the board takes it, trimmed with its runs of spaces made one, or null for none or one it would refuse. */
 export function cleanName(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const name = value.trim();
+  const name = value.trim().replace(/ +/g, ' ');
   return NAME.test(name) ? name : null;
 }
 
