@@ -247,7 +247,7 @@ async function watchRun(run: string, own: boolean): Promise<void> {
   const kept = own ? readRuns().find((r) => r.run === run) : undefined;
   let text = kept?.replay;
   if (!text) {
-    const answer = await client.replay(run);
+    const answer = await client.replay(run, own ? readPlayer()?.secret : undefined);
     if (!answer.ok) {
       ui.info.textContent = failureText(answer);
       return;

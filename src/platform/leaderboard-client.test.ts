@@ -138,10 +138,18 @@ describe('the board read back', () => {
     }
   });
 
-  it('gives a run’s record as the text the server sends', async () => {
-    expect(await client(respond(200, 'AQE-_x9')).replay('r1')).toEqual({ ok: true, value: 'AQE-_x9' });
-    expect(await client(respond(200, '{"replay":"AQE"}')).replay('r1')).toEqual({ ok: true, value: 'AQE' });
-    expect(await client(respond(200, '<html>')).replay('r1')).toMatchObject({ ok: false });
+  it('gives a run’s record from the server’s answer, with the player’s secret where one is given', async () => {
+    const headers: (HeadersInit | undefined)[] = [];
+    const fetcher: Fetch = async (_url, init) => {
+      headers.push(init?.headers);
+      return new Response('{"run":"r1","day":"2026-12-24","replay":"AQE-_x9"}');
+    };
+    expect(await client(fetcher).replay('r1')).toEqual({ ok: true, value: 'AQE-_x9' });
+    expect(await client(fetcher).replay('r1', 's3cret')).toEqual({ ok: true, value: 'AQE-_x9' });
+    expect(headers).toEqual([undefined, { 'x-player-secret': 's3cret' }]);
+    for (const odd of ['AQE', '{"replay":"<img src=x>"}', '{"replay":""}']) {
+      expect(await client(respond(200, odd)).replay('r1')).toMatchObject({ ok: false });
+    }
     expect(await client(respond(403, '{"error":"Not yet."}')).replay('r1')).toMatchObject({
       ok: false,
       kind: 'refused',

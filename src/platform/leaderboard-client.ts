@@ -134,20 +134,18 @@ function errorSentence(body: unknown, status: number): string {
 /** A response as an answer: a 2xx body through `parse`, a 429 or 5xx as "later", any other as refused. */
 export async function answer<T>(
   response: Response,
-  parse: (body: unknown, text: string) => T | null,
+  parse: (body: unknown) => T | null,
   now: number,
 ): Promise<Answer<T>> {
   const status = response.status;
-  let text = '';
   let body: unknown = null;
   try {
-    text = await response.text();
-    body = JSON.parse(text);
+    body = JSON.parse(await response.text());
   } catch {
     body = null;
   }
   if (status >= 200 && status < 300) {
-    const value = parse(body, text);
+    const value = parse(body);
     // A success this game cannot read is a server in trouble, not a refusal of the run.
     return value === null ? { ok: false, kind: 'later', status, retryAfterMs: null } : { ok: true, value };
   }
@@ -164,11 +162,7 @@ export class BoardClient {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private async call<T>(
-    path: string,
-    parse: (body: unknown, text: string) => T | null,
-    init?: RequestInit,
-  ): Promise<Answer<T>> {
+  private async call<T>(path: string, parse: (body: unknown) => T | null, init?: RequestInit): Promise<Answer<T>> {
     let response: Response;
     try {
       response = await this.fetcher(`${this.base}${path}`, { cache: 'no-store', ...init });
@@ -194,11 +188,16 @@ export class BoardClient {
     return this.call(`/daily/${encodeURIComponent(day)}/players/${encodeURIComponent(player)}`, parsePlace);
   }
 
-  /** A run's record text: the body as it is, or a JSON body's `replay`. */
-  replay(run: string): Promise<Answer<string>> {
-    return this.call(`/runs/${encodeURIComponent(run)}/replay`, (body, text) => {
-      const record = typeof body === 'string' ? body : (recordOf(body)?.replay ?? text);
-      return typeof record === 'string' && RECORD_TEXT.test(record) && record.length <= MAX_RECORD ? record : null;
-    });
+  /** A run's record text. Before its day closes the server shows a run only to its own player: `secret`. */
+  replay(run: string, secret?: string): Promise<Answer<string>> {
+    const init = secret ? { headers: { 'x-player-secret': secret } } : undefined;
+    return this.call(
+      `/runs/${encodeURIComponent(run)}/replay`,
+      (body) => {
+        const record = recordOf(body)?.replay;
+        return typeof record === 'string' && RECORD_TEXT.test(record) && record.length <= MAX_RECORD ? record : null;
+      },
+      init,
+    );
   }
 }
