@@ -10,7 +10,14 @@ const DAY = Date.UTC(2026, 11, 24, 12);
 
 function recordedDaily(day: string): string {
   let text = '';
-  simulate({ seed: 5, volleys: 40, daily: day, onReplay: (replay) => void (text ||= replay) });
+  simulate({
+    seed: 5,
+    volleys: 40,
+    daily: day,
+    onReplay: (replay) => {
+      text ||= replay;
+    },
+  });
   if (!text) throw new Error('the simulated daily run did not end in 40 volleys');
   return text;
 }
