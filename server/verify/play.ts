@@ -1,0 +1,193 @@
+// The one place the server touches the game core: reading a record, rebuilding a day's first
+// board, and playing a record back on a headless game object. Everything else of the server
+// works on the plain results this file returns.
+import { GAME_HEIGHT, GAME_WIDTH } from '../../src/game/constants';
+import { Main } from '../../src/game/main';
+import type { PlaybackOutcome } from '../../src/game/playback';
+import { takeSnapshot } from '../../src/game/recorder';
+import { BASE_FIGURES, GAME_VERSION, type Replay, type Snapshot } from '../../src/game/replay';
+import { decodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
+import { resetRandomSource, textSeed } from '../../src/platform/random';
+import { memoryBackend, setStorageBackend } from '../../src/platform/storage';
+import { loadProfile } from '../../src/profile/player';
+import { installFakeClock } from '../../src/testing/fake-clock';
+import { headlessPlatform } from '../../src/testing/headless';
+
+export { GAME_VERSION };
+
+/** Why a record is refused, as the API answers it. */
+export type Refusal =
+  | { kind: 'malformed'; message: string }
+  | { kind: 'version'; message: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'parted'; message: string; volley: number };
+
+/** What a read record says about itself, before anything is played. */
+export interface RecordFacts {
+  day: string;
+  level: number;
+  volleys: number;
+  /** Every launch velocity, bit for bit, in order: what a copy of another run's shots shares. */
+  shots: Uint8Array;
+}
+
+export type ReadResult = { ok: true; facts: RecordFacts; replay: Replay } | { ok: false; refusal: Refusal };
+
+function sameFigures(f: { radius: number; maxLife: number; damage: number }): boolean {
+  return f.radius === BASE_FIGURES.radius && f.maxLife === BASE_FIGURES.maxLife && f.damage === BASE_FIGURES.damage;
+}
+
+/** The checks that need no playing: format, version, day, an ended game, the base ball. */
+export function readRecord(text: string, day: string): ReadResult {
+  let replay: Replay;
+  try {
+    replay = decodeReplay(text.trim());
+  } catch (error) {
+    if (error instanceof ReplayFormatError)
+      return { ok: false, refusal: { kind: 'malformed', message: error.message } };
+    throw error;
+  }
+  if (replay.version !== GAME_VERSION) {
+    return {
+      ok: false,
+      refusal: {
+        kind: 'version',
+        message: `The run was played on another version of the game (${replay.version}); this server checks version ${GAME_VERSION}.`,
+      },
+    };
+  }
+  const refuse = (message: string): ReadResult => ({ ok: false, refusal: { kind: 'refused', message } });
+  if (replay.mode !== 'daily') return refuse('The replay is not of a daily run.');
+  if (replay.day !== day) return refuse(`The replay is of the day ${replay.day || '(none)'}, not ${day}.`);
+  if (replay.seed !== textSeed(day)) return refuse("The replay's seed is not the day's.");
+  if (replay.finalLevel < 1) return refuse('The replay is of a game that has not ended.');
+  const volleys = replay.segments.reduce((n, s) => n + s.volleys.length, 0);
+  if (volleys === 0) return refuse('The replay has no volley.');
+  if (replay.segments.some((s) => !sameFigures(s.start.figures))) {
+    return refuse('The replay plays with upgraded figures; a daily run uses the base ball.');
+  }
+  const shots = new Uint8Array(volleys * 16);
+  const view = new DataView(shots.buffer);
+  let at = 0;
+  for (const segment of replay.segments) {
+    for (const v of segment.volleys) {
+      view.setFloat64(at, v.vx, true);
+      view.setFloat64(at + 8, v.vy, true);
+      at += 16;
+    }
+  }
+  return { ok: true, facts: { day, level: replay.finalLevel, volleys, shots }, replay };
+}
+
+function freshMain(): Main {
+  setStorageBackend(memoryBackend());
+  loadProfile();
+  return new Main(headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
+}
+
+function retire(main: Main): void {
+  main.dispose();
+  main.world.destroy();
+  resetRandomSource();
+}
+
+const firstBoards = new Map<string, Snapshot>();
+
+/** The day's first board as the game deals it: started the way the Daily button starts it. */
+export function firstBoard(day: string): Snapshot {
+  const kept = firstBoards.get(day);
+  if (kept) return kept;
+  const clock = installFakeClock();
+  let board: Snapshot | undefined;
+  let main: Main | undefined;
+  try {
+    main = freshMain();
+    main.startDaily(day);
+    // The countdown before the first row.
+    for (let i = 0; i < 600 && !main.recorder.replay?.segments.length; i++) clock.tick(1000 / 60);
+    board = main.recorder.replay?.segments[0]?.start;
+  } finally {
+    if (main) retire(main);
+    clock.uninstall();
+  }
+  if (!board) throw new Error(`the daily game of ${day} dealt no first board`);
+  if (firstBoards.size > 8) firstBoards.clear();
+  firstBoards.set(day, board);
+  return board;
+}
+
+const FIGURES = ['level', 'totalBalls', 'checkPoint', 'chepointballs', 'launchX', 'lastX', 'stream'] as const;
+
+/**
+ * Two boards equal in every recorded figure, bit for bit. The highest row is left out of a new
+ * game's board: the first row advance counts it again from nothing, and until then it still
+ * holds what the game before left, which changes nothing of the play.
+ */
+export function sameBoard(a: Snapshot, b: Snapshot, newGame = false): boolean {
+  for (const k of FIGURES) if (!Object.is(a[k], b[k])) return false;
+  if (!newGame && a.highestY !== b.highestY) return false;
+  if (!sameFigures(a.figures) || !sameFigures(b.figures)) return false;
+  if (a.pieces.length !== b.pieces.length) return false;
+  for (let i = 0; i < a.pieces.length; i++) {
+    const p = a.pieces[i];
+    const q = b.pieces[i];
+    if (p.category !== q.category || !Object.is(p.x, q.x) || !Object.is(p.y, q.y) || p.lives !== q.lives) return false;
+    if (p.posX !== q.posX || p.posY !== q.posY || p.orientation !== q.orientation) return false;
+    if (p.specialType !== q.specialType || (p.used ?? false) !== (q.used ?? false)) return false;
+  }
+  return true;
+}
+
+export type PlayResult = { ok: true; level: number; volleys: number } | { ok: false; refusal: Refusal };
+
+/**
+ * Plays a daily record on a fresh game object. The record's own boards are outside input: the
+ * first must be the day's, each later one the board the game stood on when the segment before it
+ * ended, and none may follow a lost game (a continue).
+ */
+export function playRecord(text: string, day: string): PlayResult {
+  const read = readRecord(text, day);
+  if (!read.ok) return read;
+  const replay = read.replay;
+  const refuse = (message: string): PlayResult => ({ ok: false, refusal: { kind: 'refused', message } });
+  const first = replay.segments.find((s) => s.volleys.length > 0);
+  if (replay.segments[0] !== first || !sameBoard(first.start, firstBoard(day), true)) {
+    return refuse("The replay's first board is not the day's first board.");
+  }
+  const main = freshMain();
+  let problem: string | null = null;
+  let segment = 0;
+  // Each segment's start comes through here before it is built: the board the game stands on
+  // now is the one the segment before left.
+  const rebuild = main.rebuildWorld.bind(main);
+  main.rebuildWorld = (board: Snapshot) => {
+    if (segment > 0 && problem === null) {
+      const state = main.gameState;
+      if (state === 'GAME_OVER' || state === 'ENDED') problem = 'The replay goes on after its game was lost.';
+      else if (!sameBoard(board, takeSnapshot(main))) {
+        problem = 'A segment of the replay does not start from the board the one before it ended on.';
+      }
+    }
+    segment += 1;
+    rebuild(problem === null ? board : first.start);
+  };
+  let outcome: PlaybackOutcome | null;
+  try {
+    const playback = main.startPlayback(replay);
+    while (problem === null && playback.step() !== 'over');
+    outcome = playback.outcome;
+  } finally {
+    retire(main);
+  }
+  if (problem !== null) return refuse(problem);
+  if (main.fault || !outcome) return refuse('The game stopped on a fault while the replay played.');
+  if (outcome.kind === 'done') return { ok: true, level: outcome.level, volleys: read.facts.volleys };
+  return {
+    ok: false,
+    refusal: {
+      kind: 'parted',
+      volley: outcome.volley,
+      message: `The replay parts from its record at volley ${outcome.volley}: ${outcome.reason}.`,
+    },
+  };
+}
