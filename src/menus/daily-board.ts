@@ -196,7 +196,8 @@ async function lookAt(day: string): Promise<void> {
   ui.prev.disabled = day <= utcDay(Date.now() - DAYS_BACK * 86_400_000);
   ui.next.disabled = day >= today;
   ui.info.textContent = '';
-  const player = readPlayer();
+  // The player's place is asked only for a day this device has a verified run of.
+  const player = keptRun(day)?.state === 'verified' ? readPlayer() : null;
   const [board, place] = await Promise.all([
     client.board(day, TOP),
     player ? client.place(day, player.id) : Promise.resolve(null),
