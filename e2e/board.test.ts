@@ -228,77 +228,112 @@ describe('a daily run on the board', () => {
     await cardSays(page, '#boardList', /Watch/);
     expect(game.problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
+});
 
-  it('shows the day’s best in order, and lets others’ runs be watched only once their day has closed', async () => {
-    const closed = '2026-12-10';
-    const open = '2026-12-11';
-    const today = '2026-12-12';
-    const records = [11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21].map((seed) => recordedDaily(closed, seed));
+describe('other players’ runs', () => {
+  const closed = '2026-12-10';
+  const open = '2026-12-11';
+  const today = '2026-12-12';
+  const records = [11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21].map((seed) => recordedDaily(closed, seed));
+  const levels = records.map((r) => decodeReplay(r).finalLevel);
+  const best = [...levels].sort((a, b) => b - a);
+  // The widest name the board takes on the best run, names of other scripts, and runs without one.
+  const names = [
+    'WWWWWWWWWWWWWWWW',
+    'Zed',
+    undefined,
+    'Bo_2',
+    'Ann Lee',
+    undefined,
+    'kid-7',
+    'Zoë',
+    'Łukasz',
+    'Mo 2',
+    'x',
+  ];
+  const byLevel = levels.map((_, i) => i).sort((a, b) => levels[b] - levels[a]);
+  const nameOf = (i: number) => names[byLevel.indexOf(i)];
+  const yesterday = recordedDaily(open, 40);
+
+  beforeAll(async () => {
     serverNow = at(closed, 10);
-    // The widest name the board takes, and runs without a name.
-    const names = [
-      'Zed',
-      undefined,
-      'Bo_2',
-      'WWWWWWWWWWWWWWWW',
-      'Ann Lee',
-      undefined,
-      'kid-7',
-      'Zoë',
-      'Łukasz',
-      'Mo 2',
-      'x',
-    ];
-    for (const [i, record] of records.entries())
-      expect((await submit(closed, record, `p${i}`, names[i])).ok).toBe(true);
+    for (const [i, record] of records.entries()) {
+      expect((await submit(closed, record, `p${i}`, nameOf(i))).ok).toBe(true);
+    }
     serverNow = at(open, 10);
-    expect((await submit(open, recordedDaily(open, 40), 'other', 'Mo')).ok).toBe(true);
+    expect((await submit(open, yesterday, 'other', 'Mo')).ok).toBe(true);
+  });
 
+  /** Today's card with sending off, its board turned back to `days` days before. */
+  async function cardOf(ratio: number, days: number): Promise<Game & { api: string[] }> {
     serverNow = at(today, 12);
-    // Pixels at their own size: the screenshots are looked at.
-    const context = await newContext(browser(), phoneOptions(1));
+    const context = await newContext(browser(), phoneOptions(ratio));
     await seed(context, {
       dailyRun: finishedRun(today, recordedDaily(today, 15)),
       boardSending: JSON.stringify({ on: false, told: true }),
     });
     const game = await openServed(context, at(today, 12));
-    const { page } = game;
     await game.press('#dailyBtn', true);
     await game.run(600);
-    await cardSays(page, '#boardInfo', 'No run on this board yet.');
+    await cardSays(game.page, '#boardInfo', 'No run on this board yet.');
+    for (let d = 0; d < days; d++) {
+      const shown = await game.page.textContent('#boardTitle');
+      await game.press('#boardPrevBtn', true);
+      await game.page.waitForFunction((before) => document.getElementById('boardTitle')?.textContent !== before, shown);
+      await cardSays(game.page, '#boardList', /\S/);
+    }
+    return game;
+  }
+
+  it('are listed best first, and watched only once their day has closed', async () => {
+    const game = await cardOf(0.5, 1);
+    const { page } = game;
     expect(await page.textContent('#boardStatus')).toBe('Sending is off: this run stays on this device.');
     expect(await page.textContent('#boardSendingBtn')).toBe('Send my runs: off');
-
-    await game.press('#boardPrevBtn', true);
-    await cardSays(page, '#boardTitle', "Yesterday's best");
-    await cardSays(page, '#boardList', /Mo/);
-    expect(await rows(page)).toEqual([['1', 'Mo', String(decodeReplay(recordedDaily(open, 40)).finalLevel)]]);
+    expect(await page.textContent('#boardTitle')).toBe("Yesterday's best");
+    expect(await rows(page)).toEqual([['1', 'Mo', String(decodeReplay(yesterday).finalLevel)]]);
     expect(await page.textContent('#boardInfo')).toBe("Others' runs can be watched once the day's board closes.");
 
     await game.press('#boardPrevBtn', true);
     await cardSays(page, '#boardTitle', `Best of ${closed}`);
-    await cardSays(page, '#boardList', /Zed/);
-    const levels = records.map((r) => decodeReplay(r).finalLevel);
-    const best = [...levels].sort((a, b) => b - a);
+    await cardSays(page, '#boardList', /Watch/);
     const shown = await rows(page);
     // The top 10 of 11, best first; ties share a rank.
     expect(shown.map((r) => Number(r[2]))).toEqual(best.slice(0, 10));
     expect(shown.map((r) => Number(r[0]))).toEqual(best.slice(0, 10).map((level) => best.indexOf(level) + 1));
     expect(shown.every((r) => r[3] === 'Watch')).toBe(true);
-    const given = names.filter((n) => n !== undefined);
-    for (const name of shown.map((r) => r[1]))
-      expect(given.includes(name) || /^player [0-9a-f]{4}$/.test(name), name).toBe(true);
+    expect(shown[0][1]).toBe('WWWWWWWWWWWWWWWW');
+    for (const [i, row] of shown.entries()) {
+      const given = nameOf(byLevel[i]);
+      if (given) expect(row[1]).toBe(given);
+      else expect(row[1]).toMatch(/^player [0-9a-f]{4}$/);
+    }
     expect(await page.textContent('#boardInfo')).toBe('');
-    await page.screenshot({ path: screenshotPath('board-card-phone') });
-    await page.setViewportSize(DESKTOP);
-    await game.run(100);
-    await page.screenshot({ path: screenshotPath('board-card-desktop') });
-    await page.setViewportSize(PHONE);
-    await game.run(100);
 
     await game.press('#boardList li .board-watch', true);
-    expect(await watchToTheEnd(game)).toBe(`The replay ended on level ${Math.max(...levels)}`);
+    expect(await watchToTheEnd(game)).toBe(`The replay ended on level ${best[0]}`);
     expect(game.api.filter((r) => r.startsWith('POST'))).toEqual([]);
+    expect(game.problems).toEqual([]);
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('fit the card of a %s, uncut', async (name, viewport) => {
+    const game = await cardOf(1, 2);
+    const { page } = game;
+    await page.setViewportSize(viewport);
+    await game.run(100);
+    await page.screenshot({ path: screenshotPath(`board-card-${name}`) });
+    const cut = await page.evaluate(() => {
+      const body = document.querySelector('#daily-result .daily-body') as HTMLElement;
+      const texts = [...body.querySelectorAll<HTMLElement>('p, h2, button, span, li')].filter(
+        (e) => e.offsetParent !== null && e.scrollWidth > e.clientWidth + 1,
+      );
+      return { scrolls: body.scrollHeight > body.clientHeight + 1, texts: texts.map((e) => e.textContent) };
+    });
+    expect(cut).toEqual({ scrolls: false, texts: [] });
+    expect(await rows(page)).toHaveLength(10);
     expect(game.problems).toEqual([]);
   });
 });
