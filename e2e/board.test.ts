@@ -228,6 +228,20 @@ describe('a daily run on the board', () => {
     await cardSays(page, '#boardList', /Watch/);
     expect(game.problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
+
+  it('kept waiting from an earlier day is sent at the next start, before any card is opened', async () => {
+    const day = '2026-12-18';
+    serverNow = at(day, 30);
+    const record = recordedDaily(day, 6);
+    const waiting = JSON.stringify([{ day, replay: record, level: decodeReplay(record).finalLevel, state: 'waiting' }]);
+    const context = await newContext(browser(), phoneOptions());
+    await seed(context, { boardRuns: waiting, boardSending: TOLD });
+    const game = await openServed(context, at(day, 30));
+    await game.page.waitForFunction(() => localStorage.getItem('boardRuns')?.includes('"state":"verified"'));
+    expect(game.api).toEqual([`POST /api/v1/daily/${day}/runs`]);
+    expect(await game.shown('#main-menu')).toBe(true);
+    expect(game.problems).toEqual([]);
+  });
 });
 
 describe('other players’ runs', () => {
