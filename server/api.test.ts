@@ -67,7 +67,7 @@ describe.each(BACKENDS)('the API on $name', (backend) => {
 
     // Until the day closes only the run's own player gets its shots.
     const replayUrl = `/api/v1/runs/${answer.run}/replay`;
-    for (const headers of [{}, { 'x-player-secret': player('b').secret }]) {
+    for (const headers of [{}, { 'x-player-secret': player('b').secret }] as Record<string, string>[]) {
       const refused = await get(replayUrl, headers);
       expect([refused.statusCode, refused.json().error]).toEqual([
         403,
