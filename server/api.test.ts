@@ -1,9 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKENDS } from './test-backends';
 import { sharedPool, type TestServer, testServer } from './test-server';
 import { GAME_VERSION, rewriteRecord } from './verify/play';
+
+// Each test opens a fresh database; the embedded one starts PostgreSQL in WebAssembly, which
+// takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const fixture = (name: string): string =>
   readFileSync(join(import.meta.dirname, 'fixtures', `${name}.replay`), 'utf8').trim();
@@ -84,7 +88,8 @@ describe.each(BACKENDS)('the API on $name', (backend) => {
   });
 
   it('refuses every kind of bad submission with the status of its fault, and stores nothing of it', async () => {
-    server = await testServer(backend, pool, { now: NOON_25 });
+    // Each refusal is of its own fault, not of a rate limit: the limits are raised for this address.
+    server = await testServer(backend, pool, { now: NOON_25, settings: { rate: { raised: ['127.0.0.1'] } } });
     await post('2026-12-24', { replay: LONG, ...player('owner') });
     const before = await server.store.counts();
     const changedShot = rewriteRecord(SHORT, (r) => {

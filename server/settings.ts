@@ -38,7 +38,10 @@ function int(name: string, fallback: number, min = 1): number {
   return value;
 }
 
-export function readSettings(overrides: Partial<Settings> = {}): Settings {
+/** Settings given in code (tests, tools) over the environment's. */
+export type SettingsOverrides = Partial<Omit<Settings, 'rate'>> & { rate?: Partial<Settings['rate']> };
+
+export function readSettings(overrides: SettingsOverrides = {}): Settings {
   const env = process.env;
   const settings: Settings = {
     host: env.HOST ?? '127.0.0.1',

@@ -3,7 +3,7 @@
 import { buildApp } from './app';
 import { playerCode } from './players';
 import { runs as runService } from './runs';
-import { readSettings, type Settings } from './settings';
+import { readSettings, type SettingsOverrides } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
 import type { Backend } from './test-backends';
@@ -26,7 +26,7 @@ export function sharedPool(): Verifier {
 export async function testServer(
   backend: Backend,
   pool: Verifier,
-  options: { now: number; settings?: Partial<Settings> },
+  options: { now: number; settings?: SettingsOverrides },
 ): Promise<TestServer> {
   const where = await backend.make();
   const settings = readSettings({

@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playerCode } from '../players';
 import { BACKENDS } from '../test-backends';
 import { openStore } from './open';
 import type { NewRun, Store } from './store';
+
+// Each test opens a fresh database; the embedded one starts PostgreSQL in WebAssembly, which
+// takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const DAY = '2026-12-24';
 
