@@ -13,6 +13,7 @@ import { utcDay } from '../../src/profile/daily-stats';
 import { loadProfile } from '../../src/profile/player';
 import { installFakeClock } from '../../src/testing/fake-clock';
 import { headlessPlatform } from '../../src/testing/headless';
+import { simulate } from '../../src/testing/simulator';
 
 export type { Replay, Snapshot };
 export { GAME_VERSION };
@@ -227,4 +228,23 @@ export function resumedAt(text: string, after: number): string {
     { start: board, volleys: volleys.slice(after) },
   ];
   return encodeReplay(replay);
+}
+
+/**
+ * Real daily runs of `day`, played headless by the simulator: `count` lost games, each its own
+ * shots (the simulator aims each volley its own way), as their record texts.
+ */
+export function dailyRuns(day: string, count: number, seed = 1): string[] {
+  const texts: string[] = [];
+  for (let s = seed; texts.length < count && s < seed + 1000; s++) {
+    simulate({
+      seed: s,
+      volleys: 40 * (count - texts.length),
+      daily: day,
+      onReplay: (text) => {
+        if (texts.length < count) texts.push(text);
+      },
+    });
+  }
+  return texts;
 }
