@@ -31,7 +31,7 @@ describe.each(BACKENDS)('killed in the middle of a load on $name', (backend) => 
     const runs = dailyRuns(day, RUNS);
     expect(runs).toHaveLength(RUNS);
     const where = await backend.make();
-    const env = where.databaseUrl
+    const env: Record<string, string> = where.databaseUrl
       ? { DATABASE_URL: where.databaseUrl, DATABASE_SCHEMA: where.schema ?? '' }
       : { DATABASE_URL: '', DATA_DIR: where.dataDir };
     const first = await serverProcess(env);

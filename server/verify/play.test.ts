@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BASE_FIGURES } from '../../src/game/replay';
 import {
+  BASE_FIGURES,
   firstBoard,
   GAME_VERSION,
   playRecord,

@@ -16,7 +16,7 @@ import { headlessPlatform } from '../../src/testing/headless';
 import { simulate } from '../../src/testing/simulator';
 
 export type { Replay, Snapshot };
-export { GAME_VERSION };
+export { BASE_FIGURES, GAME_VERSION };
 
 /** The day the game itself plays at a moment (the Daily button's). */
 export const gameDay = (ms: number): string => utcDay(ms);
