@@ -1,9 +1,8 @@
-import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
-import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { utcDay } from './day';
 import { playerCode } from './players';
+import { databaseEnv, serverProcess } from './process';
 import { openStore } from './store/open';
 import { BACKENDS } from './test-backends';
 import { dailyRuns } from './verify/play';
@@ -13,27 +12,13 @@ vi.setConfig({ testTimeout: 180_000 });
 const RUNS = 24;
 const KILL_AFTER = 6;
 
-/** The real server in a process of its own, on a free port of 127.0.0.1. */
-async function serverProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(join(import.meta.dirname, 'main.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VERIFY_WORKERS: '2', RATE_RAISED_FOR: '127.0.0.1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const [message] = (await Promise.race([once(child, 'message'), once(child, 'exit')])) as [{ url?: string }];
-  if (!message?.url) throw new Error('the server did not start');
-  return { child, url: message.url };
-}
-
 describe.each(BACKENDS)('killed in the middle of a load on $name', (backend) => {
   it('keeps every acknowledged run on the board after a restart, and no half-written row', async () => {
     const day = utcDay();
     const runs = dailyRuns(day, RUNS);
     expect(runs).toHaveLength(RUNS);
     const where = await backend.make();
-    const env: Record<string, string> = where.databaseUrl
-      ? { DATABASE_URL: where.databaseUrl, DATABASE_SCHEMA: where.schema ?? '' }
-      : { DATABASE_URL: '', DATA_DIR: where.dataDir };
+    const env = { ...databaseEnv(where), VERIFY_WORKERS: '2' };
     const first = await serverProcess(env);
     const acknowledged = new Map<string, number>();
     const exited = once(first.child, 'exit');
@@ -67,8 +52,7 @@ describe.each(BACKENDS)('killed in the middle of a load on $name', (backend) => 
       );
       for (const [run, level] of acknowledged) expect(onBoard.get(run)).toBe(level);
     } finally {
-      second.child.kill('SIGTERM');
-      await once(second.child, 'exit');
+      await second.stop();
     }
     const store = await openStore(where, playerCode);
     try {
