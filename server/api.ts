@@ -85,13 +85,18 @@ export async function api(app: FastifyInstance, deps: ApiDeps, runs: Runs): Prom
     errorResponseBuilder: (_req, context) =>
       new Refused(429, `Too many requests from this address; try again in ${context.after}.`),
   });
-  const perPlayer = app.rateLimit({
+  // A request runs one of the plugin's route limits; the player's is checked by hand beside it.
+  const playerLimit = app.createRateLimit({
     max: figure(settings.rate.submitPlayer),
     timeWindow: 60_000,
     keyGenerator: (req) => `player:${(req.body as Submission).player}`,
-    errorResponseBuilder: (_req, context) =>
-      new Refused(429, `Too many runs from this player; try again in ${context.after}.`),
   });
+  const perPlayer = async (req: FastifyRequest, reply: FastifyReply) => {
+    const limit = await playerLimit(req);
+    if (limit.isAllowed || !limit.isExceeded) return;
+    reply.header('retry-after', String(limit.ttlInSeconds));
+    throw new Refused(429, `Too many runs from this player; try again in ${limit.ttlInSeconds} seconds.`);
+  };
 
   app.post<{ Params: { day: string }; Body: Submission }>(
     '/api/v1/daily/:day/runs',

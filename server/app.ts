@@ -24,7 +24,8 @@ export async function buildApp(
           },
         }
       : false,
-    ajv: { customOptions: { allErrors: false } },
+    // An unknown field is refused, not quietly dropped.
+    ajv: { customOptions: { allErrors: false, removeAdditional: false } },
   });
 
   app.setErrorHandler((error: FastifyError | Refused, _req, reply) => {

@@ -8,6 +8,8 @@ export interface Settings {
   trustProxy: boolean;
   /** PostgreSQL's address; without it the embedded database keeps its data in `dataDir`. */
   databaseUrl: string | null;
+  /** A PostgreSQL schema to keep the tables in, instead of the connection's default. */
+  schema?: string;
   dataDir: string;
   /** The built game to serve beside the API; null serves the API alone. */
   staticDir: string | null;
@@ -36,13 +38,17 @@ function int(name: string, fallback: number, min = 1): number {
   return value;
 }
 
-export function readSettings(overrides: Partial<Settings> = {}): Settings {
+/** Settings given in code (tests, tools) over the environment's. */
+export type SettingsOverrides = Partial<Omit<Settings, 'rate'>> & { rate?: Partial<Settings['rate']> };
+
+export function readSettings(overrides: SettingsOverrides = {}): Settings {
   const env = process.env;
   const settings: Settings = {
     host: env.HOST ?? '127.0.0.1',
     port: int('PORT', 8787, 0),
     trustProxy: env.TRUST_PROXY === '1',
     databaseUrl: env.DATABASE_URL ? env.DATABASE_URL : null,
+    schema: env.DATABASE_SCHEMA || undefined,
     dataDir: env.DATA_DIR ?? '.data/leaderboard',
     staticDir: null,
     workers: int('VERIFY_WORKERS', Math.max(1, availableParallelism() - 2)),

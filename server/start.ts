@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { playerCode } from './players';
 import { runs as runService } from './runs';
-import { readSettings, type Settings } from './settings';
+import { readSettings, type Settings, type SettingsOverrides } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
 import { type Verifier, workerPool } from './verify/pool';
@@ -21,7 +21,7 @@ export interface Running {
 }
 
 export async function startServer(
-  overrides: Partial<Settings> = {},
+  overrides: SettingsOverrides = {},
   options: { logger?: boolean; now?: () => number; listen?: boolean } = {},
 ): Promise<Running> {
   const settings = readSettings(overrides);

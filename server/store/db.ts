@@ -37,8 +37,12 @@ export async function openPglite(dataDir: string): Promise<Db> {
   };
 }
 
-export async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/** `schema` keeps the tables in a schema of their own (the tests' throwaway ones). */
+export async function openPostgres(url: string, schema?: string): Promise<Db> {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    throw new Error('DATABASE_SCHEMA is not a plain name');
+  const options = schema ? `-c search_path=${schema}` : undefined;
+  const pool = new pg.Pool({ connectionString: url, max: 10, options });
   // A dropped idle connection is replaced by the pool; it must not end the process.
   pool.on('error', () => {});
   await pool.query('SELECT 1');

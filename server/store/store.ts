@@ -64,6 +64,8 @@ export interface Store {
   place(day: string, player: string, around: number): Promise<Place | null>;
   replayOf(run: string): Promise<{ day: string; player: string; secretHash: string; replay: string } | null>;
   ping(): Promise<void>;
+  /** Rows that break the board's rules (an entry without its verified run, or not its player's best), and runs pending. */
+  audit(): Promise<{ broken: number; pending: number }>;
   /** Counts for the tests and the benchmarks: every row there is. */
   counts(): Promise<{ players: number; runs: number; entries: number; pending: number }>;
   close(): Promise<void>;
@@ -259,6 +261,21 @@ export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
 
     async ping() {
       await db.rows('SELECT 1');
+    },
+
+    async audit() {
+      const [row] = await db.rows<{ broken: string; pending: string }>(
+        `SELECT
+          (SELECT count(*) FROM entries e LEFT JOIN runs r ON r.id = e.run_id
+            WHERE r.id IS NULL OR r.status <> 'verified' OR r.level <> e.level OR r.day <> e.day
+              OR r.player_id <> e.player_id OR r.seq <> e.seq)
+          + (SELECT count(*) FROM runs r WHERE r.status = 'verified' AND NOT EXISTS
+              (SELECT 1 FROM entries e WHERE e.day = r.day AND e.player_id = r.player_id AND e.level >= r.level))
+          + (SELECT count(*) FROM runs r WHERE r.status = 'verified' AND NOT EXISTS
+              (SELECT 1 FROM players p WHERE p.id = r.player_id)) AS broken,
+          (SELECT count(*) FROM runs WHERE status = 'pending') AS pending`,
+      );
+      return { broken: Number(row.broken), pending: Number(row.pending) };
     },
 
     async counts() {

@@ -6,14 +6,20 @@ import { Main } from '../../src/game/main';
 import type { PlaybackOutcome } from '../../src/game/playback';
 import { takeSnapshot } from '../../src/game/recorder';
 import { BASE_FIGURES, GAME_VERSION, type Replay, type Snapshot } from '../../src/game/replay';
-import { decodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
+import { decodeReplay, encodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
 import { resetRandomSource, textSeed } from '../../src/platform/random';
 import { memoryBackend, setStorageBackend } from '../../src/platform/storage';
+import { utcDay } from '../../src/profile/daily-stats';
 import { loadProfile } from '../../src/profile/player';
 import { installFakeClock } from '../../src/testing/fake-clock';
 import { headlessPlatform } from '../../src/testing/headless';
+import { simulate } from '../../src/testing/simulator';
 
-export { GAME_VERSION };
+export type { Replay, Snapshot };
+export { BASE_FIGURES, GAME_VERSION };
+
+/** The day the game itself plays at a moment (the Daily button's). */
+export const gameDay = (ms: number): string => utcDay(ms);
 
 /** Why a record is refused, as the API answers it. */
 export type Refusal =
@@ -59,7 +65,7 @@ export function readRecord(text: string, day: string): ReadResult {
   const refuse = (message: string): ReadResult => ({ ok: false, refusal: { kind: 'refused', message } });
   if (replay.mode !== 'daily') return refuse('The replay is not of a daily run.');
   if (replay.day !== day) return refuse(`The replay is of the day ${replay.day || '(none)'}, not ${day}.`);
-  if (replay.seed !== textSeed(day)) return refuse("The replay's seed is not the day's.");
+  if (replay.seed !== textSeed(day)) return refuse('The replay’s seed is not the day’s.');
   if (replay.finalLevel < 1) return refuse('The replay is of a game that has not ended.');
   const volleys = replay.segments.reduce((n, s) => n + s.volleys.length, 0);
   if (volleys === 0) return refuse('The replay has no volley.');
@@ -152,29 +158,29 @@ export function playRecord(text: string, day: string): PlayResult {
   const refuse = (message: string): PlayResult => ({ ok: false, refusal: { kind: 'refused', message } });
   const first = replay.segments.find((s) => s.volleys.length > 0);
   if (replay.segments[0] !== first || !sameBoard(first.start, firstBoard(day), true)) {
-    return refuse("The replay's first board is not the day's first board.");
+    return refuse('The replay’s first board is not the day’s first board.');
   }
+  // Where each segment with volleys ends, counted in volleys; the next one must start from
+  // the board the game stands on there.
+  const played = replay.segments.filter((seg) => seg.volleys.length > 0);
+  const ends: number[] = [];
+  for (const seg of played) ends.push((ends[ends.length - 1] ?? 0) + seg.volleys.length);
   const main = freshMain();
   let problem: string | null = null;
-  let segment = 0;
-  // Each segment's start comes through here before it is built: the board the game stands on
-  // now is the one the segment before left.
-  const rebuild = main.rebuildWorld.bind(main);
-  main.rebuildWorld = (board: Snapshot) => {
-    if (segment > 0 && problem === null) {
-      const state = main.gameState;
-      if (state === 'GAME_OVER' || state === 'ENDED') problem = 'The replay goes on after its game was lost.';
-      else if (!sameBoard(board, takeSnapshot(main))) {
-        problem = 'A segment of the replay does not start from the board the one before it ended on.';
-      }
-    }
-    segment += 1;
-    rebuild(problem === null ? board : first.start);
-  };
   let outcome: PlaybackOutcome | null;
   try {
     const playback = main.startPlayback(replay);
-    while (problem === null && playback.step() !== 'over');
+    let next = 1;
+    while (playback.step() !== 'over') {
+      if (next >= played.length || playback.progress.done !== ends[next - 1]) continue;
+      const state = main.gameState;
+      if (state === 'GAME_OVER' || state === 'ENDED') problem = 'The replay goes on after its game was lost.';
+      else if (!sameBoard(played[next].start, takeSnapshot(main))) {
+        problem = 'A segment of the replay does not start from the board the one before it ended on.';
+      }
+      if (problem !== null) break;
+      next += 1;
+    }
     outcome = playback.outcome;
   } finally {
     retire(main);
@@ -190,4 +196,55 @@ export function playRecord(text: string, day: string): PlayResult {
       message: `The replay parts from its record at volley ${outcome.volley}: ${outcome.reason}.`,
     },
   };
+}
+
+// For tests and benchmarks: records changed the ways a forger or a damaged link would.
+
+/** The record with `edit` applied to it, written out again with a right checksum. */
+export function rewriteRecord(text: string, edit: (replay: Replay) => void): string {
+  const replay = decodeReplay(text.trim());
+  edit(replay);
+  return encodeReplay(replay);
+}
+
+/**
+ * The record as a run resumed after volley `after` records it: a second segment that starts
+ * from the board the game stood on then.
+ */
+export function resumedAt(text: string, after: number): string {
+  const replay = decodeReplay(text.trim());
+  const main = freshMain();
+  let board: Snapshot | undefined;
+  try {
+    const playback = main.startPlayback(replay);
+    while (playback.progress.done < after && playback.step() !== 'over');
+    board = takeSnapshot(main);
+  } finally {
+    retire(main);
+  }
+  const volleys = replay.segments.flatMap((seg) => seg.volleys);
+  replay.segments = [
+    { start: replay.segments[0].start, volleys: volleys.slice(0, after) },
+    { start: board, volleys: volleys.slice(after) },
+  ];
+  return encodeReplay(replay);
+}
+
+/**
+ * Real daily runs of `day`, played headless by the simulator: `count` lost games, each its own
+ * shots (the simulator aims each volley its own way), as their record texts.
+ */
+export function dailyRuns(day: string, count: number, seed = 1): string[] {
+  const texts: string[] = [];
+  for (let s = seed; texts.length < count && s < seed + 1000; s++) {
+    simulate({
+      seed: s,
+      volleys: 40 * (count - texts.length),
+      daily: day,
+      onReplay: (text) => {
+        if (texts.length < count) texts.push(text);
+      },
+    });
+  }
+  return texts;
 }
