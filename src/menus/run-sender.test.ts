@@ -117,4 +117,15 @@ describe('the kept runs sent', () => {
     expect(calls).toEqual([]);
     expect(readRuns()[0]).toMatchObject({ state: 'late', message: TOO_LATE });
   });
+
+  it('that the server finds too late is kept as late, in the server’s words', async () => {
+    writeSending({ on: true, told: true });
+    keepRun(DAY, 'AQEaa', 12);
+    const gone = new Response('{"error":"Too late: the submissions for 2026-12-24 have closed."}', { status: 410 });
+    await sender(server(gone).fetcher).flush();
+    expect(readRuns()[0]).toMatchObject({
+      state: 'late',
+      message: 'Too late: the submissions for 2026-12-24 have closed.',
+    });
+  });
 });

@@ -5,7 +5,7 @@
 import type { BoardClient } from '../platform/leaderboard-client';
 import { type BoardRun, dayCloses, ensurePlayer, readRuns, readSending, updateRun } from '../profile/run-outbox';
 
-export const TOO_LATE = "too late: the day's board closed 24 hours after the day ended";
+export const TOO_LATE = "Too late: the day's board closed 24 hours after the day ended.";
 /** How long a busy server is given when it names no time, and the bounds of the time it names. */
 const RETRY_MS = 30_000;
 const MIN_RETRY_MS = 1_000;
@@ -79,7 +79,8 @@ export class RunSender {
         const { run: id, rank, level } = answer.value;
         this.settle({ day: run.day, replay: run.replay, level, state: 'verified', run: id, rank });
       } else if (answer.kind === 'refused') {
-        this.settle({ ...run, state: 'refused', message: answer.message });
+        // 410: the server's clock says the day has closed, whatever this device's says.
+        this.settle({ ...run, state: answer.status === 410 ? 'late' : 'refused', message: answer.message });
       } else if (answer.kind === 'offline') {
         this.setLink('offline');
         return;
