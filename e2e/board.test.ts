@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Running, startServer } from '../server/start';
-import { decodeReplay } from '../src/game/replay-codec';
+import { decodeReplay, encodeReplay } from '../src/game/replay-codec';
 import { simulate } from '../src/testing/simulator';
 import {
   DESKTOP,
@@ -227,6 +227,30 @@ describe('a daily run on the board', () => {
     await cardSays(page, '#boardStatus', /^verified · rank \d+$/);
     await cardSays(page, '#boardList', /Watch/);
     expect(game.problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+
+  it('refused by the server says why, and is not sent again', async () => {
+    const day = '2026-12-22';
+    serverNow = at(day, 12);
+    const replay = decodeReplay(recordedDaily(day, 8));
+    // The first volley aimed a little otherwise: the record no longer holds its shots.
+    const first = replay.segments[0].volleys[0];
+    first.vx *= 1.001;
+    const forged = encodeReplay(replay);
+    const context = await newContext(browser(), phoneOptions());
+    await seed(context, { dailyRun: finishedRun(day, forged), boardSending: TOLD });
+    const game = await openServed(context, at(day, 12));
+    const { page } = game;
+    await game.press('#dailyBtn', true);
+    await game.run(600);
+    await cardSays(page, '#boardStatus', /^Not on the board: .*volley 1\b/);
+    await page.reload();
+    await waitForGame(page);
+    await game.press('#dailyBtn', true);
+    await game.run(600);
+    await cardSays(page, '#boardStatus', /^Not on the board: .*volley 1\b/);
+    expect(game.api.filter((r) => r.startsWith('POST'))).toEqual([`POST /api/v1/daily/${day}/runs`]);
+    expect(game.problems.filter((p) => !p.includes('status of 422'))).toEqual([]);
   });
 
   it('kept waiting from an earlier day is sent at the next start, before any card is opened', async () => {
