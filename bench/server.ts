@@ -3,8 +3,10 @@
 // pool with one worker against (cores - 2) on the same real replays.
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { utcDay } from '../server/day';
 import { playerCode } from '../server/players';
@@ -22,6 +24,8 @@ const WORKERS = Math.max(1, CORES - 2);
 const BOARD_RUNS = 100;
 const FAULT_RUNS = 40;
 const BAD = 2000;
+/** Real runs never sent, for the forgeries. */
+const FRESH_RUNS = 20;
 
 const atLeast = (name: string, value: number, unit: string, target: number, detail?: string): BenchResult => ({
   name,
@@ -34,15 +38,34 @@ const player = (tag: string, i: number) => ({
   secret: createHash('sha256').update(`${tag}${i}`).digest('base64url'),
 });
 
-/** One request on a fresh connection: its status, or 0 when the connection broke first. */
+/**
+ * One request on a fresh connection: its status, or 0 when the connection broke before an
+ * answer. A large body goes in pieces and stops once the answer is in, as a client's would.
+ */
 function send(url: string, body: string | Buffer, headers: Record<string, string> = {}): Promise<number> {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   return new Promise((done) => {
-    const req = request(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
-      res.resume();
-      res.on('end', () => done(res.statusCode ?? 0));
-    });
-    req.on('error', () => done(0));
-    req.end(body);
+    let status = 0;
+    const req = request(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': bytes.length, ...headers } },
+      (res) => {
+        status = res.statusCode ?? 0;
+        res.resume();
+        res.on('end', () => done(status));
+      },
+    );
+    req.on('error', () => done(status));
+    const write = (at: number): void => {
+      if (status !== 0 || at >= bytes.length) {
+        req.end();
+        return;
+      }
+      const more = req.write(bytes.subarray(at, at + 65_536));
+      if (more) setImmediate(() => write(at + 65_536));
+      else req.once('drain', () => write(at + 65_536));
+    };
+    write(0);
   });
 }
 
@@ -68,9 +91,11 @@ async function inParallel<T>(items: T[], width: number, work: (item: T, i: numbe
   );
 }
 
+/** Bad submissions of every kind: `runs` are on the board already, `fresh` never sent. */
 function badSubmissions(
   day: string,
   runs: string[],
+  fresh: string[],
   normal: string,
   otherDay: string,
   owner: { player: string; secret: string },
@@ -79,6 +104,8 @@ function badSubmissions(
   const json = (replay: string, who: object = player('bad', cases.length), extra: object = {}) =>
     JSON.stringify({ replay, ...who, ...extra });
   const pick = (i: number) => runs[i % runs.length];
+  // A forged board keeps the shots; on a stored run's shots it would be refused as a copy first.
+  const unsent = (i: number) => fresh[i % fresh.length];
   const yesterday = utcDay(new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000));
   const kinds: [string, number, (i: number) => { body: string | Buffer; day?: string }][] = [
     ['random bytes', 400, (i) => ({ body: createHash('sha512').update(`r${i}`).digest() })],
@@ -97,7 +124,7 @@ function badSubmissions(
       422,
       (i) => ({
         body: json(
-          rewriteRecord(pick(i), (r) => {
+          rewriteRecord(unsent(i), (r) => {
             const v = r.segments[0].volleys[i % r.segments[0].volleys.length];
             v.vx = v.vx * 0.8 + 1;
           }),
@@ -106,7 +133,7 @@ function badSubmissions(
     ],
     ['another day', 422, (i) => ({ body: json(pick(i)), day: yesterday })],
     ['a run of another day', 422, () => ({ body: json(otherDay) })],
-    ['another version', 409, (i) => ({ body: json(rewriteRecord(pick(i), (r) => (r.version = GAME_VERSION + 1))) })],
+    ['another version', 409, (i) => ({ body: json(rewriteRecord(unsent(i), (r) => (r.version = GAME_VERSION + 1))) })],
     ['a normal game', 422, () => ({ body: json(normal) })],
     ['a body of 10 MB', 413, () => ({ body: JSON.stringify({ replay: 'A'.repeat(10_000_000) }) })],
     ['deeply nested JSON', 400, () => ({ body: `${'['.repeat(20_000)}${']'.repeat(20_000)}` })],
@@ -119,14 +146,14 @@ function badSubmissions(
     [
       'a forged easy first board',
       422,
-      (i) => ({ body: json(rewriteRecord(pick(i), (r) => r.segments[0].start.pieces.splice(0, 2))) }),
+      (i) => ({ body: json(rewriteRecord(unsent(i), (r) => r.segments[0].start.pieces.splice(0, 2))) }),
     ],
     [
       'a record with a continue',
       422,
       (i) => ({
         body: json(
-          rewriteRecord(pick(i), (r) =>
+          rewriteRecord(unsent(i), (r) =>
             r.segments.push({ start: structuredClone(r.segments[0].start), volleys: [r.segments[0].volleys[0]] }),
           ),
         ),
@@ -217,7 +244,8 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
     const before = await store.counts();
     await store.close();
     server = await serverProcess(env);
-    const { cases, kinds } = badSubmissions(day, runs.slice(0, BOARD_RUNS), normal, otherDay, kept[1].who);
+    const fresh = runs.slice(BOARD_RUNS + FAULT_RUNS);
+    const { cases, kinds } = badSubmissions(day, runs.slice(0, BOARD_RUNS), fresh, normal, otherDay, kept[1].who);
     const wrong = new Map<string, number>();
     const seen = new Map<number, number>();
     let down = 0;
@@ -318,7 +346,7 @@ export const server: Benchmark = {
   name: 'server',
   async run() {
     const day = utcDay();
-    const runs = dailyRuns(day, BOARD_RUNS + FAULT_RUNS, 101);
+    const runs = dailyRuns(day, BOARD_RUNS + FAULT_RUNS + FRESH_RUNS, 101);
     let normal = '';
     simulate({ seed: 5, volleys: 60, onReplay: (text) => (normal ||= text) });
     const otherDay = dailyRuns('2026-01-01', 1)[0];
@@ -337,25 +365,24 @@ export const server: Benchmark = {
       ),
     );
 
-    // The longest run at hand, checked on this thread alone (one core), best of five.
-    const longest = runs.reduce((a, b) => (a.length >= b.length ? a : b));
+    // A run of 100 volleys (a bot's, committed beside this file), checked on this thread alone.
+    const long = readFileSync(join(import.meta.dirname, 'fixtures', 'daily-2026-12-24-100-volleys.replay'), 'utf8');
     const times: number[] = [];
     let volleys = 0;
     for (let i = 0; i < 5; i++) {
-      const t = performance.now();
-      const result = playRecord(longest, day);
-      times.push(performance.now() - t);
+      const cpu = process.cpuUsage();
+      const result = playRecord(long, '2026-12-24');
+      const used = process.cpuUsage(cpu);
+      times.push((used.user + used.system) / 1e6);
       if (result.ok) volleys = result.volleys;
     }
-    const ms = Math.min(...times);
     results.push(
       underTarget(
-        'server-verify-longest-run',
-        ms / 1000,
+        'server-verify-100-volleys',
+        volleys === 100 ? Math.min(...times) : Number.NaN,
         's',
-        0.5 * (volleys / 100),
-        `${volleys} volleys in ${ms.toFixed(1)} ms (median ${median(times).toFixed(1)}), ${(ms / volleys).toFixed(2)} ms a volley; ` +
-          `target scaled from 0.5 s for 100 volleys`,
+        0.5,
+        `CPU time of one thread, best of 5 (median ${median(times).toFixed(3)} s); ${volleys} volleys verified`,
       ),
     );
 

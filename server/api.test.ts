@@ -47,6 +47,8 @@ describe.each(BACKENDS)('the API on $name', (backend) => {
     expect([again.statusCode, again.json()]).toEqual([200, answer]);
     expect(server.played).toBe(1);
 
+    // Read once before the second run, so that the page it changes has been answered from memory.
+    expect((await get('/api/v1/daily/2026-12-24/board?limit=1')).json()).toMatchObject({ next: null });
     const second = await post('2026-12-24', { replay: SHORT, ...player('b') });
     expect(second.json()).toMatchObject({ level: 11, rank: 2 });
     const board = await get('/api/v1/daily/2026-12-24/board?limit=1');

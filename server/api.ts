@@ -3,9 +3,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AnswerCache } from './answer-cache';
 import { dayStart, dayState } from './day';
 import { cleanName, hashSecret, PLAYER_ID, SECRET } from './players';
-import { Refused, type Runs, refusalStatus } from './runs';
+import { type Answer, Refused, type Runs, refusalStatus } from './runs';
 import type { Settings } from './settings';
 import type { Cursor, Store } from './store/store';
 import { readRecord } from './verify/play';
@@ -75,6 +76,8 @@ interface Submission {
 
 export async function api(app: FastifyInstance, deps: ApiDeps, runs: Runs): Promise<void> {
   const { store, verifier, settings } = deps;
+  const cache = new AnswerCache(settings.cacheMs);
+  runs.onAccepted((day) => cache.dropDay(day));
   const raised = new Set(settings.rate.raised);
   const figure = (n: number) => (req: FastifyRequest) => (raised.has(req.ip) ? n * settings.rate.raisedFactor : n);
 
@@ -140,6 +143,11 @@ export async function api(app: FastifyInstance, deps: ApiDeps, runs: Runs): Prom
       const name = cleanName(req.body.name);
       if (name === false) throw new Refused(400, 'A name holds 1 to 16 letters, digits, spaces, _ and -.');
       const text = req.body.replay.trim();
+      const secretHash = hashSecret(req.body.secret);
+      const replayHash = sha256(text);
+      // The same run sent again by its player: its answer, without reading the record again.
+      const answered = cache.get<Answer>(day, `sent:${replayHash}:${secretHash}:${req.body.player}`);
+      if (answered) return reply.code(200).send(answered);
       const read = readRecord(text, day);
       if (!read.ok) throw refusalStatus(read.refusal);
       const id = randomBytes(12).toString('base64url');
@@ -147,17 +155,19 @@ export async function api(app: FastifyInstance, deps: ApiDeps, runs: Runs): Prom
         id,
         day,
         player: req.body.player,
-        secretHash: hashSecret(req.body.secret),
+        secretHash,
         name,
         replay: text,
-        replayHash: sha256(text),
+        replayHash,
         shotsHash: sha256(read.facts.shots),
       });
       if (begun.kind === 'wrong-secret') throw new Refused(403, 'The secret is not this player’s.');
       if (begun.kind === 'copy') throw new Refused(409, 'The run’s shots are a copy of another run’s.');
       if (begun.kind === 'duplicate') {
         if (begun.level !== null && begun.rank !== null) {
-          return reply.code(200).send({ run: begun.run, level: begun.level, rank: begun.rank, verified: true });
+          const answer: Answer = { run: begun.run, level: begun.level, rank: begun.rank, verified: true };
+          cache.set(day, `sent:${replayHash}:${secretHash}:${req.body.player}`, answer);
+          return reply.code(200).send(answer);
         }
         const running = runs.running(begun.run);
         if (running) return reply.code(200).send(await running);
@@ -198,15 +208,21 @@ export async function api(app: FastifyInstance, deps: ApiDeps, runs: Runs): Prom
       const { day } = req.params;
       checkDay(day);
       const limit = req.query.limit;
-      const { entries } = await store.board(day, limit + 1, readCursor(req.query.after));
+      const after = readCursor(req.query.after);
+      reply.header('cache-control', 'no-cache');
+      const key = `board:${limit}:${after ? `${after.level}.${after.seq}` : ''}`;
+      const kept = cache.get(day, key);
+      if (kept) return kept;
+      const { entries } = await store.board(day, limit + 1, after);
       const page = entries.slice(0, limit);
       const last = page[page.length - 1];
-      reply.header('cache-control', 'no-cache');
-      return {
+      const answer = {
         day,
         entries: page.map(({ rank, name, level, run }) => ({ rank, name, level, run })),
         next: entries.length > limit && last ? `${last.level}.${last.seq}` : null,
       };
+      cache.set(day, key, answer);
+      return answer;
     },
   );
 
@@ -242,9 +258,13 @@ export async function api(app: FastifyInstance, deps: ApiDeps, runs: Runs): Prom
     async (req, reply) => {
       const { day, player } = req.params;
       checkDay(day);
+      reply.header('cache-control', 'no-cache');
+      const key = `place:${player}:${req.query.around}`;
+      const kept = cache.get(day, key);
+      if (kept) return kept;
       const place = await store.place(day, player, req.query.around);
       if (!place) throw new Refused(404, `The player has no verified run on ${day}.`);
-      reply.header('cache-control', 'no-cache');
+      cache.set(day, key, place);
       return place;
     },
   );

@@ -43,10 +43,13 @@ export interface Runs {
   running(id: string): Promise<Answer> | undefined;
   /** Checks again every run a stop left pending; returns how many were kept. */
   finishPending(): Promise<number>;
+  /** Told the day of every run accepted. */
+  onAccepted(listener: (day: string) => void): void;
 }
 
 export function runs(store: Store, verifier: Verifier): Runs {
   const inFlight = new Map<string, Promise<Answer>>();
+  const listeners: ((day: string) => void)[] = [];
 
   async function verifyAndKeep(id: string, text: string, day: string): Promise<Answer> {
     let result: Awaited<ReturnType<Verifier['verify']>>;
@@ -67,6 +70,7 @@ export function runs(store: Store, verifier: Verifier): Runs {
     const accepted = await store.acceptRun(id, result.level);
     if (accepted.kind === 'wrong-secret') throw new Refused(403, 'The secret is not this player’s.');
     if (accepted.kind === 'gone') throw new Error(`run ${id} was no longer pending`);
+    for (const listener of listeners) listener(day);
     return { run: id, level: accepted.level, rank: accepted.rank, verified: true };
   }
 
@@ -81,6 +85,7 @@ export function runs(store: Store, verifier: Verifier): Runs {
       }
     },
     running: (id) => inFlight.get(id),
+    onAccepted: (listener) => listeners.push(listener),
     async finishPending() {
       let kept = 0;
       for (const run of await store.pendingRuns()) {

@@ -18,6 +18,8 @@ export interface Settings {
   queue: number;
   /** Longest one check may take before it is given up. */
   taskMs: number;
+  /** How long a board page or a duplicate's answer may be served from memory; 0 never. */
+  cacheMs: number;
   rate: {
     /** Requests a minute from one address, on every route. */
     address: number;
@@ -54,6 +56,7 @@ export function readSettings(overrides: SettingsOverrides = {}): Settings {
     workers: int('VERIFY_WORKERS', Math.max(1, availableParallelism() - 2)),
     queue: int('VERIFY_QUEUE', 256),
     taskMs: int('VERIFY_TIMEOUT_MS', 10_000),
+    cacheMs: int('ANSWER_CACHE_MS', 1000, 0),
     rate: {
       address: int('RATE_ADDRESS', 600),
       submitAddress: int('RATE_SUBMIT_ADDRESS', 30),

@@ -248,3 +248,78 @@ export function dailyRuns(day: string, count: number, seed = 1): string[] {
   }
   return texts;
 }
+
+/**
+ * A long daily run for the benchmarks, played by a bot that looks one volley ahead: from the
+ * board it stands on it tries `tries` aims, keeps the one that leaves the lowest and lightest
+ * board, and shoots it. Each volley is a segment of its own that starts from exactly the board
+ * the last one left, as a run resumed after every volley records it.
+ */
+export function longDailyRun(day: string, volleys: number, tries = 12): string {
+  const clock = installFakeClock();
+  const main = freshMain();
+  try {
+    main.startDaily(day);
+    for (let i = 0; i < 600 && !(main.gameState === 'STOP' && main.readyTofire); i++) clock.tick(1000 / 60);
+    const record = main.recorder.replay;
+    if (!record) throw new Error('the daily game did not start recording');
+    // The first segment is the day's board as dealt; every later one is opened below.
+    record.segments = [];
+    const play = (velocity: { x: number; y: number }): boolean => {
+      main.velocityOverride = velocity;
+      main.launchVolley();
+      try {
+        for (let t = 0; t < 3000; t++) {
+          main.tickOnce();
+          if (main.gameState !== 'PLAY' && main.gameState !== 'ENDING') return true;
+        }
+        return false;
+      } finally {
+        main.velocityOverride = null;
+      }
+    };
+    for (let v = 0; v < volleys && main.gameState === 'STOP'; v++) {
+      const board = takeSnapshot(main);
+      let best: { x: number; y: number } | null = null;
+      let bestScore = Number.NEGATIVE_INFINITY;
+      main.recorder.replay = null;
+      for (let k = 0; k < tries; k++) {
+        const angle = Math.PI * (0.06 + (0.88 * (k + (v % 3) / 3)) / tries);
+        const velocity = { x: 55 * Math.cos(angle), y: -55 * Math.sin(angle) };
+        main.rebuildWorld(board);
+        main.setGameState('STOP');
+        const ended = play(velocity);
+        if (!ended || main.gameState !== 'STOP') continue;
+        let lowest = 0;
+        let lives = 0;
+        for (const p of main.objects) {
+          if (p.destroy || p.category === 'SPECIAL') continue;
+          lowest = Math.max(lowest, p.posY ?? 0);
+          lives += p.lives;
+        }
+        const score = -lowest * 10_000 - lives + main.totalBalls * 50;
+        if (score > bestScore) {
+          bestScore = score;
+          best = velocity;
+        }
+      }
+      main.recorder.replay = record;
+      main.rebuildWorld(board);
+      main.setGameState('STOP');
+      main.recorder.openSegment(takeSnapshot(main));
+      // With no aim that keeps the game, the last one tried ends it.
+      play(best ?? { x: 0.1, y: -55 });
+    }
+    // A game still going is ended the way the pause screen ends it.
+    for (let i = 0; i < 600 && record.finalLevel === 0; i++) {
+      if (main.gameState === 'STOP') {
+        main.setGameState('GAME_OVER');
+        main.tickOnce();
+      } else clock.tick(1000 / 60);
+    }
+    return encodeReplay(record);
+  } finally {
+    retire(main);
+    clock.uninstall();
+  }
+}
