@@ -100,7 +100,11 @@ describe('a body too large', () => {
       req.on('error', fail);
       req.flushHeaders();
     });
-    expect(answer).toEqual({ status: 413, body: JSON.stringify({ error: 'The request is larger than 64 KiB.' }), sent: false });
+    expect(answer).toEqual({
+      status: 413,
+      body: JSON.stringify({ error: 'The request is larger than 64 KiB.' }),
+      sent: false,
+    });
     const health = await fetch(`${url}/api/v1/health`);
     expect(health.status).toBe(200);
   });
