@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, cpus } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { utcDay } from '../server/day';
@@ -65,7 +65,9 @@ function send(url: string, body: string | Buffer, headers: Record<string, string
       if (more) setImmediate(() => write(at + 65_536));
       else req.once('drain', () => write(at + 65_536));
     };
-    write(0);
+    // A client that asks first sends its body only once the server has said to go on.
+    if (headers.expect) req.once('continue', () => write(0));
+    else write(0);
   });
 }
 
@@ -100,14 +102,15 @@ function badSubmissions(
   otherDay: string,
   owner: { player: string; secret: string },
 ) {
-  const cases: { kind: string; status: number; body: string | Buffer; day?: string }[] = [];
+  const cases: { kind: string; status: number; body: string | Buffer; day?: string; expect?: boolean }[] = [];
   const json = (replay: string, who: object = player('bad', cases.length), extra: object = {}) =>
     JSON.stringify({ replay, ...who, ...extra });
   const pick = (i: number) => runs[i % runs.length];
   // A forged board keeps the shots; on a stored run's shots it would be refused as a copy first.
   const unsent = (i: number) => fresh[i % fresh.length];
+  const huge = JSON.stringify({ replay: 'A'.repeat(10_000_000) });
   const yesterday = utcDay(new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000));
-  const kinds: [string, number, (i: number) => { body: string | Buffer; day?: string }][] = [
+  const kinds: [string, number, (i: number) => { body: string | Buffer; day?: string; expect?: boolean }][] = [
     ['random bytes', 400, (i) => ({ body: createHash('sha512').update(`r${i}`).digest() })],
     ['a cut link', 400, (i) => ({ body: json(pick(i).slice(0, 20 + (i % (pick(i).length - 40)))) })],
     [
@@ -135,7 +138,8 @@ function badSubmissions(
     ['a run of another day', 422, () => ({ body: json(otherDay) })],
     ['another version', 409, (i) => ({ body: json(rewriteRecord(unsent(i), (r) => (r.version = GAME_VERSION + 1))) })],
     ['a normal game', 422, () => ({ body: json(normal) })],
-    ['a body of 10 MB', 413, () => ({ body: JSON.stringify({ replay: 'A'.repeat(10_000_000) }) })],
+    ['a body of 10 MB', 413, () => ({ body: huge, expect: true })],
+    ['a body of 10 MB sent at once', 413, () => ({ body: huge })],
     ['deeply nested JSON', 400, () => ({ body: `${'['.repeat(20_000)}${']'.repeat(20_000)}` })],
     [
       'a markup name',
@@ -250,7 +254,11 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
     const seen = new Map<number, number>();
     let down = 0;
     await inParallel(cases, 16, async (c, i) => {
-      const status = await send(`${server.url}/api/v1/daily/${c.day ?? day}/runs`, c.body);
+      const status = await send(
+        `${server.url}/api/v1/daily/${c.day ?? day}/runs`,
+        c.body,
+        c.expect ? { expect: '100-continue' } : {},
+      );
       seen.set(status, (seen.get(status) ?? 0) + 1);
       if (status !== c.status) wrong.set(`${c.kind} ${status}`, (wrong.get(`${c.kind} ${status}`) ?? 0) + 1);
       if (i % 100 === 0 && (await fetch(`${server.url}/api/v1/health`)).status !== 200) down += 1;
@@ -324,19 +332,38 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
   return results;
 }
 
-/** Every replay checked by a pool of `workers`; checks a second. */
-async function throughput(workers: number, replays: string[], day: string, rounds: number): Promise<number> {
+/** The share of the machine's CPU time that went idle since `from`. */
+function idleSince(from: ReturnType<typeof cpus>): number {
+  let idle = 0;
+  let total = 0;
+  for (const [i, cpu] of cpus().entries()) {
+    const before = from[i]?.times;
+    if (!before) continue;
+    for (const [k, v] of Object.entries(cpu.times)) total += v - before[k as keyof typeof before];
+    idle += cpu.times.idle - before.idle;
+  }
+  return total > 0 ? idle / total : 0;
+}
+
+/** Every replay checked by a pool of `workers`: checks a second, and the machine's idle share meanwhile. */
+async function throughput(
+  workers: number,
+  replays: string[],
+  day: string,
+  rounds: number,
+): Promise<{ rate: number; idle: number }> {
   const pool = workerPool({ workers, queue: replays.length * rounds + workers, taskMs: 60_000 });
   try {
     // Every worker up and warm before the clock starts.
     await Promise.all(replays.slice(0, workers * 2).map((r) => pool.verify(r, day)));
     const started = performance.now();
+    const machine = cpus();
     const tasks: Promise<unknown>[] = [];
     for (let round = 0; round < rounds; round++) for (const r of replays) tasks.push(pool.verify(r, day));
     const results = await Promise.all(tasks);
     const seconds = (performance.now() - started) / 1000;
     if (results.some((r) => !(r as { ok: boolean }).ok)) throw new Error('a real replay was refused');
-    return tasks.length / seconds;
+    return { rate: tasks.length / seconds, idle: idleSince(machine) };
   } finally {
     await pool.close();
   }
@@ -358,10 +385,12 @@ export const server: Benchmark = {
     results.push(
       atLeast(
         'server-verify-scaling',
-        many / one,
+        many.rate / one.rate,
         'x',
         target,
-        `nproc ${CORES}: ${WORKERS} workers ${many.toFixed(1)} checks/s, 1 worker ${one.toFixed(1)} checks/s, real daily runs`,
+        `nproc ${CORES}: ${WORKERS} workers ${many.rate.toFixed(1)} checks/s, 1 worker ${one.rate.toFixed(1)} checks/s, ` +
+          `60 real daily runs; the machine's CPU idle ${(100 * many.idle).toFixed(0)}% during the ${WORKERS}-worker run, ` +
+          `${(100 * one.idle).toFixed(0)}% during the 1-worker run`,
       ),
     );
 

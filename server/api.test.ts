@@ -86,6 +86,9 @@ describe.each(BACKENDS)('the API on $name', (backend) => {
     expect((await get(replayUrl)).json()).toEqual(own.json());
     const late = await post('2026-12-24', { replay: OTHER, ...player('c') });
     expect([late.statusCode, late.json().error]).toEqual([410, expect.stringContaining('Too late')]);
+    // A run that was in time, sent again after the close, gets its answer.
+    const resent = await post('2026-12-24', { replay: LONG, ...player('a') });
+    expect([resent.statusCode, resent.json()]).toEqual([200, answer]);
     expect((await get('/api/v1/runs/AAAAAAAAAAAAAAAA/replay')).statusCode).toBe(404);
   });
 

@@ -137,14 +137,19 @@ export async function api(app: FastifyInstance, deps: ApiDeps, runs: Runs): Prom
     async (req, reply) => {
       const { day } = req.params;
       checkDay(day);
-      const state = dayState(day, deps.now());
-      if (state === 'closed') throw new Refused(410, `Too late: the submissions for ${day} have closed.`);
-      if (state === 'not-begun') throw new Refused(422, `The day ${day} has not begun yet.`);
       const name = cleanName(req.body.name);
       if (name === false) throw new Refused(400, 'A name holds 1 to 16 letters, digits, spaces, _ and -.');
       const text = req.body.replay.trim();
       const secretHash = hashSecret(req.body.secret);
       const replayHash = sha256(text);
+      const state = dayState(day, deps.now());
+      if (state === 'closed') {
+        // A run kept in time and sent again (its first answer lost) still gets that answer.
+        const prior = await store.answered(replayHash, secretHash, req.body.player);
+        if (prior) return reply.code(200).send({ ...prior, verified: true });
+        throw new Refused(410, `Too late: the submissions for ${day} have closed.`);
+      }
+      if (state === 'not-begun') throw new Refused(422, `The day ${day} has not begun yet.`);
       // The same run sent again by its player: its answer, without reading the record again.
       const answered = cache.get<Answer>(day, `sent:${replayHash}:${secretHash}:${req.body.player}`);
       if (answered) return reply.code(200).send(answered);

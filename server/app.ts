@@ -17,7 +17,7 @@ export async function buildApp(
     // A request is logged by its method and path; bodies never.
     logger: options.logger
       ? {
-          level: 'info',
+          level: deps.settings.logLevel,
           serializers: {
             req: (req) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
             res: (res) => ({ statusCode: res.statusCode }),
@@ -26,6 +26,18 @@ export async function buildApp(
       : false,
     // An unknown field is refused, not quietly dropped.
     ajv: { customOptions: { allErrors: false, removeAdditional: false } },
+  });
+
+  // A client that asks before it sends a body is told at once when the body would be too large.
+  app.server.removeAllListeners('checkContinue');
+  app.server.on('checkContinue', (req, res) => {
+    if (Number(req.headers['content-length'] ?? 0) > BODY_LIMIT) {
+      res.writeHead(413, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+      res.end(JSON.stringify({ error: 'The request is larger than 64 KiB.' }));
+      return;
+    }
+    res.writeContinue();
+    app.server.emit('request', req, res);
   });
 
   app.setErrorHandler((error: FastifyError | Refused, _req, reply) => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { hashSecret, playerCode } from './players';
@@ -74,6 +75,38 @@ describe('limits', () => {
     ]);
     expect(await server.store.counts()).toEqual({ players: 0, runs: 0, entries: 0, pending: 0 });
     expect((await server.app.inject({ url: '/api/v1/health' })).statusCode).toBe(503);
+  });
+});
+
+describe('a body too large', () => {
+  it('is refused before it is sent when the client asks first, and the server goes on', async () => {
+    server = await testServer(BACKENDS[0], pool, { now: NOON_25 });
+    const url = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const answer = await new Promise<{ status: number; body: string; sent: boolean }>((done, fail) => {
+      let sent = false;
+      const req = request(`${url}/api/v1/daily/2026-12-24/runs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': 10_000_000, expect: '100-continue' },
+      });
+      req.on('continue', () => {
+        sent = true;
+        req.end(Buffer.alloc(10_000_000, 65));
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body, sent }));
+      });
+      req.on('error', fail);
+      req.flushHeaders();
+    });
+    expect(answer).toEqual({
+      status: 413,
+      body: JSON.stringify({ error: 'The request is larger than 64 KiB.' }),
+      sent: false,
+    });
+    const health = await fetch(`${url}/api/v1/health`);
+    expect(health.status).toBe(200);
   });
 });
 

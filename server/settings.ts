@@ -18,6 +18,8 @@ export interface Settings {
   queue: number;
   /** Longest one check may take before it is given up. */
   taskMs: number;
+  /** Pino's level for the server's log: `info` logs each request by method, path and status. */
+  logLevel: string;
   /** How long a board page or a duplicate's answer may be served from memory; 0 never. */
   cacheMs: number;
   rate: {
@@ -57,6 +59,7 @@ export function readSettings(overrides: SettingsOverrides = {}): Settings {
     queue: int('VERIFY_QUEUE', 256),
     taskMs: int('VERIFY_TIMEOUT_MS', 10_000),
     cacheMs: int('ANSWER_CACHE_MS', 1000, 0),
+    logLevel: env.LOG_LEVEL ?? 'info',
     rate: {
       address: int('RATE_ADDRESS', 600),
       submitAddress: int('RATE_SUBMIT_ADDRESS', 30),

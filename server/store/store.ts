@@ -55,6 +55,12 @@ export interface Store {
   readonly kind: Db['kind'];
   /** Writes a run as pending, unless it is a copy, a duplicate, or its player's secret is wrong. */
   beginRun(run: NewRun): Promise<Begun>;
+  /** The answer a verified run got, looked up by its record and its player's secret. */
+  answered(
+    replayHash: string,
+    secretHash: string,
+    player: string,
+  ): Promise<{ run: string; level: number; rank: number } | null>;
   /** The verified result and the board entry, in one transaction. */
   acceptRun(id: string, level: number): Promise<Accepted>;
   /** A refused run leaves nothing behind. */
@@ -166,6 +172,14 @@ export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
         if (inserted.length === 0) return { kind: 'copy' };
         return { kind: 'begun' };
       });
+    },
+
+    async answered(replayHash, secretHash, player) {
+      const [row] = await db.rows<{ id: string; level: number; day: string }>(
+        "SELECT id, level, day::text AS day FROM runs WHERE replay_hash = $1 AND secret_hash = $2 AND player_id = $3 AND status = 'verified'",
+        [replayHash, secretHash, player],
+      );
+      return row ? { run: row.id, level: row.level, rank: await rankOf(db, row.day, row.level) } : null;
     },
 
     acceptRun(id, level) {
