@@ -46,6 +46,28 @@ module.exports = {
       from: { path: '^src/', pathNot: ['^src/testing/', '\\.test\\.ts$'] },
       to: { path: '^src/testing/' },
     },
+    {
+      name: 'server-imports-no-page',
+      severity: 'error',
+      comment: 'The leaderboard server runs the game core headless; it never loads the page.',
+      from: { path: '^server/' },
+      to: {
+        path: [
+          '^src/(3d|menus|audio)/',
+          '^src/main\\.ts$',
+          '^src/page-platform\\.ts$',
+          '^src/platform/(ads|debug-draw|device-ready|offline|install-prompt|loading-screen)\\.ts$',
+          'node_modules/(three|gsap|howler)/',
+        ],
+      },
+    },
+    {
+      name: 'server-reaches-the-game-through-one-file',
+      severity: 'error',
+      comment: 'Only server/verify/play.ts imports the game core, so that one file follows its changes.',
+      from: { path: '^server/', pathNot: '^server/verify/play\\.ts$' },
+      to: { path: '^src/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -3,6 +3,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adNetworkBuild } from './scripts/ad-network-build.mjs';
 import { iconFontSubset } from './scripts/icon-font-subset.mjs';
+import { leaderboardDev } from './server/dev-plugin.ts';
 
 /** Build settings shared with the size benchmark, so both bundles are made the same way. */
 export const BUILD: BuildEnvironmentOptions = {
@@ -75,6 +76,8 @@ export default defineConfig({
   define: adNetwork.define,
   plugins: [
     adNetwork.plugin,
+    // `npm start` runs the leaderboard server beside the dev server, at the same address.
+    leaderboardDev(),
     devStylePolicy(),
     preloadStartChunks(),
     // The icon faces hold only the icons the page names: most of the first load's bytes otherwise.

@@ -7,12 +7,13 @@ import { coreTick } from './core-tick';
 import { engines } from './engines';
 import { frame } from './frame';
 import type { Benchmark } from './result';
+import { server } from './server';
 import { size } from './size';
 import { startup } from './startup';
 
 // One line per benchmark; they run in this order. Names on the command line pick some of them;
 // `--before=REF` builds that commit too and measures it beside the current code (frame, start-up, size).
-const ALL: Benchmark[] = [coreTick, frame, startup, size, engines];
+const ALL: Benchmark[] = [coreTick, frame, startup, size, engines, server];
 const args = process.argv.slice(2);
 const beforeRef = args.find((a) => a.startsWith('--before='))?.slice('--before='.length);
 const picked = args.filter((a) => !a.startsWith('--'));

@@ -74,6 +74,20 @@ describe('the daily board', () => {
     expect(rowsOf('2026-12-25', 120)).not.toEqual(first);
   });
 
+  it('deals every player the same first board, whatever was played before on the page', () => {
+    const firstBoard = () => main.recorder.replay?.segments[0]?.start;
+    startDaily('2026-12-24');
+    const fresh = firstBoard();
+    expect(fresh?.launchX).toBe(main.startPos.x);
+    boot();
+    main.startGame();
+    vi.advanceTimersByTime(4000);
+    loseRun(40);
+    expect(main.newLevelPosition.x).not.toBe(main.startPos.x);
+    startDaily('2026-12-24');
+    expect({ ...firstBoard(), highestY: 0 }).toEqual({ ...fresh, highestY: 0 });
+  });
+
   it('plays with the base ball whatever the shop sold, and leaves the profile as it was', () => {
     Object.assign(playerOptions, { radius: 10, maxLife: 9, damage: 7 });
     startDaily('2026-12-24');

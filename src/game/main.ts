@@ -500,6 +500,11 @@ export class Main {
     this.mode = 'daily';
     this.day = day;
     this.figuresOverride = { ...BASE_FIGURES };
+    // Every player's day starts from the same launcher, whatever was played before on this page.
+    this.lastPosition = { ...this.startPos };
+    this.newLevelPosition = { ...this.startPos };
+    this.checkPoint = false;
+    this.chepointballs = 1;
     flow.startGame(this);
   }
   /** Goes on with a daily run kept after its last volley: its board, and its record so far. */

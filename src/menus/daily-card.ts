@@ -4,6 +4,7 @@ import type { Replay } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
 import { dailyResult, type RunResult, readDailyRun } from '../profile/daily-run';
 import { utcDay } from '../profile/daily-stats';
+import { initBoard, showBoard } from './daily-board';
 import { dropReplayLink, openReplayLink, replayLink } from './replay-link';
 import { initReplayViewer, note, type ViewerGame, watch } from './replay-viewer';
 
@@ -59,6 +60,7 @@ export function showResult(result: RunResult): void {
   setText('shareStatus', '');
   byId('replayBtn')?.classList.toggle(HIDDEN, result.replay === '');
   byId('daily-result')?.classList.remove(HIDDEN);
+  showBoard(result);
 }
 
 /** The game's address, without any replay or parameter. */
@@ -108,6 +110,7 @@ export function initDaily(options: DailyMenus): void {
     // Back to the day's card when the replay was watched from it.
     back: () => (shown ? showResult(shown) : menus.showMainMenu()),
   });
+  initBoard({ watch });
   byId('dailyBtn')?.addEventListener('click', onDaily);
   byId('shareBtn')?.addEventListener('click', () => void onShare());
   byId('replayBtn')?.addEventListener('click', () => {

@@ -1,0 +1,424 @@
+// The leaderboard server on loopback, against each database: board reads at a set rate,
+// duplicates, generated bad submissions, a kill in the middle of a load; and the verification
+// pool with one worker against (cores - 2) on the same real replays.
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { availableParallelism, cpus } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { utcDay } from '../server/day';
+import { playerCode } from '../server/players';
+import { databaseEnv, type ServerProcess, serverProcess } from '../server/process';
+import { openStore } from '../server/store/open';
+import { BACKENDS, type Backend } from '../server/test-backends';
+import { dailyRuns, GAME_VERSION, playRecord, rewriteRecord } from '../server/verify/play';
+import { workerPool } from '../server/verify/pool';
+import { simulate } from '../src/testing/simulator';
+import { type Benchmark, type BenchResult, median, underTarget } from './result';
+
+const CORES = availableParallelism();
+const WORKERS = Math.max(1, CORES - 2);
+/** Runs put on the board before it is read; more are kept for the kill. */
+const BOARD_RUNS = 100;
+const FAULT_RUNS = 40;
+const BAD = 2000;
+/** Real runs never sent, for the forgeries. */
+const FRESH_RUNS = 20;
+
+const atLeast = (name: string, value: number, unit: string, target: number, detail?: string): BenchResult => ({
+  name,
+  line: `${name}: ${value.toFixed(2)} ${unit} (target >= ${target.toFixed(2)} ${unit})${detail ? `; ${detail}` : ''}`,
+  ok: Number.isFinite(value) && value >= target,
+});
+
+const player = (tag: string, i: number) => ({
+  player: `bench-${tag}-${String(i).padStart(6, '0')}`.padEnd(16, '0'),
+  secret: createHash('sha256').update(`${tag}${i}`).digest('base64url'),
+});
+
+/**
+ * One request on a fresh connection: its status, or 0 when the connection broke before an
+ * answer. A large body goes in pieces and stops once the answer is in, as a client's would.
+ */
+function send(url: string, body: string | Buffer, headers: Record<string, string> = {}): Promise<number> {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  return new Promise((done) => {
+    let status = 0;
+    const req = request(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': bytes.length, ...headers } },
+      (res) => {
+        status = res.statusCode ?? 0;
+        res.resume();
+        res.on('end', () => done(status));
+      },
+    );
+    req.on('error', () => done(status));
+    const write = (at: number): void => {
+      if (status !== 0 || at >= bytes.length) {
+        req.end();
+        return;
+      }
+      const more = req.write(bytes.subarray(at, at + 65_536));
+      if (more) setImmediate(() => write(at + 65_536));
+      else req.once('drain', () => write(at + 65_536));
+    };
+    // A client that asks first sends its body only once the server has said to go on.
+    if (headers.expect) req.once('continue', () => write(0));
+    else write(0);
+  });
+}
+
+async function submit(server: ServerProcess, day: string, replay: string, who: { player: string; secret: string }) {
+  const res = await fetch(`${server.url}/api/v1/daily/${day}/runs`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ replay, ...who }),
+  });
+  return { status: res.status, answer: await res.json() };
+}
+
+/** Runs `work` over the items, `width` at a time. */
+async function inParallel<T>(items: T[], width: number, work: (item: T, i: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        await work(items[i], i);
+      }
+    }),
+  );
+}
+
+/** Bad submissions of every kind: `runs` are on the board already, `fresh` never sent. */
+function badSubmissions(
+  day: string,
+  runs: string[],
+  fresh: string[],
+  normal: string,
+  otherDay: string,
+  owner: { player: string; secret: string },
+) {
+  const cases: { kind: string; status: number; body: string | Buffer; day?: string; expect?: boolean }[] = [];
+  const json = (replay: string, who: object = player('bad', cases.length), extra: object = {}) =>
+    JSON.stringify({ replay, ...who, ...extra });
+  const pick = (i: number) => runs[i % runs.length];
+  // A forged board keeps the shots; on a stored run's shots it would be refused as a copy first.
+  const unsent = (i: number) => fresh[i % fresh.length];
+  const huge = JSON.stringify({ replay: 'A'.repeat(10_000_000) });
+  const yesterday = utcDay(new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000));
+  const kinds: [string, number, (i: number) => { body: string | Buffer; day?: string; expect?: boolean }][] = [
+    ['random bytes', 400, (i) => ({ body: createHash('sha512').update(`r${i}`).digest() })],
+    ['a cut link', 400, (i) => ({ body: json(pick(i).slice(0, 20 + (i % (pick(i).length - 40)))) })],
+    [
+      'a changed link',
+      400,
+      (i) => {
+        const text = pick(i);
+        const at = 10 + (i % (text.length - 20));
+        return { body: json(`${text.slice(0, at)}${text[at] === 'A' ? 'B' : 'A'}${text.slice(at + 1)}`) };
+      },
+    ],
+    [
+      'a velocity changed, its checksum made right',
+      422,
+      (i) => ({
+        body: json(
+          rewriteRecord(unsent(i), (r) => {
+            const v = r.segments[0].volleys[i % r.segments[0].volleys.length];
+            v.vx = v.vx * 0.8 + 1;
+          }),
+        ),
+      }),
+    ],
+    ['another day', 422, (i) => ({ body: json(pick(i)), day: yesterday })],
+    ['a run of another day', 422, () => ({ body: json(otherDay) })],
+    ['another version', 409, (i) => ({ body: json(rewriteRecord(unsent(i), (r) => (r.version = GAME_VERSION + 1))) })],
+    ['a normal game', 422, () => ({ body: json(normal) })],
+    ['a body of 10 MB', 413, () => ({ body: huge, expect: true })],
+    ['a body of 10 MB sent at once', 413, () => ({ body: huge })],
+    ['deeply nested JSON', 400, () => ({ body: `${'['.repeat(20_000)}${']'.repeat(20_000)}` })],
+    [
+      'a markup name',
+      400,
+      (i) => ({ body: json(pick(i), player('bad', i), { name: '<img src=x onerror=alert(1)>' }) }),
+    ],
+    ['a wrong secret', 403, (i) => ({ body: json(pick(i + 1), { ...owner, secret: 'w'.repeat(40) }) })],
+    [
+      'a forged easy first board',
+      422,
+      (i) => ({ body: json(rewriteRecord(unsent(i), (r) => r.segments[0].start.pieces.splice(0, 2))) }),
+    ],
+    [
+      'a record with a continue',
+      422,
+      (i) => ({
+        body: json(
+          rewriteRecord(unsent(i), (r) =>
+            r.segments.push({ start: structuredClone(r.segments[0].start), volleys: [r.segments[0].volleys[0]] }),
+          ),
+        ),
+      }),
+    ],
+    ['a copy of another run', 409, (i) => ({ body: json(pick(i)) })],
+    [
+      'a copy of another run’s shots',
+      409,
+      (i) => ({ body: json(rewriteRecord(pick(i), (r) => (r.segments[0].volleys[0].wait += 1))) }),
+    ],
+  ];
+  for (let i = 0; i < BAD; i++) {
+    const [kind, status, make] = kinds[i % kinds.length];
+    cases.push({ kind, status, ...make(i) });
+  }
+  return { cases, kinds: kinds.length };
+}
+
+async function backendRuns(backend: Backend, day: string, runs: string[], normal: string, otherDay: string) {
+  const results: BenchResult[] = [];
+  const tag = backend.name;
+  const where = await backend.make();
+  const env = {
+    ...databaseEnv(where),
+    VERIFY_WORKERS: String(WORKERS),
+    VERIFY_QUEUE: '4096',
+    RATE_RAISED_FACTOR: '1000000',
+  };
+  let server = await serverProcess(env);
+  try {
+    const kept: { run: string; who: { player: string; secret: string }; replay: string }[] = [];
+    await inParallel(runs.slice(0, BOARD_RUNS), 8, async (replay, i) => {
+      const who = player(tag, i);
+      const { status, answer } = await submit(server, day, replay, who);
+      if (status === 201) kept.push({ run: answer.run, who, replay });
+    });
+    results.push(
+      underTarget(`server-${tag}-runs-refused`, BOARD_RUNS - kept.length, 'runs', 0, `${BOARD_RUNS} real runs sent`),
+    );
+
+    // Board reads: the first page, the second by its cursor, and a player's place, in turn.
+    const first = await (await fetch(`${server.url}/api/v1/daily/${day}/board?limit=10`)).json();
+    const reads = await autocannon({
+      url: server.url,
+      connections: 20,
+      duration: 30,
+      overallRate: 2000,
+      requests: [
+        { method: 'GET', path: `/api/v1/daily/${day}/board?limit=10` },
+        { method: 'GET', path: `/api/v1/daily/${day}/board?limit=10&after=${first.next}` },
+        { method: 'GET', path: `/api/v1/daily/${day}/players/${kept[0].who.player}` },
+      ],
+    });
+    const readErrors = reads.errors + reads.timeouts + reads.non2xx;
+    const rate = reads.requests.total / 30;
+    results.push(
+      atLeast(`server-${tag}-board-reads`, rate, 'req/s', 1990, `p99 ${reads.latency.p99} ms, ${readErrors} errors`),
+    );
+    results.push(
+      underTarget(`server-${tag}-board-read-p99`, reads.latency.p99, 'ms', 20, `${reads.requests.total} requests`),
+    );
+    results.push(underTarget(`server-${tag}-board-read-errors`, readErrors, 'errors', 0));
+
+    // A duplicate: the same run sent again by its player gets its stored answer.
+    const dup = kept[0];
+    const duplicates = await autocannon({
+      url: `${server.url}/api/v1/daily/${day}/runs`,
+      connections: 10,
+      amount: 5000,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ replay: dup.replay, ...dup.who }),
+    });
+    results.push(
+      underTarget(
+        `server-${tag}-duplicate-p99`,
+        duplicates.latency.p99,
+        'ms',
+        5,
+        `${duplicates.requests.total} sent, ${duplicates['2xx']} answered 200, ${duplicates.non2xx + duplicates.errors} otherwise`,
+      ),
+    );
+
+    // Bad input: each refused with its own status, the server up throughout, nothing stored.
+    await server.stop();
+    const store = await openStore(where, playerCode);
+    const before = await store.counts();
+    await store.close();
+    server = await serverProcess(env);
+    const fresh = runs.slice(BOARD_RUNS + FAULT_RUNS);
+    const { cases, kinds } = badSubmissions(day, runs.slice(0, BOARD_RUNS), fresh, normal, otherDay, kept[1].who);
+    const wrong = new Map<string, number>();
+    const seen = new Map<number, number>();
+    let down = 0;
+    await inParallel(cases, 16, async (c, i) => {
+      const status = await send(
+        `${server.url}/api/v1/daily/${c.day ?? day}/runs`,
+        c.body,
+        c.expect ? { expect: '100-continue' } : {},
+      );
+      seen.set(status, (seen.get(status) ?? 0) + 1);
+      if (status !== c.status) wrong.set(`${c.kind} ${status}`, (wrong.get(`${c.kind} ${status}`) ?? 0) + 1);
+      if (i % 100 === 0 && (await fetch(`${server.url}/api/v1/health`)).status !== 200) down += 1;
+    });
+    await server.stop();
+    const after = await openStore(where, playerCode);
+    const stored = JSON.stringify(await after.counts()) === JSON.stringify(before) ? 0 : 1;
+    await after.close();
+    const statuses = [...seen].map(([s, n]) => `${s}: ${n}`).join(', ');
+    const mistakes = [...wrong].map(([k, n]) => `${k} x${n}`).join(', ');
+    results.push(
+      underTarget(
+        `server-${tag}-bad-input-misjudged`,
+        [...wrong.values()].reduce((a, b) => a + b, 0),
+        'submissions',
+        0,
+        `${BAD} of ${kinds} kinds; ${statuses}${mistakes ? `; ${mistakes}` : ''}`,
+      ),
+    );
+    results.push(
+      underTarget(
+        `server-${tag}-bad-input-down-or-stored`,
+        down + stored,
+        'faults',
+        0,
+        `health failed ${down}, rows changed ${stored}`,
+      ),
+    );
+
+    // A kill in the middle of a load of submissions, and a start again.
+    server = await serverProcess(env);
+    const acknowledged = new Map<string, number>();
+    const victim = server;
+    const exited = once(victim.child, 'exit');
+    await Promise.allSettled(
+      runs.slice(BOARD_RUNS, BOARD_RUNS + FAULT_RUNS).map(async (replay, i) => {
+        const { status, answer } = await submit(victim, day, replay, player(`${tag}-kill`, i));
+        if (status !== 201) return;
+        acknowledged.set(answer.run, answer.level);
+        if (acknowledged.size === 10) victim.child.kill('SIGKILL');
+      }),
+    );
+    await exited;
+    server = await serverProcess(env);
+    const board = await (await fetch(`${server.url}/api/v1/daily/${day}/board?limit=100`)).json();
+    let onBoard = board.entries as { run: string; level: number }[];
+    for (let next = board.next; next; ) {
+      const page = await (await fetch(`${server.url}/api/v1/daily/${day}/board?limit=100&after=${next}`)).json();
+      onBoard = onBoard.concat(page.entries);
+      next = page.next;
+    }
+    const levels = new Map(onBoard.map((e) => [e.run, e.level]));
+    const lost = [...acknowledged].filter(([run, level]) => levels.get(run) !== level).length;
+    await server.stop();
+    const audited = await openStore(where, playerCode);
+    const audit = await audited.audit();
+    await audited.close();
+    results.push(
+      underTarget(
+        `server-${tag}-kill-lost`,
+        lost + audit.broken + audit.pending,
+        'rows',
+        0,
+        `${acknowledged.size} acknowledged before SIGKILL, ${lost} missing, ${audit.broken} broken, ${audit.pending} pending after restart`,
+      ),
+    );
+  } finally {
+    await server.stop();
+    await where.drop();
+  }
+  return results;
+}
+
+/** The share of the machine's CPU time that went idle since `from`. */
+function idleSince(from: ReturnType<typeof cpus>): number {
+  let idle = 0;
+  let total = 0;
+  for (const [i, cpu] of cpus().entries()) {
+    const before = from[i]?.times;
+    if (!before) continue;
+    for (const [k, v] of Object.entries(cpu.times)) total += v - before[k as keyof typeof before];
+    idle += cpu.times.idle - before.idle;
+  }
+  return total > 0 ? idle / total : 0;
+}
+
+/** Every replay checked by a pool of `workers`: checks a second, and the machine's idle share meanwhile. */
+async function throughput(
+  workers: number,
+  replays: string[],
+  day: string,
+  rounds: number,
+): Promise<{ rate: number; idle: number }> {
+  const pool = workerPool({ workers, queue: replays.length * rounds + workers, taskMs: 60_000 });
+  try {
+    // Every worker up and warm before the clock starts.
+    await Promise.all(replays.slice(0, workers * 2).map((r) => pool.verify(r, day)));
+    const started = performance.now();
+    const machine = cpus();
+    const tasks: Promise<unknown>[] = [];
+    for (let round = 0; round < rounds; round++) for (const r of replays) tasks.push(pool.verify(r, day));
+    const results = await Promise.all(tasks);
+    const seconds = (performance.now() - started) / 1000;
+    if (results.some((r) => !(r as { ok: boolean }).ok)) throw new Error('a real replay was refused');
+    return { rate: tasks.length / seconds, idle: idleSince(machine) };
+  } finally {
+    await pool.close();
+  }
+}
+
+export const server: Benchmark = {
+  name: 'server',
+  async run() {
+    const day = utcDay();
+    const runs = dailyRuns(day, BOARD_RUNS + FAULT_RUNS + FRESH_RUNS, 101);
+    let normal = '';
+    simulate({ seed: 5, volleys: 60, onReplay: (text) => (normal ||= text) });
+    const otherDay = dailyRuns('2026-01-01', 1)[0];
+    const results: BenchResult[] = [];
+
+    const one = await throughput(1, runs.slice(0, 60), day, 1);
+    const many = await throughput(WORKERS, runs.slice(0, 60), day, WORKERS);
+    const target = 0.75 * WORKERS;
+    results.push(
+      atLeast(
+        'server-verify-scaling',
+        many.rate / one.rate,
+        'x',
+        target,
+        `nproc ${CORES}: ${WORKERS} workers ${many.rate.toFixed(1)} checks/s, 1 worker ${one.rate.toFixed(1)} checks/s, ` +
+          `60 real daily runs; the machine's CPU idle ${(100 * many.idle).toFixed(0)}% during the ${WORKERS}-worker run, ` +
+          `${(100 * one.idle).toFixed(0)}% during the 1-worker run`,
+      ),
+    );
+
+    // A run of 100 volleys (a bot's, committed beside this file), checked on this thread alone.
+    const long = readFileSync(join(import.meta.dirname, 'fixtures', 'daily-2026-12-24-100-volleys.replay'), 'utf8');
+    const times: number[] = [];
+    let volleys = 0;
+    for (let i = 0; i < 5; i++) {
+      const cpu = process.cpuUsage();
+      const result = playRecord(long, '2026-12-24');
+      const used = process.cpuUsage(cpu);
+      times.push((used.user + used.system) / 1e6);
+      if (result.ok) volleys = result.volleys;
+    }
+    results.push(
+      underTarget(
+        'server-verify-100-volleys',
+        volleys === 100 ? Math.min(...times) : Number.NaN,
+        's',
+        0.5,
+        `CPU time of one thread, best of 5 (median ${median(times).toFixed(3)} s); ${volleys} volleys verified`,
+      ),
+    );
+
+    if (!process.env.DATABASE_URL) {
+      results.push({ name: 'server-postgres', line: 'server-postgres: not measured (set DATABASE_URL)', ok: false });
+    }
+    for (const backend of BACKENDS) results.push(...(await backendRuns(backend, day, runs, normal, otherDay)));
+    return results;
+  },
+};

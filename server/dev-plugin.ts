@@ -1,0 +1,38 @@
+// `npm start`: the Vite dev server starts the leaderboard server beside it, on an internal port
+// with the embedded database, forwards /api to it, and marks the page it serves, so that game
+// and API share the one address. Only the dev server does this; a build and its preview do not.
+import { type ChildProcess, fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+import { markPage } from './page-mark.ts';
+
+function startApi(): Promise<{ child: ChildProcess; url: string }> {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const child = fork(main, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((done, fail) => {
+    child.once('message', (m) => done({ child, url: (m as { url: string }).url }));
+    child.once('exit', (code) => fail(new Error(`the leaderboard server stopped at start (exit ${code})`)));
+  });
+}
+
+export function leaderboardDev(): Plugin {
+  let child: ChildProcess | null = null;
+  return {
+    name: 'leaderboard-dev',
+    apply: (_config, env) => env.command === 'serve' && !env.isPreview && process.env.LEADERBOARD !== 'off',
+    async config() {
+      const api = await startApi();
+      child = api.child;
+      process.once('exit', () => child?.kill('SIGTERM'));
+      return { server: { proxy: { '/api': { target: api.url, changeOrigin: false, xfwd: false } } } };
+    },
+    transformIndexHtml: (html) => markPage(html),
+    buildEnd() {
+      child?.kill('SIGTERM');
+    },
+  };
+}

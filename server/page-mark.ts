@@ -1,0 +1,8 @@
+// The mark on a page that a leaderboard server serves. The game asks an API only when the page
+// carries it, so a plain static host gets no request that would fail.
+export const API_MARK = '<meta name="leaderboard" content="/api/v1" />';
+
+export function markPage(html: string): string {
+  if (html.includes('name="leaderboard"')) return html;
+  return html.replace(/<head>/i, (head) => `${head}\n    ${API_MARK}`);
+}

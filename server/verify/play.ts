@@ -1,0 +1,325 @@
+// The one place the server touches the game core: reading a record, rebuilding a day's first
+// board, and playing a record back on a headless game object. Everything else of the server
+// works on the plain results this file returns.
+import { GAME_HEIGHT, GAME_WIDTH } from '../../src/game/constants';
+import { Main } from '../../src/game/main';
+import type { PlaybackOutcome } from '../../src/game/playback';
+import { takeSnapshot } from '../../src/game/recorder';
+import { BASE_FIGURES, GAME_VERSION, type Replay, type Snapshot } from '../../src/game/replay';
+import { decodeReplay, encodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
+import { resetRandomSource, textSeed } from '../../src/platform/random';
+import { memoryBackend, setStorageBackend } from '../../src/platform/storage';
+import { utcDay } from '../../src/profile/daily-stats';
+import { loadProfile } from '../../src/profile/player';
+import { installFakeClock } from '../../src/testing/fake-clock';
+import { headlessPlatform } from '../../src/testing/headless';
+import { simulate } from '../../src/testing/simulator';
+
+export type { Replay, Snapshot };
+export { BASE_FIGURES, GAME_VERSION };
+
+/** The day the game itself plays at a moment (the Daily button's). */
+export const gameDay = (ms: number): string => utcDay(ms);
+
+/** Why a record is refused, as the API answers it. */
+export type Refusal =
+  | { kind: 'malformed'; message: string }
+  | { kind: 'version'; message: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'parted'; message: string; volley: number };
+
+/** What a read record says about itself, before anything is played. */
+export interface RecordFacts {
+  day: string;
+  level: number;
+  volleys: number;
+  /** Every launch velocity, bit for bit, in order: what a copy of another run's shots shares. */
+  shots: Uint8Array;
+}
+
+export type ReadResult = { ok: true; facts: RecordFacts; replay: Replay } | { ok: false; refusal: Refusal };
+
+function sameFigures(f: { radius: number; maxLife: number; damage: number }): boolean {
+  return f.radius === BASE_FIGURES.radius && f.maxLife === BASE_FIGURES.maxLife && f.damage === BASE_FIGURES.damage;
+}
+
+/** The checks that need no playing: format, version, day, an ended game, the base ball. */
+export function readRecord(text: string, day: string): ReadResult {
+  let replay: Replay;
+  try {
+    replay = decodeReplay(text.trim());
+  } catch (error) {
+    if (error instanceof ReplayFormatError)
+      return { ok: false, refusal: { kind: 'malformed', message: error.message } };
+    throw error;
+  }
+  if (replay.version !== GAME_VERSION) {
+    return {
+      ok: false,
+      refusal: {
+        kind: 'version',
+        message: `The run was played on another version of the game (${replay.version}); this server checks version ${GAME_VERSION}.`,
+      },
+    };
+  }
+  const refuse = (message: string): ReadResult => ({ ok: false, refusal: { kind: 'refused', message } });
+  if (replay.mode !== 'daily') return refuse('The replay is not of a daily run.');
+  if (replay.day !== day) return refuse(`The replay is of the day ${replay.day || '(none)'}, not ${day}.`);
+  if (replay.seed !== textSeed(day)) return refuse('The replay’s seed is not the day’s.');
+  if (replay.finalLevel < 1) return refuse('The replay is of a game that has not ended.');
+  const volleys = replay.segments.reduce((n, s) => n + s.volleys.length, 0);
+  if (volleys === 0) return refuse('The replay has no volley.');
+  if (replay.segments.some((s) => !sameFigures(s.start.figures))) {
+    return refuse('The replay plays with upgraded figures; a daily run uses the base ball.');
+  }
+  const shots = new Uint8Array(volleys * 16);
+  const view = new DataView(shots.buffer);
+  let at = 0;
+  for (const segment of replay.segments) {
+    for (const v of segment.volleys) {
+      view.setFloat64(at, v.vx, true);
+      view.setFloat64(at + 8, v.vy, true);
+      at += 16;
+    }
+  }
+  return { ok: true, facts: { day, level: replay.finalLevel, volleys, shots }, replay };
+}
+
+function freshMain(): Main {
+  setStorageBackend(memoryBackend());
+  loadProfile();
+  return new Main(headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
+}
+
+function retire(main: Main): void {
+  main.dispose();
+  main.world.destroy();
+  resetRandomSource();
+}
+
+const firstBoards = new Map<string, Snapshot>();
+
+/** The day's first board as the game deals it: started the way the Daily button starts it. */
+export function firstBoard(day: string): Snapshot {
+  const kept = firstBoards.get(day);
+  if (kept) return kept;
+  const clock = installFakeClock();
+  let board: Snapshot | undefined;
+  let main: Main | undefined;
+  try {
+    main = freshMain();
+    main.startDaily(day);
+    // The countdown before the first row.
+    for (let i = 0; i < 600 && !main.recorder.replay?.segments.length; i++) clock.tick(1000 / 60);
+    board = main.recorder.replay?.segments[0]?.start;
+  } finally {
+    if (main) retire(main);
+    clock.uninstall();
+  }
+  if (!board) throw new Error(`the daily game of ${day} dealt no first board`);
+  if (firstBoards.size > 8) firstBoards.clear();
+  firstBoards.set(day, board);
+  return board;
+}
+
+const FIGURES = ['level', 'totalBalls', 'checkPoint', 'chepointballs', 'launchX', 'lastX', 'stream'] as const;
+
+/**
+ * Two boards equal in every recorded figure, bit for bit. The highest row is left out of a new
+ * game's board: the first row advance counts it again from nothing, and until then it still
+ * holds what the game before left, which changes nothing of the play.
+ */
+export function sameBoard(a: Snapshot, b: Snapshot, newGame = false): boolean {
+  for (const k of FIGURES) if (!Object.is(a[k], b[k])) return false;
+  if (!newGame && a.highestY !== b.highestY) return false;
+  if (!sameFigures(a.figures) || !sameFigures(b.figures)) return false;
+  if (a.pieces.length !== b.pieces.length) return false;
+  for (let i = 0; i < a.pieces.length; i++) {
+    const p = a.pieces[i];
+    const q = b.pieces[i];
+    if (p.category !== q.category || !Object.is(p.x, q.x) || !Object.is(p.y, q.y) || p.lives !== q.lives) return false;
+    if (p.posX !== q.posX || p.posY !== q.posY || p.orientation !== q.orientation) return false;
+    if (p.specialType !== q.specialType || (p.used ?? false) !== (q.used ?? false)) return false;
+  }
+  return true;
+}
+
+export type PlayResult = { ok: true; level: number; volleys: number } | { ok: false; refusal: Refusal };
+
+/**
+ * Plays a daily record on a fresh game object. The record's own boards are outside input: the
+ * first must be the day's, each later one the board the game stood on when the segment before it
+ * ended, and none may follow a lost game (a continue).
+ */
+export function playRecord(text: string, day: string): PlayResult {
+  const read = readRecord(text, day);
+  if (!read.ok) return read;
+  const replay = read.replay;
+  const refuse = (message: string): PlayResult => ({ ok: false, refusal: { kind: 'refused', message } });
+  const first = replay.segments.find((s) => s.volleys.length > 0);
+  if (replay.segments[0] !== first || !sameBoard(first.start, firstBoard(day), true)) {
+    return refuse('The replay’s first board is not the day’s first board.');
+  }
+  // Where each segment with volleys ends, counted in volleys; the next one must start from
+  // the board the game stands on there.
+  const played = replay.segments.filter((seg) => seg.volleys.length > 0);
+  const ends: number[] = [];
+  for (const seg of played) ends.push((ends[ends.length - 1] ?? 0) + seg.volleys.length);
+  const main = freshMain();
+  let problem: string | null = null;
+  let outcome: PlaybackOutcome | null;
+  try {
+    const playback = main.startPlayback(replay);
+    let next = 1;
+    while (playback.step() !== 'over') {
+      if (next >= played.length || playback.progress.done !== ends[next - 1]) continue;
+      const state = main.gameState;
+      if (state === 'GAME_OVER' || state === 'ENDED') problem = 'The replay goes on after its game was lost.';
+      else if (!sameBoard(played[next].start, takeSnapshot(main))) {
+        problem = 'A segment of the replay does not start from the board the one before it ended on.';
+      }
+      if (problem !== null) break;
+      next += 1;
+    }
+    outcome = playback.outcome;
+  } finally {
+    retire(main);
+  }
+  if (problem !== null) return refuse(problem);
+  if (main.fault || !outcome) return refuse('The game stopped on a fault while the replay played.');
+  if (outcome.kind === 'done') return { ok: true, level: outcome.level, volleys: read.facts.volleys };
+  return {
+    ok: false,
+    refusal: {
+      kind: 'parted',
+      volley: outcome.volley,
+      message: `The replay parts from its record at volley ${outcome.volley}: ${outcome.reason}.`,
+    },
+  };
+}
+
+// For tests and benchmarks: records changed the ways a forger or a damaged link would.
+
+/** The record with `edit` applied to it, written out again with a right checksum. */
+export function rewriteRecord(text: string, edit: (replay: Replay) => void): string {
+  const replay = decodeReplay(text.trim());
+  edit(replay);
+  return encodeReplay(replay);
+}
+
+/**
+ * The record as a run resumed after volley `after` records it: a second segment that starts
+ * from the board the game stood on then.
+ */
+export function resumedAt(text: string, after: number): string {
+  const replay = decodeReplay(text.trim());
+  const main = freshMain();
+  let board: Snapshot | undefined;
+  try {
+    const playback = main.startPlayback(replay);
+    while (playback.progress.done < after && playback.step() !== 'over');
+    board = takeSnapshot(main);
+  } finally {
+    retire(main);
+  }
+  const volleys = replay.segments.flatMap((seg) => seg.volleys);
+  replay.segments = [
+    { start: replay.segments[0].start, volleys: volleys.slice(0, after) },
+    { start: board, volleys: volleys.slice(after) },
+  ];
+  return encodeReplay(replay);
+}
+
+/**
+ * Real daily runs of `day`, played headless by the simulator: `count` lost games, each its own
+ * shots (the simulator aims each volley its own way), as their record texts.
+ */
+export function dailyRuns(day: string, count: number, seed = 1): string[] {
+  const texts: string[] = [];
+  for (let s = seed; texts.length < count && s < seed + 1000; s++) {
+    simulate({
+      seed: s,
+      volleys: 40 * (count - texts.length),
+      daily: day,
+      onReplay: (text) => {
+        if (texts.length < count) texts.push(text);
+      },
+    });
+  }
+  return texts;
+}
+
+/**
+ * A long daily run for the benchmarks, played by a bot that looks one volley ahead: from the
+ * board it stands on it tries `tries` aims, keeps the one that leaves the lowest and lightest
+ * board, and shoots it. Each volley is a segment of its own that starts from exactly the board
+ * the last one left, as a run resumed after every volley records it.
+ */
+export function longDailyRun(day: string, volleys: number, tries = 12): string {
+  const clock = installFakeClock();
+  const main = freshMain();
+  try {
+    main.startDaily(day);
+    for (let i = 0; i < 600 && !(main.gameState === 'STOP' && main.readyTofire); i++) clock.tick(1000 / 60);
+    const record = main.recorder.replay;
+    if (!record) throw new Error('the daily game did not start recording');
+    // The first segment is the day's board as dealt; every later one is opened below.
+    record.segments = [];
+    const play = (velocity: { x: number; y: number }): boolean => {
+      main.velocityOverride = velocity;
+      main.launchVolley();
+      try {
+        for (let t = 0; t < 3000; t++) {
+          main.tickOnce();
+          if (main.gameState !== 'PLAY' && main.gameState !== 'ENDING') return true;
+        }
+        return false;
+      } finally {
+        main.velocityOverride = null;
+      }
+    };
+    for (let v = 0; v < volleys && main.gameState === 'STOP'; v++) {
+      const board = takeSnapshot(main);
+      let best: { x: number; y: number } | null = null;
+      let bestScore = Number.NEGATIVE_INFINITY;
+      main.recorder.replay = null;
+      for (let k = 0; k < tries; k++) {
+        const angle = Math.PI * (0.06 + (0.88 * (k + (v % 3) / 3)) / tries);
+        const velocity = { x: 55 * Math.cos(angle), y: -55 * Math.sin(angle) };
+        main.rebuildWorld(board);
+        main.setGameState('STOP');
+        const ended = play(velocity);
+        if (!ended || main.gameState !== 'STOP') continue;
+        let lowest = 0;
+        let lives = 0;
+        for (const p of main.objects) {
+          if (p.destroy || p.category === 'SPECIAL') continue;
+          lowest = Math.max(lowest, p.posY ?? 0);
+          lives += p.lives;
+        }
+        const score = -lowest * 10_000 - lives + main.totalBalls * 50;
+        if (score > bestScore) {
+          bestScore = score;
+          best = velocity;
+        }
+      }
+      main.recorder.replay = record;
+      main.rebuildWorld(board);
+      main.setGameState('STOP');
+      main.recorder.openSegment(takeSnapshot(main));
+      // With no aim that keeps the game, the last one tried ends it.
+      play(best ?? { x: 0.1, y: -55 });
+    }
+    // A game still going is ended the way the pause screen ends it.
+    for (let i = 0; i < 600 && record.finalLevel === 0; i++) {
+      if (main.gameState === 'STOP') {
+        main.setGameState('GAME_OVER');
+        main.tickOnce();
+      } else clock.tick(1000 / 60);
+    }
+    return encodeReplay(record);
+  } finally {
+    retire(main);
+    clock.uninstall();
+  }
+}

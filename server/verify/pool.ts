@@ -1,0 +1,45 @@
+// Replays are checked off the event loop, in a pool of workers: each check under a time limit,
+// and a bounded queue, so that a flood of submissions is told to come back rather than piled up.
+import { Piscina } from 'piscina';
+import type { PlayResult } from './play';
+
+export class QueueFull extends Error {}
+export class TooSlow extends Error {}
+
+export interface Verifier {
+  verify(text: string, day: string): Promise<PlayResult>;
+  readonly queueFull: boolean;
+  close(): Promise<void>;
+}
+
+export function workerPool(options: { workers: number; queue: number; taskMs: number }): Verifier {
+  const filename = new URL('./worker.ts', import.meta.url).href;
+  const pool = new Piscina({
+    filename,
+    minThreads: options.workers,
+    maxThreads: options.workers,
+    maxQueue: options.queue,
+    // One check at a time per worker: the game core keeps some state per module.
+    concurrentTasksPerWorker: 1,
+    idleTimeout: 60_000,
+    // The worker loads the game core from its TypeScript sources.
+    execArgv: ['--import', 'tsx'],
+  });
+  return {
+    async verify(text, day) {
+      if (pool.queueSize >= options.queue) throw new QueueFull('the verification queue is full');
+      const signal = AbortSignal.timeout(options.taskMs);
+      try {
+        return (await pool.run({ text, day }, { signal })) as PlayResult;
+      } catch (error) {
+        if (signal.aborted) throw new TooSlow(`the check took longer than ${options.taskMs} ms`);
+        if (error instanceof Error && /queue is at limit/i.test(error.message)) throw new QueueFull(error.message);
+        throw error;
+      }
+    },
+    get queueFull() {
+      return pool.queueSize >= options.queue;
+    },
+    close: () => pool.destroy(),
+  };
+}

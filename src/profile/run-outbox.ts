@@ -1,0 +1,183 @@
+// What the device keeps for the daily board, each under a key of its own and read back as
+// untrusted text: the random player id and secret (made once) with the optional name, whether
+// finished runs are sent, and the finished runs with where their sending stands, so that a run
+// made offline waits here until it can go.
+import { readItem, writeItem } from '../platform/storage';
+
+export const BOARD_PLAYER_KEY = 'boardPlayer';
+export const BOARD_SENDING_KEY = 'boardSending';
+export const BOARD_RUNS_KEY = 'boardRuns';
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const ID = /^[0-9a-f]{32}$/;
+const SECRET = /^[0-9a-f]{64}$/;
+/** The names the board takes: 1 to 16 letters, digits, spaces, "_" and "-". */
+const NAME = /^[\p{L}\p{N} _-]{1,16}$/u;
+const DAY_MS = 86_400_000;
+/** The runs kept: about a week's, enough for a run to wait out a long time offline. */
+export const MAX_RUNS = 7;
+/** A longer record is not one the board would take. */
+export const MAX_RUN_TEXT = 64 * 1024;
+/** Longer server sentences are cut: they are shown on the card. */
+const MAX_MESSAGE = 200;
+
+export interface BoardPlayer {
+  id: string;
+  secret: string;
+  name: string | null;
+}
+
+export interface BoardSending {
+  /** Finished runs are sent. */
+  on: boolean;
+  /** The card has said what is sent. */
+  told: boolean;
+}
+
+export type RunState = 'waiting' | 'verified' | 'refused' | 'late';
+
+export interface BoardRun {
+  day: string;
+  /** The run's record text, as its replay link holds it. */
+  replay: string;
+  level: number;
+  state: RunState;
+  /** Set once verified: the board's id of the run and the rank it was given. */
+  run?: string;
+  rank?: number;
+  /** Why the run was refused, in the server's words. */
+  message?: string;
+}
+
+function parse(text: string | null): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** A name as the board takes it, trimmed with its runs of spaces made one, or null for none or one it would refuse. */
+export function cleanName(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const name = value.trim().replace(/ +/g, ' ');
+  return NAME.test(name) ? name : null;
+}
+
+function hex(bytes: number): string {
+  const buffer = new Uint8Array(bytes);
+  crypto.getRandomValues(buffer);
+  return Array.from(buffer, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function validPlayer(value: unknown): BoardPlayer | null {
+  const v = record(value);
+  if (!v || typeof v.id !== 'string' || !ID.test(v.id) || typeof v.secret !== 'string' || !SECRET.test(v.secret))
+    return null;
+  return { id: v.id, secret: v.secret, name: cleanName(v.name) };
+}
+
+/** The stored player, or null when none has been made yet (or the stored one is not valid). */
+export function readPlayer(): BoardPlayer | null {
+  return validPlayer(parse(readItem(BOARD_PLAYER_KEY)));
+}
+
+/** The device's player: the stored one, or a new random id and secret, kept at once. */
+export function ensurePlayer(): BoardPlayer {
+  const stored = readPlayer();
+  if (stored) return stored;
+  const player: BoardPlayer = { id: hex(16), secret: hex(32), name: null };
+  writeItem(BOARD_PLAYER_KEY, JSON.stringify(player));
+  return player;
+}
+
+export function setPlayerName(name: string | null): BoardPlayer {
+  const player = { ...ensurePlayer(), name: cleanName(name) };
+  writeItem(BOARD_PLAYER_KEY, JSON.stringify(player));
+  return player;
+}
+
+export function validSending(value: unknown): BoardSending {
+  const v = record(value);
+  return { on: v?.on !== false, told: v?.told === true };
+}
+
+export function readSending(): BoardSending {
+  return validSending(parse(readItem(BOARD_SENDING_KEY)));
+}
+
+export function writeSending(sending: BoardSending): void {
+  writeItem(BOARD_SENDING_KEY, JSON.stringify({ on: sending.on, told: sending.told }));
+}
+
+const STATES: readonly RunState[] = ['waiting', 'verified', 'refused', 'late'];
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 1_000_000_000 ? value : null;
+}
+
+export function validRun(value: unknown): BoardRun | null {
+  const v = record(value);
+  if (!v || typeof v.day !== 'string' || !DAY.test(v.day) || Number.isNaN(Date.parse(`${v.day}T00:00:00Z`)))
+    return null;
+  if (typeof v.replay !== 'string' || v.replay.length === 0 || v.replay.length > MAX_RUN_TEXT) return null;
+  const level = wholeNumber(v.level);
+  const state = STATES.find((s) => s === v.state);
+  if (level === null || !state) return null;
+  const run: BoardRun = { day: v.day, replay: v.replay, level, state };
+  if (typeof v.run === 'string' && v.run.length > 0 && v.run.length <= 64) run.run = v.run;
+  const rank = wholeNumber(v.rank);
+  if (rank !== null) run.rank = rank;
+  if (typeof v.message === 'string') run.message = v.message.slice(0, MAX_MESSAGE);
+  return run;
+}
+
+/** The kept runs, newest day first; anything not valid is left out, one per day. */
+export function readRuns(): BoardRun[] {
+  const v = parse(readItem(BOARD_RUNS_KEY));
+  if (!Array.isArray(v)) return [];
+  const runs: BoardRun[] = [];
+  for (const item of v.slice(0, MAX_RUNS * 2)) {
+    const run = validRun(item);
+    if (run && !runs.some((r) => r.day === run.day)) runs.push(run);
+  }
+  return runs.sort((a, b) => (a.day < b.day ? 1 : -1)).slice(0, MAX_RUNS);
+}
+
+export function writeRuns(runs: readonly BoardRun[]): void {
+  const kept = [...runs].sort((a, b) => (a.day < b.day ? 1 : -1)).slice(0, MAX_RUNS);
+  writeItem(BOARD_RUNS_KEY, JSON.stringify(kept));
+}
+
+/** Keeps a finished run to be sent, unless that day's run is already kept. Returns the day's run. */
+export function keepRun(day: string, replay: string, level: number): BoardRun | null {
+  const runs = readRuns();
+  const kept = runs.find((r) => r.day === day);
+  if (kept) return kept;
+  const run = validRun({ day, replay, level, state: 'waiting' });
+  if (!run) return null;
+  writeRuns([run, ...runs]);
+  return run;
+}
+
+/** Replaces the kept run of `run.day`. */
+export function updateRun(run: BoardRun): void {
+  writeRuns([run, ...readRuns().filter((r) => r.day !== run.day)]);
+}
+
+/** When a day's submissions close: 24 hours after the day ends, in ms since 1970. */
+export function dayCloses(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) + 2 * DAY_MS;
+}
+
+/** The day before `day`. */
+export function previousDay(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) - DAY_MS).toISOString().slice(0, 10);
+}
