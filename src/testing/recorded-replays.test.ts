@@ -1,0 +1,42 @@
+// Replays recorded by an earlier build of the game, kept as they were: every one must still play
+// to its recorded level with every check matching, and the simulator must still play a fixed seed
+// exactly as it did. A change that breaks either makes the same inputs give another game.
+import { describe, expect, it } from 'vitest';
+import { decodeReplay } from '../game/replay-codec';
+import recorded from './fixtures/replays.json';
+import simulated from './fixtures/simulate-seed1.json';
+import { checkReplayText } from './replay-check';
+import { type GameRecord, simulate } from './simulator';
+
+describe('replays recorded before', () => {
+  it('hold every input kind, continues, a resume and daily runs', () => {
+    const replays = recorded.map((entry) => decodeReplay(entry.text));
+    const kinds = new Set(
+      replays.flatMap((r) => r.segments.flatMap((s) => s.volleys.flatMap((v) => v.inputs))).map((i) => i.kind),
+    );
+    expect([...kinds].sort()).toEqual(['pauseOff', 'pauseOn', 'quit', 'speedOff', 'speedOn', 'stall']);
+    expect(replays.filter((r) => r.segments.length > 1).length).toBeGreaterThanOrEqual(3);
+    expect(replays.filter((r) => r.mode === 'daily').length).toBeGreaterThanOrEqual(5);
+  });
+
+  it.each(recorded.map((entry) => [entry.name, entry] as const))('%s verifies', (_, entry) => {
+    expect(checkReplayText(entry.text)).toEqual({ ok: true, level: entry.level, volleys: entry.volleys });
+  });
+});
+
+describe('the simulator on a fixed seed', () => {
+  it('plays the same games and keeps the same replays as before', () => {
+    const games: GameRecord[] = [];
+    const replays: string[] = [];
+    const result = simulate({
+      seed: simulated.seed,
+      volleys: simulated.volleys,
+      onGame: (g) => games.push(g),
+      onReplay: (text) => replays.push(text),
+    });
+    expect(result.violation).toBeNull();
+    expect(result.ticks).toBe(simulated.ticks);
+    expect(games).toEqual(simulated.games);
+    expect(replays).toEqual(simulated.replays);
+  });
+});
