@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { launchBall } from '../game/aiming';
+import { launchBall, launchVelocity } from '../game/aiming';
 import { columnX, rowY } from '../game/constants';
 import type { Ball, BoardObject, SpecialKind } from '../game/types';
 import { queuedRandom, setRandomSource } from '../platform/random';
@@ -191,8 +191,8 @@ describe('specials', () => {
   });
 
   it('a direction change runs on the next tick: mirrored launch velocity, yellow, and wasHere blocks a life', () => {
-    main.tx = 500;
-    main.ty = 300;
+    main.savedVelocity = launchVelocity(500, 300, { width: 720, height: 1280 });
+    main.randomVel = { x: -main.savedVelocity.x, y: main.savedVelocity.y };
     main.createBall({ x: 60, y: 600 });
     const b = main.balls[0];
     activateSpecial(main, special('DIRECTIONCHANGE'), b);

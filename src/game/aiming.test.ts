@@ -57,6 +57,31 @@ describe('a volley', () => {
     expect(platform.visuals.filter((vis) => vis.options.type === 'BALL')).toHaveLength(3);
   });
 
+  it('gives every ball the velocity taken at the release, though the page turns during the volley', () => {
+    const size = { width: 720, height: 1280 };
+    const page = headlessPlatform(size);
+    const game = new Main(page);
+    try {
+      game.readyTofire = true;
+      game.setGameState('STOP');
+      game.addListeners();
+      game.totalBalls = 3;
+      page.input.dispatchEvent(pointerEvent('pointerdown', 460, 400));
+      page.input.dispatchEvent(pointerEvent('pointerup', 460, 400));
+      const released = { ...game.savedVelocity };
+      Object.assign(size, { width: 1280, height: 720 });
+      for (let i = 0; i < 9; i++) game.animate();
+      expect(game.balls).toHaveLength(3);
+      for (const ball of game.balls.slice(1)) {
+        const v = ball.getLinearVelocity();
+        expect(Math.hypot(v.x - released.x, v.y - released.y)).toBeLessThan(1e-5);
+      }
+      expect(game.savedVelocity).toEqual(released);
+    } finally {
+      retireGame(game);
+    }
+  });
+
   it('launches each ball at the launch point with the saved velocity', () => {
     main.newLevelPosition = { x: 120, y: main.startPos.y };
     aim(360, 300);
@@ -94,7 +119,7 @@ describe('a ball in flight', () => {
     ['stopped', { x: 0, y: 0 }, { x: 0, y: 0 }],
   ])('that drifted %s leaves the next tick at 55 units/s along its own direction', (_, drift, kept) => {
     // Aimed straight up: launched at (0, -55).
-    send('pointerdown', 360, 300);
+    aim(360, 300);
     main.createBall({ x: 360, y: 700 });
     const ball = main.balls[0];
     ball.setLinearVelocity(drift);

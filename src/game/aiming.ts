@@ -35,8 +35,8 @@ export interface AimHost extends ListenerHost {
   tx: number;
   ty: number;
   canvasPosition: Point;
-  /** Starts the volley that a release in the STOP state fires. */
-  launchVolley(): void;
+  /** Starts the volley that a release in the STOP state fires, every ball at this velocity. */
+  launchVolley(velocity: Point): void;
 }
 
 /** What a new ball needs: the world and the ball list, the aim it follows, its power. */
@@ -45,16 +45,21 @@ export interface BallHost {
   readonly ballList: BodyList<Ball>;
   readonly view: Pick<ViewPort, 'createVisual'>;
   readonly sounds: SoundPort;
-  readonly page: Pick<PagePort, 'pageSize'>;
   readonly ballPower: number;
-  readonly tx: number;
-  readonly ty: number;
-  savedVelocity: Point;
-  randomVel: Point;
+  /** The volley's launch velocity, taken once at the release. */
+  readonly savedVelocity: Point;
   /** The upgrade levels in play; the profile's when absent. */
   readonly figures?: { readonly radius: number };
-  /** A replay's recorded launch velocity, taken as it is. */
-  readonly velocityOverride?: Point | null;
+}
+
+/**
+ * The launch velocity of the aim at (tx, ty), from the page's centre: taken once, at the release,
+ * with the page's size then, so every ball of the volley leaves alike even if the page turns.
+ */
+export function launchVelocity(tx: number, ty: number, page: { width: number; height: number }): Point {
+  const dx = tx - page.width / 2;
+  const dy = ty - page.height / 2;
+  return { x: dx * SPEED_PER_PIXEL, y: dy * SPEED_PER_PIXEL };
 }
 
 /** Sets a ball's velocity and makes its length the speed the ball keeps. */
@@ -202,7 +207,7 @@ export function handleMouseUp(host: AimHost, e: Event): void {
     return;
   }
   if (!host.canShoot) return;
-  if (host.gameState === 'STOP') host.launchVolley();
+  if (host.gameState === 'STOP') host.launchVolley(launchVelocity(host.tx, host.ty, host.page.pageSize()));
   emit('GAME_STARTED');
   detachMoveListener(host);
 }
@@ -224,13 +229,6 @@ export function createBall(host: BallHost, point: Point): void {
   ball.category = 'BALL';
   ball.lives = 1;
   ball.power = host.ballPower;
-  const page = host.page.pageSize();
-  const dx = host.tx - page.width / 2;
-  const dy = host.ty - page.height / 2;
-  host.savedVelocity = host.velocityOverride
-    ? { x: host.velocityOverride.x, y: host.velocityOverride.y }
-    : { x: dx * SPEED_PER_PIXEL, y: dy * SPEED_PER_PIXEL };
-  host.randomVel = { x: -host.savedVelocity.x, y: host.savedVelocity.y };
   launchBall(ball, host.savedVelocity);
   host.ballList.add(ball, host.view.createVisual({ type: 'BALL', body: ball, radius: roundHalfUp(radius) }));
   host.sounds.play('box');

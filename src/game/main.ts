@@ -126,8 +126,6 @@ export class Main {
   day = '';
   /** Set for a daily run (the base ball) and a replay (its recorded figures); else the profile's. */
   figuresOverride: Figures | null = null;
-  /** A replay's launch velocity, used instead of the aim's. */
-  velocityOverride: Point | null = null;
   playback: Playback | null = null;
   /** A replay's frame draws its ticks once, after the last of them. */
   private drawnByFrame = false;
@@ -201,7 +199,10 @@ export class Main {
   }
 
   /** A release in the STOP state fires the volley; the watchdog watches it from then on. */
-  launchVolley(): void {
+  launchVolley(velocity: Point): void {
+    this.savedVelocity = { x: velocity.x, y: velocity.y };
+    // A direction change sends a ball back along the mirrored launch line.
+    this.randomVel = { x: -velocity.x, y: velocity.y };
     // A replay's shot tilts the board as the player's release did.
     if (this.playback) emit('GAME_STARTED');
     this.recorder.release();
@@ -348,7 +349,6 @@ export class Main {
   stopPlayback(): void {
     if (!this.playback) return;
     this.playback = null;
-    this.velocityOverride = null;
     this.figuresOverride = null;
     this.mode = 'normal';
     this.stepRate = 60;

@@ -10,10 +10,9 @@ export interface PlaybackHost extends SnapshotHost {
   readonly gameState: GameState;
   paused: boolean;
   stepRate: number;
-  velocityOverride: Point | null;
   figuresOverride: Figures | null;
   setGameState(state: GameState): void;
-  launchVolley(): void;
+  launchVolley(velocity: Point): void;
   /** Drops the stall watchdog's pulse, as its timer would. */
   stall(): void;
   /** One frame tick of the game. */
@@ -123,8 +122,7 @@ export class Playback {
       this.aimShown = false;
       host.stepRate = volley.fast ? STEP_RATE.fast : STEP_RATE.normal;
       host.paused = false;
-      host.velocityOverride = { x: volley.vx, y: volley.vy };
-      host.launchVolley();
+      host.launchVolley({ x: volley.vx, y: volley.vy });
       this.phase = 'volley';
       this.tick = 0;
       this.inputAt = 0;
@@ -142,7 +140,6 @@ export class Playback {
         return this.part('the volley lasts longer than recorded', this.volleysDone + 1);
       return unwatched ? 'quick' : 'tick';
     }
-    host.velocityOverride = null;
     this.volleysDone += 1;
     if (this.tick !== volley.ticks)
       return this.part(`the volley ended after ${this.tick} ticks, not ${volley.ticks}`, this.volleysDone);
@@ -212,7 +209,6 @@ export class Playback {
 
   private end(outcome: PlaybackOutcome): StepResult {
     this.outcome = outcome;
-    this.host.velocityOverride = null;
     this.onEnd(outcome);
     return 'over';
   }
