@@ -12,15 +12,16 @@ module.exports = {
     {
       name: 'only-the-wiring-makes-the-game',
       severity: 'error',
-      comment: 'Concerns work on their own host interfaces; only the start-up and the test tooling make or name Main.',
-      from: { path: '^src/', pathNot: ['^src/main\\.ts$', '^src/testing/'] },
+      comment:
+        'Concerns work on their own host interfaces; only the run around the game, the start-up and the test tooling make or name Main.',
+      from: { path: '^src/', pathNot: ['^src/main\\.ts$', '^src/testing/', '^src/run/game-run\\.ts$'] },
       to: { path: '^src/game/main\\.ts$' },
     },
     {
       name: 'core-runs-headless',
       severity: 'error',
-      comment: 'The game core (game, board, profile) reaches the page only through the ports in game/types.ts.',
-      from: { path: '^src/(game|board|profile)/' },
+      comment: 'The game core (game, board, run, profile) reaches the page only through the ports in game/types.ts.',
+      from: { path: '^src/(game|board|run|profile)/' },
       to: {
         path: [
           '^src/(3d|menus|audio)/',

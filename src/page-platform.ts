@@ -3,6 +3,7 @@ import { playSound } from './audio/sounds';
 import type { Platform } from './game/types';
 import { menuPort, pauseGame as showPauseScreen } from './menus';
 import { debugCanvasFromPage, makeDebugDraw } from './platform/debug-draw';
+import { emit } from './platform/events';
 import { feltMessages, haptics } from './platform/haptics';
 import { playerOptions } from './profile/player';
 
@@ -81,6 +82,7 @@ export function pagePlatform(getGame: () => DisplayedGame): Platform {
       render: boardRender(),
       onWindowResize,
       debugDraw: debugCanvas ? makeDebugDraw(debugCanvas) : undefined,
+      signal: emit,
     },
     screens: menuPort,
     sounds: { play: playSound },

@@ -1,10 +1,10 @@
 // Contacts, damage and specials. Everything here runs inside the physics step: it only
 // changes counts, flags and a ball's pending action; the frame tick creates, moves and removes.
 import { launchBall } from '../game/aiming';
+import type { GameEvent } from '../game/commands';
 import { BALL, DOWN_WALL, OPPONENT, SCALE, SPECIAL } from '../game/constants';
+import { type GameRandom, roundHalfUp } from '../game/random';
 import type { Ball, BoardObject, Body, Contact, Display, Point, SoundPort } from '../game/types';
-import { random, roundHalfUp } from '../platform/random';
-import { playerOptions } from '../profile/player';
 
 const GREEN = 0x00ff00;
 const RED = 0xff0000;
@@ -24,8 +24,11 @@ export interface ContactHost {
   readonly randomVel: Point;
   lastPosition: Point;
   totalBalls: number;
-  /** The upgrade levels in play; the profile's when absent. */
-  readonly figures?: { readonly maxLife: number; readonly damage: number };
+  /** The upgrade levels in play. */
+  readonly figures: { readonly maxLife: number; readonly damage: number };
+  readonly random: Pick<GameRandom, 'random'>;
+  /** Tells the layer that runs the game of the stars a special gave. */
+  report(event: GameEvent): void;
 }
 
 export function beginContact(host: ContactHost, contact: Contact): void {
@@ -84,7 +87,7 @@ export function activateSpecial(host: ContactHost, special: BoardObject, ball: B
       break;
     case 'LIFE':
       if (!ball.wasHere) {
-        ball.lives = (host.figures ?? playerOptions).maxLife || 2;
+        ball.lives = host.figures.maxLife || 2;
         ball.wasHere = true;
         ball.sprite?.setColor(GREEN);
       }
@@ -92,12 +95,12 @@ export function activateSpecial(host: ContactHost, special: BoardObject, ball: B
       break;
     case 'STAR':
       special.destroy = true;
-      playerOptions.stars += 5;
+      host.report({ kind: 'stars', amount: 5 });
       host.sp.updateStars();
       sounds.play('special');
       break;
     case 'DOUBLED':
-      ball.power = (host.figures ?? playerOptions).damage || 2;
+      ball.power = host.figures.damage || 2;
       ball.sprite?.setColor(RED);
       sounds.play('special');
       break;
@@ -111,7 +114,7 @@ export function activateSpecial(host: ContactHost, special: BoardObject, ball: B
       sounds.play('powerup');
       break;
     case 'RANDOM':
-      if (!ball.action) ball.action = () => pulse(ball);
+      if (!ball.action) ball.action = () => pulse(host, ball);
       sounds.play('special');
       break;
     default:
@@ -148,12 +151,12 @@ function changeDirection(host: ContactHost, ball: Ball): void {
 }
 
 /** Upward at 45 degrees to a random side, at 20 to 50 units per second per axis. */
-function pulse(ball: Ball): void {
+function pulse(host: Pick<ContactHost, 'random'>, ball: Ball): void {
   // Re-activating drops the contacts, so a ball still inside the ring meets it again.
   ball.setActive(false);
   ball.setActive(true);
-  const speed = 20 + 30 * random();
-  const side = roundHalfUp(random()) === 1 ? -1 : 1;
+  const speed = 20 + 30 * host.random.random();
+  const side = roundHalfUp(host.random.random()) === 1 ? -1 : 1;
   launchBall(ball, { x: side * speed, y: -speed });
   ball.action = null;
 }

@@ -1,7 +1,8 @@
 // Row advance, checkpoints and the losing line.
+
+import type { GameEvent } from '../game/commands';
 import { CELL, type GameState, OPPONENT, SPECIAL } from '../game/constants';
-import type { BoardObject, Display, Point, RunMode } from '../game/types';
-import { playerOptions, saveData } from '../profile/player';
+import type { BoardObject, Display, Point } from '../game/types';
 
 /** The advance: the pieces it moves, the counters and checkpoint it changes, the launch point. */
 export interface AdvanceHost {
@@ -15,16 +16,14 @@ export interface AdvanceHost {
   checkPoint: false | number;
   chepointballs: number;
   setGameState(state: GameState): void;
-  /** A daily run and a replay keep the profile's best level and stored board as they are. */
-  readonly mode?: RunMode;
-  /** Stores what the advance changed; without it, the profile and the board. */
-  saveProgress?(): void;
+  /** Tells the layer that runs the game: it saves the board and counts the stars. */
+  report(event: GameEvent): void;
 }
 
 /** The checkpoint's own slice of it. */
 type CheckpointHost = Pick<
   AdvanceHost,
-  'pieces' | 'sp' | 'currentLevel' | 'totalBalls' | 'checkPoint' | 'chepointballs'
+  'pieces' | 'sp' | 'currentLevel' | 'totalBalls' | 'checkPoint' | 'chepointballs' | 'report'
 >;
 
 /** Rows 0 to 6 are in play; a block pushed past this row ends the game. */
@@ -55,12 +54,9 @@ export function nextLevel(host: AdvanceHost): void {
       piece.destroy = true;
     }
   }
-  if ((host.mode ?? 'normal') === 'normal' && host.currentLevel > playerOptions.best) {
-    playerOptions.best = host.currentLevel;
-  }
+  // The run keeps its best level and stores the board before the display shows the figures.
+  host.report({ kind: 'advanced', pieces: host.pieces.bodies, level: host.currentLevel });
   host.sp.updateStars();
-  if (host.saveProgress) host.saveProgress();
-  else saveData(host.pieces.bodies, host.currentLevel);
 }
 
 /** True when no block is left in the list; specials never count, marked blocks do. */
@@ -74,8 +70,6 @@ export function testCheckPoint(host: Pick<AdvanceHost, 'pieces'>): boolean {
 export function saveCheckpoint(host: CheckpointHost): void {
   host.checkPoint = host.currentLevel;
   host.chepointballs = host.totalBalls;
-  playerOptions.stars += 5;
-  playerOptions.totalBalls = host.totalBalls;
-  playerOptions.checkpoint = host.checkPoint;
+  host.report({ kind: 'checkpoint', level: host.currentLevel, totalBalls: host.totalBalls });
   host.sp.showMessage('CHECKPOINT', host.currentLevel);
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../platform/events';
-import { playerOptions } from '../profile/player';
+import { eventPosition } from '../run/pointer';
 import { useFakeTime } from '../testing/fake-time';
 import {
   freshGame,
@@ -11,7 +11,6 @@ import {
   retireGame,
   touchEvent,
 } from '../testing/headless';
-import { eventPosition, removeListeners } from './aiming';
 
 let platform: HeadlessPlatform;
 let main: Main;
@@ -102,7 +101,7 @@ describe('a volley', () => {
     [1, 0.45, 14],
     [10, 0.642857142857, 19],
   ])('at radius level %i a ball has radius %f world units (visual %i px)', (level, radius, px) => {
-    playerOptions.radius = level;
+    main.figures.radius = level;
     main.createBall(main.startPos);
     expect(main.balls[0].getFixtures()[0].shape).toEqual({ type: 'circle', radius: expect.closeTo(radius, 9) });
     expect(platform.visuals.at(-1)?.options.radius).toBe(px);
@@ -244,7 +243,7 @@ describe('listeners and releases', () => {
     const aims = platform.display.aims.length;
     // As the pause does while a press is down: the screens put over the board take the next
     // presses, and none of them may move the aim behind them.
-    removeListeners(main);
+    main.removeListeners();
     send('pointermove', 100, 300);
     expect(platform.display.aims).toHaveLength(aims);
     aim(360, 300);

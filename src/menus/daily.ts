@@ -1,10 +1,11 @@
 // The day's board from the menu, its result card with Share, and replays watched in the game view:
 // from the card, or from a `#replay=` link, which is untrusted text and is only ever decoded.
-import type { Playback, PlaybackOutcome } from '../game/playback';
+
 import { GAME_VERSION, type Replay, volleyCount } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
 import { dailyResult, type RunResult, readDailyRun } from '../profile/daily-run';
 import { utcDay } from '../profile/daily-stats';
+import type { Playback, PlaybackOutcome } from '../run/playback';
 
 const HIDDEN = 'hidden';
 const LINK_PREFIX = '#replay=';

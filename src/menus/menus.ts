@@ -1,6 +1,5 @@
 // The panels over the game and the way between them: main menu, game over, checkpoint,
 // shop, pause. The game is reached through `window.main`, the advert through `window.showAdd`.
-import type { GameState } from '../game/constants';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
 import { initDaily } from './daily';
 import { DelayedHide } from './delayed-hide';
@@ -33,14 +32,14 @@ let payByAddFlag = false;
 
 /** What the panels ask of the game. */
 interface GameControls {
-  paused: boolean;
   startGame(): void;
   resume(): void;
   payedByStars(): void;
   payedByAdd(): void;
   startFromCheckpoint(): void;
   unPauseGame(): void;
-  setGameState(state: GameState): void;
+  /** The end of the game from the pause screen. */
+  endFromPause(): void;
 }
 
 const game = (): GameControls => window.main;
@@ -180,9 +179,7 @@ function onUnpause(): void {
 }
 
 function onEndGame(): void {
-  const main = game();
-  main.paused = false;
-  main.setGameState('GAME_OVER');
+  game().endFromPause();
 }
 
 function onClick(id: string, handler: () => void): void {

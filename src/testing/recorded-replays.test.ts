@@ -1,12 +1,13 @@
 // Replays recorded by an earlier build of the game, kept as they were: every one must still play
-// to its recorded level with every check matching, and the simulator must still play a fixed seed
-// exactly as it did. A change that breaks either makes the same inputs give another game.
+// to its recorded level with every check matching, the same games played again must still be
+// recorded to the same texts, and the simulator must still play a fixed seed exactly as it did.
+// A change that breaks any of them makes the same inputs give another game or another record.
 import { describe, expect, it } from 'vitest';
 import { decodeReplay } from '../game/replay-codec';
 import recorded from './fixtures/replays.json';
 import simulated from './fixtures/simulate-seed1.json';
 import { checkReplayText } from './replay-check';
-import { type GameRecord, simulate } from './simulator';
+import { recordReplays, simulatorRun } from './replay-scenarios';
 
 describe('replays recorded before', () => {
   it('hold every input kind, continues, a resume and daily runs', () => {
@@ -22,21 +23,14 @@ describe('replays recorded before', () => {
   it.each(recorded.map((entry) => [entry.name, entry] as const))('%s verifies', (_, entry) => {
     expect(checkReplayText(entry.text)).toEqual({ ok: true, level: entry.level, volleys: entry.volleys });
   });
+
+  it('are what the same games, played again, record now', () => {
+    expect(recordReplays()).toEqual(recorded);
+  }, 60_000);
 });
 
 describe('the simulator on a fixed seed', () => {
   it('plays the same games and keeps the same replays as before', () => {
-    const games: GameRecord[] = [];
-    const replays: string[] = [];
-    const result = simulate({
-      seed: simulated.seed,
-      volleys: simulated.volleys,
-      onGame: (g) => games.push(g),
-      onReplay: (text) => replays.push(text),
-    });
-    expect(result.violation).toBeNull();
-    expect(result.ticks).toBe(simulated.ticks);
-    expect(games).toEqual(simulated.games);
-    expect(replays).toEqual(simulated.replays);
+    expect(simulatorRun()).toEqual(simulated);
   });
 });
