@@ -1,7 +1,64 @@
 // The import rules of src/, checked by `npm run lint`. Type-only imports count too.
+
+/**
+ * The folders of src/ (and its top files) as layers, lowest first. A folder imports only folders
+ * before it in this order, so no import between folders runs in a circle: the ball engine; the
+ * simulation (board, then game); the run around it and the profile; the page's parts; the start-up.
+ * Tests may reach upward to drive what they test; the tools (src/testing) stand above everything.
+ */
+const LAYERS = [
+  ['physics'],
+  ['board', 'game'],
+  ['profile', 'run'],
+  ['platform', 'audio', '3d', 'menus'],
+  ['page-platform.ts', 'main.ts'],
+];
+const ORDER = LAYERS.flat();
+const where = (name) => (name.endsWith('.ts') ? `^src/${name.replace('.', '\\.')}$` : `^src/${name}/`);
+/**
+ * Imports against the order that stand for now, each named:
+ * - the profile reads and writes through the storage port of the platform;
+ * - board and game still share the game's constants, types and physics calls one way and the rows
+ *   and contacts the other: within the simulation's layer their order is not yet kept;
+ * - the haptics still ask the mute switch, until the switch no longer lives in the audio folder.
+ */
+const ALLOWED_UP = {
+  profile: { from: '^src/profile/', to: ['^src/platform/storage\\.ts$'] },
+  board: { from: '^src/board/', to: ['^src/game/'] },
+  platform: { from: '^src/platform/haptics\\.ts$', to: ['^src/audio/mute\\.ts$'] },
+};
+const layerRules = ORDER.slice(0, -1).map((name, i) => ({
+  name: `layers: ${name}`,
+  severity: 'error',
+  comment: `Folders form layers (${LAYERS.map((l) => l.join(', ')).join(' < ')}): ${name} imports none after it.`,
+  from: { path: where(name), pathNot: '\\.test\\.ts$' },
+  to: { path: ORDER.slice(i + 1).map(where), pathNot: ALLOWED_UP[name]?.to ?? [] },
+}));
+// An allowed import is allowed only from where it is named.
+for (const [name, allowed] of Object.entries(ALLOWED_UP)) {
+  layerRules.push({
+    name: `layers: ${name} (named exception)`,
+    severity: 'error',
+    comment: `Only ${allowed.from} may make this import against the layer order.`,
+    from: { path: where(name), pathNot: [allowed.from, '\\.test\\.ts$'] },
+    to: { path: allowed.to },
+  });
+}
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    ...layerRules,
+    {
+      name: 'every-folder-has-a-layer',
+      severity: 'error',
+      comment: 'A folder of src/ that is in no layer is outside the layer rules: give it its place in LAYERS.',
+      from: {
+        path: '^src/',
+        pathNot: [...ORDER.map(where), '^src/testing/', '^src/globals\\.d\\.ts$', '\\.test\\.ts$'],
+      },
+      to: {},
+    },
     {
       name: 'no-circular',
       severity: 'error',
@@ -14,7 +71,10 @@ module.exports = {
       severity: 'error',
       comment:
         'Concerns work on their own host interfaces; only the run around the game, the start-up and the test tooling make or name Main.',
-      from: { path: '^src/', pathNot: ['^src/main\\.ts$', '^src/testing/', '^src/run/game-run\\.ts$'] },
+      from: {
+        path: '^src/',
+        pathNot: ['^src/main\\.ts$', '^src/testing/', '^src/run/game-run\\.ts$', '\\.test\\.ts$'],
+      },
       to: { path: '^src/game/main\\.ts$' },
     },
     {
