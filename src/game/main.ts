@@ -35,6 +35,12 @@ import { createPlayfield } from './world';
 const NORMAL_RATE = 60;
 const FAST_RATE = 15;
 
+/** Takes a listener out of its list; a second call finds it gone and takes nothing. */
+function drop<T>(list: T[], item: T): void {
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
+}
+
 /**
  * The one game object: the simulation of one game. It owns the world, the pieces and balls with
  * their visuals, the volley counters, the state machine, its random streams and the upgrade
@@ -175,13 +181,13 @@ export class Main {
   /** Listens to what the game reports; returns the unsubscribe. */
   onEvent(listener: (event: GameEvent) => void): () => void {
     this.eventListeners.push(listener);
-    return () => this.eventListeners.splice(this.eventListeners.indexOf(listener), 1);
+    return () => drop(this.eventListeners, listener);
   }
 
   /** Listens to every command the entry takes, as it takes it; the command log is one. */
   onCommand(listener: (logged: LoggedCommand) => void): () => void {
     this.commandListeners.push(listener);
-    return () => this.commandListeners.splice(this.commandListeners.indexOf(listener), 1);
+    return () => drop(this.commandListeners, listener);
   }
 
   report(event: GameEvent): void {
@@ -287,12 +293,13 @@ export class Main {
     this.savedVelocity = { x: velocity.x, y: velocity.y };
     // A direction change sends a ball back along the mirrored launch line.
     this.randomVel = { x: -velocity.x, y: velocity.y };
-    this.signal('GAME_STARTED');
     this.setGameState('PLAY');
     this.loopTimeout.start();
     this.readyTofire = false;
     this.inVolley = true;
     this.volleyTicks = 0;
+    // The board tilts away as the volley leaves, for a replay's shot as for the player's release.
+    this.signal('GAME_STARTED');
   }
 
   private listenToWorld(): void {
