@@ -3,7 +3,14 @@
 export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.stryker.config.ts' },
-  mutate: ['src/board/**/*.ts', 'src/game/**/*.ts', 'src/profile/**/*.ts', 'src/physics/**/*.ts', '!src/**/*.test.ts'],
+  mutate: [
+    'src/board/**/*.ts',
+    'src/game/**/*.ts',
+    'src/run/**/*.ts',
+    'src/profile/**/*.ts',
+    'src/physics/**/*.ts',
+    '!src/**/*.test.ts',
+  ],
   coverageAnalysis: 'perTest',
   // The machine is shared with other test suites.
   concurrency: 4,
