@@ -1,7 +1,7 @@
 // What runs a game on the page: the game object with its run's rules, the pointer that aims and
 // fires, the command log, the playback of a replay, and the saving of what the game reports.
 import type { GameEvent, LoggedCommand, SavedPlacement } from '../game/commands';
-import { continuePrice, count as countdown } from '../game/flow';
+import { continuePrice, count as countdown, startGame as startCountdown } from '../game/flow';
 import { Main } from '../game/main';
 import type { Replay } from '../game/replay';
 import { takeSnapshot } from '../game/snapshot';
@@ -38,14 +38,14 @@ export class GameRun extends Main {
   /** The rules of the run in play. */
   rules: RunRules;
   private readonly normal: RunRules;
-  private day_ = '';
+  private runDay = '';
   readonly recorder: Recorder;
   readonly pointer: PointerInput;
   playback: Playback | null = null;
   /** Told when a daily run ends, and when a replay has played to its end or parted from its record. */
   onDailyEnd: ((result: RunResult) => void) | null = null;
   onPlaybackEnd: ((outcome: PlaybackOutcome) => void) | null = null;
-  private readonly view_: RunView;
+  private readonly runView: RunView;
 
   constructor(platform?: Platform, options: RunOptions = {}) {
     super(platform);
@@ -62,7 +62,7 @@ export class GameRun extends Main {
     this.onCommand((logged) => this.logged(logged));
     this.onEvent((event) => this.reported(event));
     const run = this;
-    this.view_ = {
+    this.runView = {
       get gameState() {
         return run.gameState;
       },
@@ -88,7 +88,7 @@ export class GameRun extends Main {
   }
   /** The UTC day of a daily run. */
   get day(): string {
-    return this.day_;
+    return this.runDay;
   }
   get listenersAttached(): boolean {
     return this.pointer.attached;
@@ -137,10 +137,10 @@ export class GameRun extends Main {
         if (rules.earnsStars) playerOptions.stars += event.amount;
         break;
       case 'volleyEnded':
-        rules.volleyEnded(this.view_);
+        rules.volleyEnded(this.runView);
         break;
       case 'gameEnded':
-        rules.gameEnded(this.view_);
+        rules.gameEnded(this.runView);
         break;
       default:
         break;
@@ -150,20 +150,11 @@ export class GameRun extends Main {
   /** The Play button's new game. */
   startGame(): void {
     this.rules = this.normal;
-    this.countdown(() => this.newGame());
+    startCountdown(this, () => this.newGame());
   }
 
   private newGame(): void {
     this.command({ kind: 'newGame', seed: this.rules.seed(), figures: this.rules.figures() });
-  }
-
-  private countdown(then: () => void): void {
-    // A new game's countdown ends a replay left running.
-    for (const ball of this.balls) ball.destroy = true;
-    this.counter = 3;
-    this.sp.messages = {};
-    this.sp.updateStars();
-    countdown(this, then);
   }
 
   /** The Resume button: after the countdown the saved board goes on where it was. */
@@ -193,17 +184,17 @@ export class GameRun extends Main {
   /** The day's board: the same rows for everyone that day, the base ball, no continue. */
   startDaily(day: string): void {
     this.rules = dailyRules(day);
-    this.day_ = day;
-    this.countdown(() => this.newGame());
+    this.runDay = day;
+    startCountdown(this, () => this.newGame());
   }
 
   /** Goes on with a daily run kept after its last volley: its board, and its record so far. */
   resumeDaily(day: string, replay: Replay): void {
     this.rules = dailyRules(day);
-    this.day_ = day;
+    this.runDay = day;
     const board = replay.segments[replay.segments.length - 1]?.start;
     if (!board) return;
-    this.countdown(() => {
+    startCountdown(this, () => {
       this.recorder.carryOn(replay);
       this.command({ kind: 'segment', board, seed: replay.seed });
     });
