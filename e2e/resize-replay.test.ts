@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeReplay } from '../src/game/replay-codec';
 import { checkReplayText } from '../src/testing/replay-check';
-import { openGame, PHONE, useBrowser } from './browser';
+import { LIGHT_RATIO, openGame, PHONE, screenshotPath, useBrowser } from './browser';
 import { TouchPad } from './touch';
 
 const browser = useBrowser();
@@ -24,10 +24,17 @@ describe('a page that changes size in the middle of a volley', () => {
       // Two balls are out when the phone turns.
       await game.ticks(6);
       expect(await page.evaluate(() => window.main.balls.length)).toBe(2);
+      await page.screenshot({ path: screenshotPath('before-resize-mid-volley') });
       await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+      // The resize reaches the page in real time; the game's clock stays where it is meanwhile.
+      await page.waitForFunction(
+        (w) => (document.getElementById('canvas') as HTMLCanvasElement).width === w,
+        PHONE.height * LIGHT_RATIO,
+      );
+      await game.ticks(20);
+      await page.screenshot({ path: screenshotPath('resized-mid-volley') });
       await game.until(() => window.main.gameState === 'STOP', 120, { stepMs: 250, what: 'the volley ends' });
-      const speeds = await page.evaluate(() => window.main.balls.length);
-      expect(speeds).toBe(0);
+      expect(await page.evaluate(() => window.main.balls.length)).toBe(0);
 
       // Ended from the pause screen; the kept replay is the game's.
       await page.evaluate(() => Reflect.deleteProperty(window, 'showAdd'));
