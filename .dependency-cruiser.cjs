@@ -3,12 +3,13 @@
 /**
  * The folders of src/ (and its top files) as layers, lowest first. A folder imports only folders
  * before it in this order, so no import between folders runs in a circle: the ball engine; the
- * simulation (board, then game); the run around it and the profile; the page's parts; the start-up.
+ * simulation (the game object, then the board's rules it is handed); the run around it and the
+ * profile; the page's parts; the start-up.
  * Tests may reach upward to drive what they test; the tools (src/testing) stand above everything.
  */
 const LAYERS = [
   ['physics'],
-  ['board', 'game'],
+  ['game', 'board'],
   ['profile', 'run'],
   ['platform', 'audio', '3d', 'menus'],
   ['page-platform.ts', 'main.ts'],
@@ -18,13 +19,10 @@ const where = (name) => (name.endsWith('.ts') ? `^src/${name.replace('.', '\\.')
 /**
  * Imports against the order that stand for now, each named:
  * - the profile reads and writes through the storage port of the platform;
- * - board and game still share the game's constants, types and physics calls one way and the rows
- *   and contacts the other: within the simulation's layer their order is not yet kept;
  * - the haptics still ask the mute switch, until the switch no longer lives in the audio folder.
  */
 const ALLOWED_UP = {
   profile: { from: '^src/profile/', to: ['^src/platform/storage\\.ts$'] },
-  board: { from: '^src/board/', to: ['^src/game/'] },
   platform: { from: '^src/platform/haptics\\.ts$', to: ['^src/audio/mute\\.ts$'] },
 };
 const layerRules = ORDER.slice(0, -1).map((name, i) => ({

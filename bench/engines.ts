@@ -13,6 +13,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { type Body, Circle, Polygon, Vec2, World } from 'planck';
+import { boardRules } from '../src/board/rules';
 import { GAME_WIDTH, SCALE } from '../src/game/constants';
 import { Main } from '../src/game/main';
 import * as game from '../src/game/physics';
@@ -106,7 +107,7 @@ function gameScene(n: number): Scene {
   try {
     setStorageBackend(memoryBackend());
     loadProfile();
-    const main = new Main(headlessPlatform());
+    const main = new Main(boardRules, headlessPlatform());
     main.random.setSource(seededRandom(150));
     fullBoard(main, n, 150);
     const still: StillBody[] = [];

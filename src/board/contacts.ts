@@ -1,35 +1,16 @@
 // Contacts, damage and specials. Everything here runs inside the physics step: it only
 // changes counts, flags and a ball's pending action; the frame tick creates, moves and removes.
 import { launchBall } from '../game/aiming';
-import type { GameEvent } from '../game/commands';
+import type { ContactHost } from '../game/board-host';
 import { BALL, DOWN_WALL, OPPONENT, SCALE, SPECIAL } from '../game/constants';
-import { type GameRandom, roundHalfUp } from '../game/random';
-import type { Ball, BoardObject, Body, Contact, Display, Point, SoundPort } from '../game/types';
+import { roundHalfUp } from '../game/random';
+import type { Ball, BoardObject, Body, Contact } from '../game/types';
 
 const GREEN = 0x00ff00;
 const RED = 0xff0000;
 const YELLOW = 0xfff000;
 
 const tagOf = (body: Body): unknown => body.getUserData();
-
-/** What a contact changes: the pieces' counts, the volley's counters, the display, the watchdog. */
-export interface ContactHost {
-  readonly pieces: { readonly bodies: readonly BoardObject[] };
-  readonly sp: Pick<Display, 'showMessage' | 'updateStars' | 'showLaser'>;
-  readonly sounds: SoundPort;
-  readonly loopTimeout: { restart(): void };
-  readonly startPos: Point;
-  readonly currentLevel: number;
-  /** The mirrored launch velocity a direction change sends a ball back along. */
-  readonly randomVel: Point;
-  lastPosition: Point;
-  totalBalls: number;
-  /** The upgrade levels in play. */
-  readonly figures: { readonly maxLife: number; readonly damage: number };
-  readonly random: Pick<GameRandom, 'random'>;
-  /** Tells the layer that runs the game of the stars a special gave. */
-  report(event: GameEvent): void;
-}
 
 export function beginContact(host: ContactHost, contact: Contact): void {
   const a = contact.bodyA;

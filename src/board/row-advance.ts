@@ -1,24 +1,7 @@
 // Row advance, checkpoints and the losing line.
 
-import type { GameEvent } from '../game/commands';
-import { CELL, type GameState, OPPONENT, SPECIAL } from '../game/constants';
-import type { BoardObject, Display, Point } from '../game/types';
-
-/** The advance: the pieces it moves, the counters and checkpoint it changes, the launch point. */
-export interface AdvanceHost {
-  readonly pieces: { readonly bodies: readonly BoardObject[] };
-  readonly sp: Pick<Display, 'updateCannon' | 'updateStars' | 'showMessage'>;
-  readonly lastPosition: Point;
-  newLevelPosition: Point;
-  currentLevel: number;
-  totalBalls: number;
-  highestY: number;
-  checkPoint: false | number;
-  chepointballs: number;
-  setGameState(state: GameState): void;
-  /** Tells the layer that runs the game: it saves the board and counts the stars. */
-  report(event: GameEvent): void;
-}
+import type { AdvanceHost } from '../game/board-host';
+import { CELL, OPPONENT, SPECIAL } from '../game/constants';
 
 /** The checkpoint's own slice of it. */
 type CheckpointHost = Pick<

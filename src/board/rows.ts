@@ -1,31 +1,12 @@
 // Board pieces and new rows.
-import type { BodyList } from '../game/body-list';
+import type { PieceHost, RowHost } from '../game/board-host';
 import { CELL, columnX, HALF_CELL, OPPONENT, rowY, SPECIAL, STATIC_CATEGORY } from '../game/constants';
 import { box, circle, polygon } from '../game/physics';
 import { type GameRandom, roundHalfUp } from '../game/random';
-import type { BoardObject, Display, PieceCategory, PiecePlacement, SoundPort, ViewPort, World } from '../game/types';
+import type { BoardObject, PieceCategory, PiecePlacement } from '../game/types';
 import { staticFixture } from '../game/world';
-import { type AdvanceHost, nextLevel } from './row-advance';
+import { nextLevel } from './row-advance';
 import { specials } from './specials';
-
-/** What making a piece needs: the world, the piece list, a visual for it, and the row stream. */
-export interface PieceHost {
-  readonly world: World;
-  readonly pieces: BodyList<BoardObject>;
-  readonly view: Pick<ViewPort, 'createVisual'>;
-  readonly random: Pick<GameRandom, 'rowRandom'>;
-}
-
-/** A new row: the board advances, then the row is made and the display shows its level. */
-export interface RowHost extends PieceHost, AdvanceHost {
-  readonly random: Pick<GameRandom, 'rowRandom' | 'beginRow'>;
-  readonly pieces: BodyList<BoardObject>;
-  readonly sp: Pick<Display, 'updateStars' | 'currentLevel' | 'updateCannon' | 'showMessage'>;
-  readonly sounds: SoundPort;
-  readyTofire: boolean;
-  /** The blocks of the new row. */
-  counter: number | undefined;
-}
 
 /** A special's ring: one sixth of a cell. */
 const SPECIAL_RADIUS = CELL / 6;

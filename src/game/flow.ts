@@ -1,13 +1,15 @@
 // Game flow: the 3-2-1 countdown, a new game, a saved board going on, pause, the end of a game
 // and the two ways back into a lost one. Which of them a run allows, and what is paid, is the
 // run's matter; here is what each does to the game.
-import { createBox, createSpecial, createTriangle, drawLevel, type RowHost } from '../board/rows';
+import type { BoardRules, RowHost } from './board-host';
 import type { GameEvent, SavedPlacement } from './commands';
 import type { GameState } from './constants';
 import type { Ball, Display } from './types';
 
 /** The state machine and the display: everything a countdown, a start or a continue changes. */
 export interface FlowHost extends RowHost {
+  /** The board's rules the game runs. */
+  readonly board: BoardRules;
   readonly sp: Pick<Display, 'pauseBTN' | 'messages' | 'showMessage' | 'updateStars' | 'currentLevel' | 'updateCannon'>;
   readonly balls: readonly Ball[];
   readonly loopTimeout: { stop(): void };
@@ -67,7 +69,7 @@ export function newGame(host: FlowHost): void {
   host.ballsFired = 0;
   host.totalBalls = 1;
   for (const piece of host.pieces.bodies) piece.destroy = true;
-  drawLevel(host);
+  host.board.drawLevel(host);
   host.setGameState('STOP');
   host.segmentStarts();
 }
@@ -87,9 +89,9 @@ export function resumeBoard(host: FlowHost, level: number, pieces: readonly Save
     const cell = (p.posY ?? 0) * 7 + (p.posX ?? 0);
     if (taken.has(cell)) continue;
     taken.add(cell);
-    if (kind === 'BOX') createBox(host, p);
-    else if (kind === 'TRIANGLE') createTriangle(host, p);
-    else createSpecial(host, p);
+    if (kind === 'BOX') host.board.createBox(host, p);
+    else if (kind === 'TRIANGLE') host.board.createTriangle(host, p);
+    else host.board.createSpecial(host, p);
   }
   host.setGameState('STOP');
   host.readyTofire = true;
@@ -123,7 +125,7 @@ export function startFromCheckpoint(host: FlowHost): void {
   host.reloadCounter = 0;
   host.ballsFired = 0;
   for (const piece of host.pieces.bodies) piece.destroy = true;
-  drawLevel(host);
+  host.board.drawLevel(host);
   host.setGameState('STOP');
   host.checkPoint = false;
   host.sp.updateStars();

@@ -1,6 +1,5 @@
-import { beginContact } from '../board/contacts';
-import { createBox, createSpecial, createTriangle, drawLevel } from '../board/rows';
 import { createBall, keepBallSpeeds } from './aiming';
+import type { BoardRules } from './board-host';
 import { BodyList } from './body-list';
 import type { Command, GameEvent, LoggedCommand } from './commands';
 import { GAME_WIDTH, type GameState, START_POS, TICK_MS } from './constants';
@@ -128,7 +127,14 @@ export class Main {
   /** What the stall watchdog's timer does when it fires; a replay's recorded firing stands in for it. */
   onWatchdog: () => void = () => this.command({ kind: 'stall' });
 
-  constructor(platform: Platform = getPlatform()) {
+  /**
+   * `board` is the board's rules (src/board's `boardRules`), which the run hands in; `platform` the
+   * page's roles, or the recording fakes of the tests and tools.
+   */
+  constructor(
+    readonly board: BoardRules,
+    platform: Platform = getPlatform(),
+  ) {
     this.view = platform.view;
     this.screens = platform.screens;
     this.sounds = platform.sounds;
@@ -303,7 +309,7 @@ export class Main {
   }
 
   private listenToWorld(): void {
-    this.world.on('begin-contact', (contact) => beginContact(this, contact));
+    this.world.on('begin-contact', (contact) => this.board.beginContact(this, contact));
   }
 
   /**
@@ -431,7 +437,7 @@ export class Main {
           this.loopTimeout.stop();
           this.gameState = 'STOP';
           this.signal('GAME_STOPPED');
-          drawLevel(this);
+          this.board.drawLevel(this);
         }
         break;
       case 'GAME_OVER':
@@ -471,13 +477,13 @@ export class Main {
     createBall(this, point);
   }
   createBox(placement: PiecePlacement): void {
-    createBox(this, placement);
+    this.board.createBox(this, placement);
   }
   createTriangle(placement: PiecePlacement): void {
-    createTriangle(this, placement);
+    this.board.createTriangle(this, placement);
   }
   createSpecial(placement: PiecePlacement): void {
-    createSpecial(this, placement);
+    this.board.createSpecial(this, placement);
   }
 
   /** Stops the frame timer, the watchdog, the countdown and the input: the game object is done. */

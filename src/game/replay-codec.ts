@@ -1,7 +1,7 @@
 // A replay as a small packed binary, written as URL-safe base64 (a link's `#replay=` part).
 // Read back as untrusted input: every field is checked, and a wrong byte anywhere is caught by the
 // closing checksum, so a damaged or tampered text is refused before anything is played.
-import { specials } from '../board/specials';
+
 import {
   INPUT_KINDS,
   MAX_WAIT,
@@ -12,6 +12,7 @@ import {
   type SnapshotPiece,
   type Volley,
 } from './replay';
+import { specials } from './special-kinds';
 
 const MAGIC = [0x54, 0x52]; // "TR"
 const FORMAT = 1;

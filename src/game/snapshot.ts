@@ -1,12 +1,13 @@
 // A board between two volleys, as a segment of a record starts from it: taken from the game,
 // and put back in place exactly.
-import { createBox, createSpecial, createTriangle, type PieceHost } from '../board/rows';
+import type { BoardRules, PieceHost } from './board-host';
 import type { GameRandom } from './random';
 import type { Figures, Snapshot, SnapshotPiece } from './replay';
 import type { Point } from './types';
 
 /** What a board's snapshot reads and a restore writes. */
 export interface SnapshotHost extends PieceHost {
+  readonly board: Pick<BoardRules, 'createBox' | 'createTriangle' | 'createSpecial'>;
   readonly ballList: { removeAll(world: PieceHost['world']): { destroy(): void }[] };
   currentLevel: number;
   totalBalls: number;
@@ -87,8 +88,8 @@ export function restoreSnapshot(host: SnapshotHost, s: Snapshot): void {
       used: p.used,
       orientation: p.orientation,
     };
-    if (p.category === 'BOX') createBox(host, placement);
-    else if (p.category === 'SPECIAL') createSpecial(host, placement);
-    else createTriangle(host, { ...placement, orientation: p.orientation ?? 0 });
+    if (p.category === 'BOX') host.board.createBox(host, placement);
+    else if (p.category === 'SPECIAL') host.board.createSpecial(host, placement);
+    else host.board.createTriangle(host, { ...placement, orientation: p.orientation ?? 0 });
   }
 }

@@ -1,5 +1,6 @@
 // What runs a game on the page: the game object with its run's rules, the pointer that aims and
 // fires, the command log, the playback of a replay, and the saving of what the game reports.
+import { boardRules } from '../board/rules';
 import type { GameEvent, LoggedCommand, SavedPlacement } from '../game/commands';
 import { continuePrice, count as countdown, startGame as startCountdown } from '../game/flow';
 import { Main } from '../game/main';
@@ -48,7 +49,7 @@ export class GameRun extends Main {
   private readonly runView: RunView;
 
   constructor(platform?: Platform, options: RunOptions = {}) {
-    super(platform);
+    super(boardRules, platform);
     this.normal = normalRules(options.seeds ?? randomSeeds);
     this.rules = this.normal;
     this.pointer = new PointerInput(this, this.input);

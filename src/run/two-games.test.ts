@@ -2,6 +2,7 @@
 // alone, ball for ball and bit for bit. A verifier checking many records, or a recorded game shown
 // beside live play, depends on it.
 import { describe, expect, it } from 'vitest';
+import { boardRules } from '../board/rules';
 import { GAME_HEIGHT, GAME_WIDTH } from '../game/constants';
 import { Main } from '../game/main';
 import { decodeReplay } from '../game/replay-codec';
@@ -14,7 +15,7 @@ const words = new Uint32Array(bits.buffer);
 
 /** A game on a bare game object, with a hash of every ball's position and velocity after each tick. */
 function game(text: string) {
-  const main = new Main(headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
+  const main = new Main(boardRules, headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
   main.onWatchdog = () => {};
   const ticks: number[] = [];
   main.observeTick({

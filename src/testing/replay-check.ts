@@ -3,6 +3,7 @@
  * every volley's checks, and the final level. This is what a score server would run on a
  * claimed result instead of trusting the client that sent it.
  */
+import { boardRules } from '../board/rules';
 import { GAME_HEIGHT, GAME_WIDTH } from '../game/constants';
 import { Main } from '../game/main';
 import { GAME_VERSION, type Replay } from '../game/replay';
@@ -34,7 +35,7 @@ export function checkReplay(replay: Replay): ReplayCheck {
   if (replay.finalLevel < 1) return { ok: false, reason: 'the replay is of a game that has not ended' };
   // A bare game: no profile, no storage, nothing shared. No clock is needed either: the playback
   // runs the ticks itself, at once, and the watchdog's firings are the recorded ones.
-  const main = new Main(headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
+  const main = new Main(boardRules, headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
   main.onWatchdog = () => {};
   let outcome: PlaybackOutcome;
   try {
