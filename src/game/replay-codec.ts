@@ -1,7 +1,6 @@
 // A replay as a small packed binary, written as URL-safe base64 (a link's `#replay=` part).
 // Read back as untrusted input: every field is checked, and a wrong byte anywhere is caught by the
 // closing checksum, so a damaged or tampered text is refused before anything is played.
-
 import {
   INPUT_KINDS,
   MAX_WAIT,

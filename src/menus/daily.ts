@@ -1,6 +1,5 @@
 // The day's board from the menu, its result card with Share, and replays watched in the game view:
 // from the card, or from a `#replay=` link, which is untrusted text and is only ever decoded.
-
 import { GAME_VERSION, type Replay, volleyCount } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
 import { dailyResult, type RunResult, readDailyRun } from '../profile/daily-run';
