@@ -1,7 +1,60 @@
 // The import rules of src/, checked by `npm run lint`. Type-only imports count too.
+
+/**
+ * The folders of src/ (and its top files) as layers, lowest first. A folder imports only folders
+ * before it in this order, so no import between folders runs in a circle: the ball engine; the
+ * simulation (the game object, then the board's rules it is handed); the run around it and the
+ * profile; the page's parts; the start-up.
+ * Tests may reach upward to drive what they test; the tools (src/testing) stand above everything.
+ */
+const LAYERS = [
+  ['physics', 'codec'],
+  ['game', 'board'],
+  ['profile', 'run'],
+  ['platform', 'audio', '3d', 'menus'],
+  ['page-platform.ts', 'main.ts'],
+];
+const ORDER = LAYERS.flat();
+const where = (name) => (name.endsWith('.ts') ? `^src/${name.replace('.', '\\.')}$` : `^src/${name}/`);
+/**
+ * Imports against the order that stand for now, each named:
+ * - the profile reads and writes through the storage port of the platform.
+ */
+const ALLOWED_UP = {
+  profile: { from: '^src/profile/', to: ['^src/platform/storage\\.ts$'] },
+};
+const layerRules = ORDER.slice(0, -1).map((name, i) => ({
+  name: `layers: ${name}`,
+  severity: 'error',
+  comment: `Folders form layers (${LAYERS.map((l) => l.join(', ')).join(' < ')}): ${name} imports none after it.`,
+  from: { path: where(name), pathNot: '\\.test\\.ts$' },
+  to: { path: ORDER.slice(i + 1).map(where), pathNot: ALLOWED_UP[name]?.to ?? [] },
+}));
+// An allowed import is allowed only from where it is named.
+for (const [name, allowed] of Object.entries(ALLOWED_UP)) {
+  layerRules.push({
+    name: `layers: ${name} (named exception)`,
+    severity: 'error',
+    comment: `Only ${allowed.from} may make this import against the layer order.`,
+    from: { path: where(name), pathNot: [allowed.from, '\\.test\\.ts$'] },
+    to: { path: allowed.to },
+  });
+}
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    ...layerRules,
+    {
+      name: 'every-folder-has-a-layer',
+      severity: 'error',
+      comment: 'A folder of src/ that is in no layer is outside the layer rules: give it its place in LAYERS.',
+      from: {
+        path: '^src/',
+        pathNot: [...ORDER.map(where), '^src/testing/', '^src/globals\\.d\\.ts$', '\\.test\\.ts$'],
+      },
+      to: {},
+    },
     {
       name: 'no-circular',
       severity: 'error',
@@ -12,15 +65,19 @@ module.exports = {
     {
       name: 'only-the-wiring-makes-the-game',
       severity: 'error',
-      comment: 'Concerns work on their own host interfaces; only the start-up and the test tooling make or name Main.',
-      from: { path: '^src/', pathNot: ['^src/main\\.ts$', '^src/testing/'] },
+      comment:
+        'Concerns work on their own host interfaces; only the run around the game, the start-up and the test tooling make or name Main.',
+      from: {
+        path: '^src/',
+        pathNot: ['^src/main\\.ts$', '^src/testing/', '^src/run/game-run\\.ts$', '\\.test\\.ts$'],
+      },
       to: { path: '^src/game/main\\.ts$' },
     },
     {
       name: 'core-runs-headless',
       severity: 'error',
-      comment: 'The game core (game, board, profile) reaches the page only through the ports in game/types.ts.',
-      from: { path: '^src/(game|board|profile)/' },
+      comment: 'The game core (game, board, run, profile) reaches the page only through the ports in game/types.ts.',
+      from: { path: '^src/(game|board|run|profile)/' },
       to: {
         path: [
           '^src/(3d|menus|audio)/',

@@ -6,6 +6,7 @@ export default {
   mutate: [
     'src/board/**/*.ts',
     'src/game/**/*.ts',
+    'src/run/**/*.ts',
     'src/profile/**/*.ts',
     'src/physics/**/*.ts',
     'src/codec/**/*.ts',

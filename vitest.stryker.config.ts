@@ -8,6 +8,7 @@ const LONG = [
   'src/testing/simulator.test.ts',
   'src/testing/soak.test.ts',
   'src/game/replay.test.ts',
+  'src/testing/recorded-replays.test.ts',
   'src/profile/profile-fuzz.test.ts',
 ];
 

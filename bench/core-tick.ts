@@ -1,4 +1,5 @@
 // The game's frame tick against the physics engine alone stepping the same bodies, alternating in one process.
+import { boardRules } from '../src/board/rules';
 import { Main } from '../src/game/main';
 import { World } from '../src/game/physics';
 import { clearListeners } from '../src/platform/events';
@@ -30,7 +31,7 @@ const ticks = { asked: 0, finished: 0 };
 function makeGame(balls: number): Main {
   setStorageBackend(memoryBackend());
   loadProfile();
-  const main = new Main(headlessPlatform());
+  const main = new Main(boardRules, headlessPlatform());
   main.observeTick({
     afterTick: () => {
       ticks.finished += 1;

@@ -13,11 +13,12 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { type Body, Circle, Polygon, Vec2, World } from 'planck';
+import { boardRules } from '../src/board/rules';
 import { GAME_WIDTH, SCALE } from '../src/game/constants';
 import { Main } from '../src/game/main';
 import * as game from '../src/game/physics';
+import { seededRandom } from '../src/game/random';
 import { clearListeners } from '../src/platform/events';
-import { seededRandom, setRandomSource } from '../src/platform/random';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
 import * as reference from '../src/testing/box2d-physics';
@@ -104,10 +105,10 @@ interface Scene {
 function gameScene(n: number): Scene {
   const clock = installFakeClock();
   try {
-    setRandomSource(seededRandom(150));
     setStorageBackend(memoryBackend());
     loadProfile();
-    const main = new Main(headlessPlatform());
+    const main = new Main(boardRules, headlessPlatform());
+    main.random.setSource(seededRandom(150));
     fullBoard(main, n, 150);
     const still: StillBody[] = [];
     const balls: Scene['balls'] = [];

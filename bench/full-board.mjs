@@ -38,6 +38,8 @@ export function fullBoard(main, balls, seed) {
     const angle = Math.PI * (0.1 + 0.8 * rand());
     main.tx = page.width / 2 - Math.cos(angle) * 600;
     main.ty = page.height / 2 - Math.sin(angle) * 600;
+    // The launch velocity as a release takes it from the aim.
+    main.savedVelocity = { x: (main.tx - page.width / 2) * (5.5 / 60), y: (main.ty - page.height / 2) * (5.5 / 60) };
     main.createBall({ x: 40 + rand() * 640, y: main.startPos.y - rand() * 120 });
     main.balls[main.balls.length - 1].lives = endless;
   }

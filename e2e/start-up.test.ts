@@ -65,7 +65,7 @@ describe('the built page', () => {
     const chunks = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)"/g)].map((m) => m[1]);
     for (const chunk of chunks) expect(existsSync(join(DIST, chunk)), chunk).toBe(true);
     const names = chunks.map((c) => c.replace(/^assets\/|-[\w-]{8}\.js$/g, ''));
-    expect(names).toEqual(expect.arrayContaining(['3d', 'gsap', 'main', 'menus', 'sounds', 'page-platform']));
+    expect(names).toEqual(expect.arrayContaining(['3d', 'gsap', 'game-run', 'menus', 'sounds', 'page-platform']));
     expect(names.filter((n) => n.startsWith('Box2D') || n === 'index')).toEqual([]);
   });
 
@@ -137,7 +137,7 @@ describe('start-up on a paused clock', () => {
   // As a download cut off on a phone's connection: a script chunk of the game's.
   it.each([
     { what: "the 3D view's code", route: '**/assets/3d-*.js', logged: "The game's code did not load." },
-    { what: "the game's code", route: '**/assets/main-*.js', logged: "The game's code did not load." },
+    { what: "the game's code", route: '**/assets/game-run-*.js', logged: "The game's code did not load." },
   ])('says so on the loading screen when $what cannot be loaded, and makes no game', async ({ route, logged }) => {
     const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: LIGHT_RATIO });
     const page = await pausedPage(context);

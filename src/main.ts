@@ -1,16 +1,16 @@
 import { GAME_HEIGHT, GAME_WIDTH } from './game/constants';
-import type { Main } from './game/main';
+import type { GameRun } from './run/game-run';
 import './platform/install-prompt';
 import './platform/offline';
 import { showCannotStart } from './platform/loading-screen';
-import { setSeedSource } from './platform/random';
+import { freshSeed, setSeedSource } from './platform/random';
 import { yieldToPage } from './platform/yield-to-page';
 import { loadProfile, playerOptions, saveData } from './profile/player';
 
 declare global {
   interface Window {
     /** The game object, which the panels, the page and the browser tests reach. */
-    main: Main;
+    main: GameRun;
   }
 }
 
@@ -27,7 +27,7 @@ if (seed !== null && Number.isFinite(Number(seed))) setSeedSource(Number(seed));
 // downloads start now.
 const loadView = import('./3d');
 const loadRest = Promise.all([
-  import('./game/main'),
+  import('./run/game-run'),
   import('./game/platform'),
   import('./page-platform'),
   import('./menus'),
@@ -68,12 +68,13 @@ async function start(): Promise<void> {
   await yieldToPage();
   const rest = await loadRest.catch(cannotLoad);
   if (!rest) return;
-  const [{ Main }, { registerPlatform }, { pagePlatform }, menus, audio, adverts, { initAdsWhenReady }] = rest;
+  const [{ GameRun }, { registerPlatform }, { pagePlatform }, menus, audio, adverts, { initAdsWhenReady }] = rest;
   window.sounds = audio.sounds;
   initAdsWhenReady();
   registerPlatform(pagePlatform(() => window.main));
-  window.main = new Main();
+  window.main = new GameRun(undefined, { seeds: freshSeed });
   adverts.holdFramesOf(window.main);
+  adverts.holdSoundWith(audio.holdSound);
   await yieldToPage();
   // Making the audio context is a long step of its own on a phone; the loading screen stays up
   // through it, and comes down in the task that puts up the menu.

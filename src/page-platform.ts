@@ -5,6 +5,7 @@ import type { Platform } from './game/types';
 import { menuPort, pauseGame as showPauseScreen } from './menus';
 import { cheerCheckpoints } from './platform/ads';
 import { debugCanvasFromPage, makeDebugDraw } from './platform/debug-draw';
+import { emit } from './platform/events';
 import { playerOptions } from './profile/player';
 
 /** The canvas's page position: its offsets and those of each offset parent, up to the body. */
@@ -84,6 +85,7 @@ export function pagePlatform(getGame: () => DisplayedGame): Platform {
       render: boardRender(),
       onWindowResize,
       debugDraw: debugCanvas ? makeDebugDraw(debugCanvas) : undefined,
+      signal: emit,
     },
     screens: menuPort,
     sounds: { play: playSound },

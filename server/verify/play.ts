@@ -1,16 +1,16 @@
 // The one place the server touches the game core: reading a record, rebuilding a day's first
 // board, and playing a record back on a headless game object. Everything else of the server
 // works on the plain results this file returns.
+import { boardRules } from '../../src/board/rules';
 import { GAME_HEIGHT, GAME_WIDTH } from '../../src/game/constants';
 import { Main } from '../../src/game/main';
-import type { PlaybackOutcome } from '../../src/game/playback';
-import { takeSnapshot } from '../../src/game/recorder';
+import { textSeed } from '../../src/game/random';
 import { BASE_FIGURES, GAME_VERSION, type Replay, type Snapshot } from '../../src/game/replay';
 import { decodeReplay, encodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
-import { resetRandomSource, textSeed } from '../../src/platform/random';
-import { memoryBackend, setStorageBackend } from '../../src/platform/storage';
+import { takeSnapshot } from '../../src/game/snapshot';
 import { utcDay } from '../../src/profile/daily-stats';
-import { loadProfile } from '../../src/profile/player';
+import { Playback, type PlaybackOutcome } from '../../src/run/playback';
+import { Recorder } from '../../src/run/recorder';
 import { installFakeClock } from '../../src/testing/fake-clock';
 import { headlessPlatform } from '../../src/testing/headless';
 import { simulate } from '../../src/testing/simulator';
@@ -85,16 +85,22 @@ export function readRecord(text: string, day: string): ReadResult {
   return { ok: true, facts: { day, level: replay.finalLevel, volleys, shots }, replay };
 }
 
+/** A bare game object: no profile, no storage, nothing shared with any other game in the process. */
 function freshMain(): Main {
-  setStorageBackend(memoryBackend());
-  loadProfile();
-  return new Main(headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
+  const main = new Main(boardRules, headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
+  // A record's watchdog firings are its own inputs; the wall clock's never count.
+  main.onWatchdog = () => {};
+  return main;
 }
 
 function retire(main: Main): void {
   main.dispose();
   main.world.destroy();
-  resetRandomSource();
+}
+
+/** A day's new game as the Daily button starts it: the day's seed, the base ball, the launcher's first place. */
+function startDay(main: Main, day: string): void {
+  main.command({ kind: 'newGame', seed: textSeed(day), figures: { ...BASE_FIGURES }, fresh: true });
 }
 
 const firstBoards = new Map<string, Snapshot>();
@@ -103,18 +109,15 @@ const firstBoards = new Map<string, Snapshot>();
 export function firstBoard(day: string): Snapshot {
   const kept = firstBoards.get(day);
   if (kept) return kept;
-  const clock = installFakeClock();
   let board: Snapshot | undefined;
-  let main: Main | undefined;
+  const main = freshMain();
   try {
-    main = freshMain();
-    main.startDaily(day);
-    // The countdown before the first row.
-    for (let i = 0; i < 600 && !main.recorder.replay?.segments.length; i++) clock.tick(1000 / 60);
-    board = main.recorder.replay?.segments[0]?.start;
+    main.onEvent((event) => {
+      if (event.kind === 'segmentStarted' && !board) board = event.board;
+    });
+    startDay(main, day);
   } finally {
-    if (main) retire(main);
-    clock.uninstall();
+    retire(main);
   }
   if (!board) throw new Error(`the daily game of ${day} dealt no first board`);
   if (firstBoards.size > 8) firstBoards.clear();
@@ -169,7 +172,7 @@ export function playRecord(text: string, day: string): PlayResult {
   let problem: string | null = null;
   let outcome: PlaybackOutcome | null;
   try {
-    const playback = main.startPlayback(replay);
+    const playback = new Playback(main, replay);
     let next = 1;
     while (playback.step() !== 'over') {
       if (next >= played.length || playback.progress.done !== ends[next - 1]) continue;
@@ -216,7 +219,7 @@ export function resumedAt(text: string, after: number): string {
   const main = freshMain();
   let board: Snapshot | undefined;
   try {
-    const playback = main.startPlayback(replay);
+    const playback = new Playback(main, replay);
     while (playback.progress.done < after && playback.step() !== 'over');
     board = takeSnapshot(main);
   } finally {
@@ -258,36 +261,40 @@ export function dailyRuns(day: string, count: number, seed = 1): string[] {
 export function longDailyRun(day: string, volleys: number, tries = 12): string {
   const clock = installFakeClock();
   const main = freshMain();
+  const recorder = new Recorder(main);
+  // Only the shots kept are recorded; the bot's trials are not.
+  let recording = true;
+  main.onCommand((logged) => {
+    if (recording) recorder.command(logged);
+  });
+  main.onEvent((event) => {
+    if (recording) recorder.event(event);
+  });
+  const seed = textSeed(day);
   try {
-    main.startDaily(day);
-    for (let i = 0; i < 600 && !(main.gameState === 'STOP' && main.readyTofire); i++) clock.tick(1000 / 60);
-    const record = main.recorder.replay;
+    recorder.begin('daily', day, seed);
+    const record = recorder.replay;
     if (!record) throw new Error('the daily game did not start recording');
+    startDay(main, day);
     // The first segment is the day's board as dealt; every later one is opened below.
     record.segments = [];
     const play = (velocity: { x: number; y: number }): boolean => {
-      main.velocityOverride = velocity;
-      main.launchVolley();
-      try {
-        for (let t = 0; t < 3000; t++) {
-          main.tickOnce();
-          if (main.gameState !== 'PLAY' && main.gameState !== 'ENDING') return true;
-        }
-        return false;
-      } finally {
-        main.velocityOverride = null;
+      main.command({ kind: 'launch', velocity });
+      for (let t = 0; t < 3000; t++) {
+        main.tickOnce();
+        if (main.gameState !== 'PLAY' && main.gameState !== 'ENDING') return true;
       }
+      return false;
     };
     for (let v = 0; v < volleys && main.gameState === 'STOP'; v++) {
       const board = takeSnapshot(main);
       let best: { x: number; y: number } | null = null;
       let bestScore = Number.NEGATIVE_INFINITY;
-      main.recorder.replay = null;
+      recording = false;
       for (let k = 0; k < tries; k++) {
         const angle = Math.PI * (0.06 + (0.88 * (k + (v % 3) / 3)) / tries);
         const velocity = { x: 55 * Math.cos(angle), y: -55 * Math.sin(angle) };
-        main.rebuildWorld(board);
-        main.setGameState('STOP');
+        main.command({ kind: 'segment', board, seed });
         const ended = play(velocity);
         if (!ended || main.gameState !== 'STOP') continue;
         let lowest = 0;
@@ -303,17 +310,15 @@ export function longDailyRun(day: string, volleys: number, tries = 12): string {
           best = velocity;
         }
       }
-      main.recorder.replay = record;
-      main.rebuildWorld(board);
-      main.setGameState('STOP');
-      main.recorder.openSegment(takeSnapshot(main));
+      recording = true;
+      main.command({ kind: 'segment', board, seed });
       // With no aim that keeps the game, the last one tried ends it.
       play(best ?? { x: 0.1, y: -55 });
     }
     // A game still going is ended the way the pause screen ends it.
     for (let i = 0; i < 600 && record.finalLevel === 0; i++) {
       if (main.gameState === 'STOP') {
-        main.setGameState('GAME_OVER');
+        main.command({ kind: 'quit' });
         main.tickOnce();
       } else clock.tick(1000 / 60);
     }

@@ -1,5 +1,8 @@
 import { Howl, Howler } from 'howler';
 
+// The ad hold mutes through the switch's own module; start-up hands it over from here.
+export { holdSound } from './mute';
+
 export const names = ['box', 'die', 'laser', 'intro', 'pop', 'powerup', 'special'] as const;
 export type SoundName = (typeof names)[number];
 export const toLoad: readonly string[] = names.map((name) => `./sounds/${name}.mp3`);

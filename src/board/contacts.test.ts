@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { launchBall } from '../game/aiming';
+import { launchBall, launchVelocity } from '../game/aiming';
 import { columnX, rowY, SCALE } from '../game/constants';
+import { queuedRandom } from '../game/random';
 import type { Ball, BoardObject, SpecialKind } from '../game/types';
-import { queuedRandom, setRandomSource } from '../platform/random';
 import { playerOptions } from '../profile/player';
 import { useFakeTime } from '../testing/fake-time';
 import { fakeContact, freshGame, type HeadlessPlatform, type Main, type RecordingVisual } from '../testing/headless';
@@ -174,7 +174,7 @@ describe('specials', () => {
     [0, 2],
     [4, 4],
   ])('LIFE with maxLife %i gives %i lives, once per ball, and blocks a direction change', (maxLife, lives) => {
-    playerOptions.maxLife = maxLife;
+    main.figures.maxLife = maxLife;
     const b = ball();
     activateSpecial(main, special('LIFE'), b);
     expect(b.lives).toBe(lives);
@@ -187,20 +187,20 @@ describe('specials', () => {
     expect(sounds()).toEqual(['powerup', 'powerup']);
   });
 
-  it('DOUBLED sets the profile’s damage (2 when unset) and turns the ball red', () => {
-    playerOptions.damage = 0;
+  it('DOUBLED sets the damage level in play (2 when unset) and turns the ball red', () => {
+    main.figures.damage = 0;
     const b = ball();
     activateSpecial(main, special('DOUBLED'), b);
     expect(b.power).toBe(2);
-    playerOptions.damage = 5;
+    main.figures.damage = 5;
     activateSpecial(main, special('DOUBLED'), b);
     expect(b.power).toBe(5);
     expect(visual(b).color).toBe(0xff0000);
   });
 
   it('a direction change runs on the next tick: mirrored launch velocity, yellow, and wasHere blocks a life', () => {
-    main.tx = 500;
-    main.ty = 300;
+    main.savedVelocity = launchVelocity(500, 300, { width: 720, height: 1280 });
+    main.randomVel = { x: -main.savedVelocity.x, y: main.savedVelocity.y };
     main.createBall({ x: 60, y: 600 });
     const b = main.balls[0];
     activateSpecial(main, special('DIRECTIONCHANGE'), b);
@@ -215,7 +215,7 @@ describe('specials', () => {
   });
 
   it('a pulse sends the ball up at 45° at 20 + 30r, to the side of (-1)^round(r); a pending action blocks a second', () => {
-    setRandomSource(queuedRandom([0.5, 0.5]));
+    main.random.setSource(queuedRandom([0.5, 0.5]));
     const b = ball();
     const pulse = special('RANDOM');
     activateSpecial(main, pulse, b);
@@ -229,7 +229,7 @@ describe('specials', () => {
   });
 
   it('a ball still inside a pulse after its new velocity meets it again and takes a second pulse', () => {
-    setRandomSource(queuedRandom([0, 0.4, 0, 0.4]));
+    main.random.setSource(queuedRandom([0, 0.4, 0, 0.4]));
     const pulse = special('RANDOM', 1, 4);
     const p = pulse.getPosition();
     main.createBall({ x: p.x * 30, y: p.y * 30 });
@@ -242,7 +242,7 @@ describe('specials', () => {
   });
 
   it('at speed-up a fast pulse really covers its 4.7 units a step', () => {
-    setRandomSource(queuedRandom([0.999, 0.4]));
+    main.random.setSource(queuedRandom([0.999, 0.4]));
     main.stepRate = 15;
     const b = ball();
     activateSpecial(main, special('RANDOM'), b);

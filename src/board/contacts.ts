@@ -2,32 +2,16 @@
 // after the step: it only changes counts, flags and a ball's pending action; the frame tick
 // creates, moves and removes.
 import { launchBall } from '../game/aiming';
+import type { ContactHost } from '../game/board-host';
 import { BALL, DOWN_WALL, OPPONENT, SCALE, SPECIAL } from '../game/constants';
-import type { Ball, BoardObject, Body, Contact, Display, Point, SoundPort } from '../game/types';
-import { random, roundHalfUp } from '../platform/random';
-import { playerOptions } from '../profile/player';
+import { roundHalfUp } from '../game/random';
+import type { Ball, BoardObject, Body, Contact, Point } from '../game/types';
 
 const GREEN = 0x00ff00;
 const RED = 0xff0000;
 const YELLOW = 0xfff000;
 
 const tagOf = (body: Body): unknown => body.getUserData();
-
-/** What a contact changes: the pieces' counts, the volley's counters, the display, the watchdog. */
-export interface ContactHost {
-  readonly pieces: { readonly bodies: readonly BoardObject[] };
-  readonly sp: Pick<Display, 'showMessage' | 'updateStars' | 'showLaser'>;
-  readonly sounds: SoundPort;
-  readonly loopTimeout: { restart(): void };
-  readonly startPos: Point;
-  readonly currentLevel: number;
-  /** The mirrored launch velocity a direction change sends a ball back along. */
-  readonly randomVel: Point;
-  lastPosition: Point;
-  totalBalls: number;
-  /** The upgrade levels in play; the profile's when absent. */
-  readonly figures?: { readonly maxLife: number; readonly damage: number };
-}
 
 export function beginContact(host: ContactHost, contact: Contact): void {
   const a = contact.bodyA;
@@ -91,7 +75,7 @@ export function activateSpecial(
       break;
     case 'LIFE':
       if (!ball.wasHere) {
-        ball.lives = (host.figures ?? playerOptions).maxLife || 2;
+        ball.lives = host.figures.maxLife || 2;
         ball.wasHere = true;
         ball.sprite?.setColor(GREEN);
       }
@@ -99,12 +83,12 @@ export function activateSpecial(
       break;
     case 'STAR':
       special.destroy = true;
-      playerOptions.stars += 5;
+      host.report({ kind: 'stars', amount: 5 });
       host.sp.updateStars();
       sounds.play('special');
       break;
     case 'DOUBLED':
-      ball.power = (host.figures ?? playerOptions).damage || 2;
+      ball.power = host.figures.damage || 2;
       ball.sprite?.setColor(RED);
       sounds.play('special');
       break;
@@ -118,7 +102,7 @@ export function activateSpecial(
       sounds.play('powerup');
       break;
     case 'RANDOM':
-      if (!ball.action) ball.action = () => pulse(ball);
+      if (!ball.action) ball.action = () => pulse(host, ball);
       sounds.play('special');
       break;
     default:
@@ -155,12 +139,12 @@ function changeDirection(host: ContactHost, ball: Ball): void {
 }
 
 /** Upward at 45 degrees to a random side, at 20 to 50 units per second per axis. */
-function pulse(ball: Ball): void {
+function pulse(host: Pick<ContactHost, 'random'>, ball: Ball): void {
   // Re-activating drops the contacts, so a ball still inside the ring meets it again.
   ball.setActive(false);
   ball.setActive(true);
-  const speed = 20 + 30 * random();
-  const side = roundHalfUp(random()) === 1 ? -1 : 1;
+  const speed = 20 + 30 * host.random.random();
+  const side = roundHalfUp(host.random.random()) === 1 ? -1 : 1;
   launchBall(ball, { x: side * speed, y: -speed });
   ball.action = null;
 }

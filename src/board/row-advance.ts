@@ -1,30 +1,12 @@
 // Row advance, checkpoints and the losing line.
-import { CELL, type GameState, OPPONENT, SPECIAL } from '../game/constants';
-import type { BoardObject, Display, Point, RunMode } from '../game/types';
-import { playerOptions, saveData } from '../profile/player';
 
-/** The advance: the pieces it moves, the counters and checkpoint it changes, the launch point. */
-export interface AdvanceHost {
-  readonly pieces: { readonly bodies: readonly BoardObject[] };
-  readonly sp: Pick<Display, 'updateCannon' | 'updateStars' | 'showMessage'>;
-  readonly lastPosition: Point;
-  newLevelPosition: Point;
-  currentLevel: number;
-  totalBalls: number;
-  highestY: number;
-  checkPoint: false | number;
-  chepointballs: number;
-  setGameState(state: GameState): void;
-  /** A daily run and a replay keep the profile's best level and stored board as they are. */
-  readonly mode?: RunMode;
-  /** Stores what the advance changed; without it, the profile and the board. */
-  saveProgress?(): void;
-}
+import type { AdvanceHost } from '../game/board-host';
+import { CELL, OPPONENT, SPECIAL } from '../game/constants';
 
 /** The checkpoint's own slice of it. */
 type CheckpointHost = Pick<
   AdvanceHost,
-  'pieces' | 'sp' | 'currentLevel' | 'totalBalls' | 'checkPoint' | 'chepointballs'
+  'pieces' | 'sp' | 'currentLevel' | 'totalBalls' | 'checkPoint' | 'chepointballs' | 'report'
 >;
 
 /** Rows 0 to 6 are in play; a block pushed past this row ends the game. */
@@ -55,12 +37,9 @@ export function nextLevel(host: AdvanceHost): void {
       piece.destroy = true;
     }
   }
-  if ((host.mode ?? 'normal') === 'normal' && host.currentLevel > playerOptions.best) {
-    playerOptions.best = host.currentLevel;
-  }
+  // The run keeps its best level and stores the board before the display shows the figures.
+  host.report({ kind: 'advanced', pieces: host.pieces.bodies, level: host.currentLevel });
   host.sp.updateStars();
-  if (host.saveProgress) host.saveProgress();
-  else saveData(host.pieces.bodies, host.currentLevel);
 }
 
 /** True when no block is left in the list; specials never count, marked blocks do. */
@@ -74,8 +53,6 @@ export function testCheckPoint(host: Pick<AdvanceHost, 'pieces'>): boolean {
 export function saveCheckpoint(host: CheckpointHost): void {
   host.checkPoint = host.currentLevel;
   host.chepointballs = host.totalBalls;
-  playerOptions.stars += 5;
-  playerOptions.totalBalls = host.totalBalls;
-  playerOptions.checkpoint = host.checkPoint;
+  host.report({ kind: 'checkpoint', level: host.currentLevel, totalBalls: host.totalBalls });
   host.sp.showMessage('CHECKPOINT', host.currentLevel);
 }

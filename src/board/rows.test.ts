@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CELL, columnX, HALF_CELL, rowY } from '../game/constants';
-import { queuedRandom, setRandomSource } from '../platform/random';
+import { queuedRandom } from '../game/random';
 import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type HeadlessPlatform, type Main } from '../testing/headless';
 import { createItem, drawLevel, generateLevelObjects } from './rows';
@@ -30,25 +30,25 @@ describe('slot plan', () => {
   ])('after level %i the %i leftmost slots are always filled', (level, always) => {
     main.currentLevel = level;
     const draws: number[] = [];
-    setRandomSource(() => {
+    main.random.setSource(() => {
       draws.push(EMPTY);
       return EMPTY;
     });
-    const plan = generateLevelObjects(main.currentLevel);
+    const plan = generateLevelObjects(main.random, main.currentLevel);
     expect(plan).toEqual([...Array(7)].map((_, i) => i < always));
     // Only the free slots draw.
     expect(draws).toHaveLength(7 - always);
   });
 
   it('fills a free slot when the draw is strictly above 0.4', () => {
-    setRandomSource(queuedRandom([0.4, 0.41, 0.9, 0, 0.5]));
-    expect(generateLevelObjects(main.currentLevel)).toEqual([true, true, false, true, true, false, true]);
+    main.random.setSource(queuedRandom([0.4, 0.41, 0.9, 0, 0.5]));
+    expect(generateLevelObjects(main.random, main.currentLevel)).toEqual([true, true, false, true, true, false, true]);
   });
 });
 
 describe('drawLevel', () => {
   it('the first row of a new game has level 1 and a thin row shows and holds 2', () => {
-    setRandomSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, NO_EXTRA_BALL, BOX, BOX]));
+    main.random.setSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, NO_EXTRA_BALL, BOX, BOX]));
     drawLevel(main);
     expect(main.currentLevel).toBe(1);
     expect(platform.display.currentLevel.text).toBe('1');
@@ -69,14 +69,14 @@ describe('drawLevel', () => {
     main.createBox({ ...placement, lives: 7, posY: 3 });
     main.createSpecial({ ...placement, lives: 7, posY: 3, specialType: 'STAR' });
     main.createBox({ ...placement, lives: 8, posY: 4 });
-    setRandomSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, NO_EXTRA_BALL, BOX, BOX]));
+    main.random.setSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, NO_EXTRA_BALL, BOX, BOX]));
     drawLevel(main);
     expect(main.objects.map((o) => o.lives)).toEqual([14, 7, 8, 14, 14]);
   });
 
   it('a row of four pieces or more keeps the level; the extra ball takes its slot whatever the plan', () => {
     // Slot 3 is the extra ball (3/7 rounds to 3); slots 2 and 4 to 6 are drawn full.
-    setRandomSource(queuedRandom([0.9, 0.9, 0.9, 0.9, 0.9, 3 / 7, BOX, BOX, BOX, BOX, BOX, BOX]));
+    main.random.setSource(queuedRandom([0.9, 0.9, 0.9, 0.9, 0.9, 3 / 7, BOX, BOX, BOX, BOX, BOX, BOX]));
     drawLevel(main);
     expect(main.counter).toBe(6);
     expect(main.objects.map((o) => o.lives)).toEqual([1, 1, 1, 1, 1, 1, 1]);
@@ -89,7 +89,7 @@ describe('drawLevel', () => {
     [0.5 / 7, 1],
     [6.49 / 7, 6],
   ])('the extra-ball draw %f lands on slot %i, also an empty one', (draw, slot) => {
-    setRandomSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, draw], () => BOX));
+    main.random.setSource(queuedRandom([EMPTY, EMPTY, EMPTY, EMPTY, EMPTY, draw], () => BOX));
     drawLevel(main);
     const ball = main.objects.find((o) => o.specialType === 'BALL');
     expect(ball?.posX).toBe(slot);
@@ -99,7 +99,7 @@ describe('drawLevel', () => {
     main.currentLevel = 101;
     // Slot 6 empty, no extra ball, six boxes except slot 5, a special of kind STAR (index 8).
     const items = [BOX, BOX, BOX, BOX, BOX, 0.4, 0.5, 0.95];
-    setRandomSource(queuedRandom([EMPTY, NO_EXTRA_BALL, ...items, 0.51]));
+    main.random.setSource(queuedRandom([EMPTY, NO_EXTRA_BALL, ...items, 0.51]));
     drawLevel(main);
     expect(main.currentLevel).toBe(102);
     expect(main.objects.map((o) => o.lives)).toEqual([204, 204, 204, 204, 204, 204]);
@@ -113,14 +113,14 @@ describe('drawLevel', () => {
   ])('a first row of %i blocks holds %i each', (blocks, lives) => {
     // slots 0 and 1 are always filled; slots 2 to 6 are drawn
     const drawn = Array.from({ length: 5 }, (_, i) => (i < blocks - 2 ? 0.9 : EMPTY));
-    setRandomSource(queuedRandom([...drawn, NO_EXTRA_BALL], () => BOX));
+    main.random.setSource(queuedRandom([...drawn, NO_EXTRA_BALL], () => BOX));
     drawLevel(main);
     expect(main.objects.map((o) => o.lives)).toEqual(Array(blocks).fill(lives));
   });
 
   it('at level 100 itself the coin flip doubles nothing', () => {
     main.currentLevel = 99;
-    setRandomSource(() => BOX);
+    main.random.setSource(() => BOX);
     drawLevel(main);
     expect(main.currentLevel).toBe(100);
     expect(new Set(main.objects.filter((o) => o.category !== 'SPECIAL').map((o) => o.lives))).toEqual(new Set([100]));
@@ -128,7 +128,7 @@ describe('drawLevel', () => {
 
   it('above level 100 the coin flip at 0.5 doubles nothing', () => {
     main.currentLevel = 101;
-    setRandomSource(queuedRandom([EMPTY, NO_EXTRA_BALL, BOX, BOX, BOX, BOX, BOX, BOX, 0.5]));
+    main.random.setSource(queuedRandom([EMPTY, NO_EXTRA_BALL, BOX, BOX, BOX, BOX, BOX, BOX, 0.5]));
     drawLevel(main);
     expect(main.objects.map((o) => o.lives)).toEqual([102, 102, 102, 102, 102, 102]);
   });
@@ -143,7 +143,7 @@ describe('pieces', () => {
     [[0.9, 0.51], 'BOX'],
     [[0.9, 0.5], 'TRIANGLE'],
   ])('createItem with draws %j makes a %s', (draws, category) => {
-    setRandomSource(queuedRandom(draws));
+    main.random.setSource(queuedRandom(draws));
     createItem(main, placement);
     expect(main.objects[0].category).toBe(category);
     expect(main.objects[0].getUserData()).toBe(category === 'SPECIAL' ? 'SPECIAL' : 'OPPONENT');
@@ -156,7 +156,7 @@ describe('pieces', () => {
     [0.6, Math.PI, [1, 0], [1, -1]],
     [0.9, Math.PI + Math.PI / 2, [0, 1], [1, 1]],
   ])('a triangle drawn with %f has angle %f', (draw, angle, shift, corner) => {
-    setRandomSource(queuedRandom([draw]));
+    main.random.setSource(queuedRandom([draw]));
     main.createTriangle(placement);
     const body = main.objects[0];
     // Only the turn matters: an engine may keep 3π/2 as -π/2.
@@ -189,7 +189,7 @@ describe('pieces', () => {
     [0.7, 'DIRECTIONCHANGE'],
     [0.999, 'STAR'],
   ])('a special without a kind draws %f and becomes %s', (draw, kind) => {
-    setRandomSource(queuedRandom([draw]));
+    main.random.setSource(queuedRandom([draw]));
     main.createSpecial({ x: 12, y: 20 });
     const body = main.objects[0];
     expect(body.specialType).toBe(kind);

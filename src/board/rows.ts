@@ -1,29 +1,12 @@
 // Board pieces and new rows.
-import type { BodyList } from '../game/body-list';
+import type { PieceHost, RowHost } from '../game/board-host';
 import { CELL, columnX, HALF_CELL, OPPONENT, rowY, SPECIAL, STATIC_CATEGORY } from '../game/constants';
 import { box, circle, polygon } from '../game/physics';
-import type { BoardObject, Display, PieceCategory, PiecePlacement, SoundPort, ViewPort, World } from '../game/types';
+import { type GameRandom, roundHalfUp } from '../game/random';
+import type { BoardObject, PieceCategory, PiecePlacement } from '../game/types';
 import { staticFixture } from '../game/world';
-import { beginRow, roundHalfUp, rowRandom } from '../platform/random';
-import { type AdvanceHost, nextLevel } from './row-advance';
+import { nextLevel } from './row-advance';
 import { specials } from './specials';
-
-/** What making a piece needs: the world, the piece list and a visual for it. */
-export interface PieceHost {
-  readonly world: World;
-  readonly pieces: BodyList<BoardObject>;
-  readonly view: Pick<ViewPort, 'createVisual'>;
-}
-
-/** A new row: the board advances, then the row is made and the display shows its level. */
-export interface RowHost extends PieceHost, AdvanceHost {
-  readonly pieces: BodyList<BoardObject>;
-  readonly sp: Pick<Display, 'updateStars' | 'currentLevel' | 'updateCannon' | 'showMessage'>;
-  readonly sounds: SoundPort;
-  readyTofire: boolean;
-  /** The blocks of the new row. */
-  counter: number | undefined;
-}
 
 /** A special's ring: one sixth of a cell. */
 const SPECIAL_RADIUS = CELL / 6;
@@ -32,12 +15,12 @@ const SPECIAL_RADIUS = CELL / 6;
 const TRIANGLE_ANGLES = [0, Math.PI / 2, Math.PI, Math.PI + Math.PI / 2] as const;
 
 /** Which columns of the next row get a piece; reads the level from before the advance. */
-export function generateLevelObjects(currentLevel: number): boolean[] {
+export function generateLevelObjects(random: Pick<GameRandom, 'rowRandom'>, currentLevel: number): boolean[] {
   let limit = 1;
   if (currentLevel > 30) limit = 2;
   if (currentLevel > 100) limit = 5;
   const plan: boolean[] = [];
-  for (let i = 0; i < 7; i++) plan.push(i <= limit || rowRandom() > 0.4);
+  for (let i = 0; i < 7; i++) plan.push(i <= limit || random.rowRandom() > 0.4);
   return plan;
 }
 
@@ -47,13 +30,13 @@ export function drawLevel(host: RowHost): void {
   host.sp.currentLevel.text = String(host.currentLevel + 1);
   host.readyTofire = true;
   // Every draw of the row comes from the row stream, seeded for this level when a seed is set.
-  beginRow(host.currentLevel + 1);
-  const plan = generateLevelObjects(host.currentLevel);
+  host.random.beginRow(host.currentLevel + 1);
+  const plan = generateLevelObjects(host.random, host.currentLevel);
   nextLevel(host);
   const level = host.currentLevel;
   host.counter = 0;
   host.sounds.play('powerup');
-  const extraBallSlot = roundHalfUp(rowRandom() * 7);
+  const extraBallSlot = roundHalfUp(host.random.rowRandom() * 7);
   for (let i = 0; i < 7; i++) {
     const placement: PiecePlacement = { x: columnX(i), y: rowY(0), lives: level, posX: i, posY: 0 };
     if (i === extraBallSlot) {
@@ -73,7 +56,7 @@ export function drawLevel(host: RowHost): void {
     }
   }
   // Past level 100 a coin flip doubles the count unseen, specials included.
-  if (level > 100 && rowRandom() > 0.5) {
+  if (level > 100 && host.random.rowRandom() > 0.5) {
     for (const piece of host.pieces.bodies) {
       if (piece.lives === level) piece.lives = 2 * level;
     }
@@ -86,19 +69,19 @@ function isSpecial(piece: BoardObject): boolean {
 
 /** A piece of a random category: box 5/12, triangle 7/20, special 7/30. */
 export function createItem(host: PieceHost, p: PiecePlacement): void {
-  switch (roundHalfUp(rowRandom() * 3)) {
+  switch (roundHalfUp(host.random.rowRandom() * 3)) {
     case 0:
       createTriangle(host, p);
       break;
     case 1:
-      if (rowRandom() > 0.3) createSpecial(host, p);
+      if (host.random.rowRandom() > 0.3) createSpecial(host, p);
       else createTriangle(host, p);
       break;
     case 2:
       createBox(host, p);
       break;
     default:
-      if (rowRandom() > 0.5) createBox(host, p);
+      if (host.random.rowRandom() > 0.5) createBox(host, p);
       else createTriangle(host, p);
       break;
   }
@@ -117,7 +100,7 @@ export function createBox(host: PieceHost, p: PiecePlacement): void {
 
 export function createTriangle(host: PieceHost, p: PiecePlacement): void {
   const h = HALF_CELL;
-  const orientation = p.orientation ?? roundHalfUp(rowRandom() * 3);
+  const orientation = p.orientation ?? roundHalfUp(host.random.rowRandom() * 3);
   // Shift the body so the triangle fills exactly one half of its cell.
   const offsets = [
     [-h, 0],
@@ -160,7 +143,7 @@ export function createSpecial(host: PieceHost, p: PiecePlacement): void {
     isSensor: true,
     filterCategoryBits: STATIC_CATEGORY,
   });
-  body.specialType = p.specialType ?? specials[Math.floor(rowRandom() * specials.length)];
+  body.specialType = p.specialType ?? specials[Math.floor(host.random.rowRandom() * specials.length)];
   body.posX = p.posX;
   body.posY = p.posY;
   body.used = p.used ?? false;

@@ -1,17 +1,7 @@
-import type { MessageKey, SpecialKind } from '../game/types';
+import type { MessageKey } from '../game/types';
 
-/** The nine special kinds; a random kind is `specials[floor(r * 9)]`. */
-export const specials: readonly SpecialKind[] = [
-  'YLASER',
-  'XLASER',
-  'LIFE',
-  'DOUBLED',
-  'DIE',
-  'BALL',
-  'DIRECTIONCHANGE',
-  'RANDOM',
-  'STAR',
-];
+// The kinds are the game's (its record names them); the messages are the board's.
+export { isSpecialKind, specials } from '../game/special-kinds';
 
 export interface MessageEntry {
   type: string;
@@ -38,8 +28,4 @@ export const SPECIAL_ENUMS: Readonly<Record<string, MessageEntry>> = {
 
 export function messageText(key: MessageKey): string {
   return SPECIAL_ENUMS[String(key)]?.text ?? '';
-}
-
-export function isSpecialKind(value: unknown): value is SpecialKind {
-  return typeof value === 'string' && (specials as readonly string[]).includes(value);
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../platform/events';
-import { playerOptions } from '../profile/player';
+import { eventPosition } from '../run/pointer';
 import { useFakeTime } from '../testing/fake-time';
 import {
   freshGame,
@@ -11,7 +11,6 @@ import {
   retireGame,
   touchEvent,
 } from '../testing/headless';
-import { eventPosition, removeListeners } from './aiming';
 
 let platform: HeadlessPlatform;
 let main: Main;
@@ -57,6 +56,31 @@ describe('a volley', () => {
     expect(platform.visuals.filter((vis) => vis.options.type === 'BALL')).toHaveLength(3);
   });
 
+  it('gives every ball the velocity taken at the release, though the page turns during the volley', () => {
+    const size = { width: 720, height: 1280 };
+    const page = headlessPlatform(size);
+    const game = new Main(page);
+    try {
+      game.readyTofire = true;
+      game.setGameState('STOP');
+      game.addListeners();
+      game.totalBalls = 3;
+      page.input.dispatchEvent(pointerEvent('pointerdown', 460, 400));
+      page.input.dispatchEvent(pointerEvent('pointerup', 460, 400));
+      const released = { ...game.savedVelocity };
+      Object.assign(size, { width: 1280, height: 720 });
+      for (let i = 0; i < 9; i++) game.animate();
+      expect(game.balls).toHaveLength(3);
+      for (const ball of game.balls.slice(1)) {
+        const v = ball.getLinearVelocity();
+        expect(Math.hypot(v.x - released.x, v.y - released.y)).toBeLessThan(1e-5);
+      }
+      expect(game.savedVelocity).toEqual(released);
+    } finally {
+      retireGame(game);
+    }
+  });
+
   it('launches each ball at the launch point with the saved velocity', () => {
     main.newLevelPosition = { x: 120, y: main.startPos.y };
     aim(360, 300);
@@ -77,7 +101,7 @@ describe('a volley', () => {
     [1, 0.45, 14],
     [10, 0.642857142857, 19],
   ])('at radius level %i a ball has radius %f world units (visual %i px)', (level, radius, px) => {
-    playerOptions.radius = level;
+    main.figures.radius = level;
     main.createBall(main.startPos);
     expect(main.balls[0].getFixtures()[0].shape).toEqual({ type: 'circle', radius: expect.closeTo(radius, 9) });
     expect(platform.visuals.at(-1)?.options.radius).toBe(px);
@@ -94,7 +118,7 @@ describe('a ball in flight', () => {
     ['stopped', { x: 0, y: 0 }, { x: 0, y: 0 }],
   ])('that drifted %s leaves the next tick at 55 units/s along its own direction', (_, drift, kept) => {
     // Aimed straight up: launched at (0, -55).
-    send('pointerdown', 360, 300);
+    aim(360, 300);
     main.createBall({ x: 360, y: 700 });
     const ball = main.balls[0];
     ball.setLinearVelocity(drift);
@@ -219,7 +243,7 @@ describe('listeners and releases', () => {
     const aims = platform.display.aims.length;
     // As the pause does while a press is down: the screens put over the board take the next
     // presses, and none of them may move the aim behind them.
-    removeListeners(main);
+    main.removeListeners();
     send('pointermove', 100, 300);
     expect(platform.display.aims).toHaveLength(aims);
     aim(360, 300);

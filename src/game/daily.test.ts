@@ -162,4 +162,19 @@ describe('the daily board', () => {
     expect(storage.data.get(STORAGE_KEY)).toBe(normal.replace('"stars":"3"', `"stars":"${stars}"`));
     expect([...storage.data.keys()].sort()).toEqual([DAILY_RUN_KEY, DAILY_STATS_KEY, STORAGE_KEY, 'replays'].sort());
   }, 60_000);
+  it('once over, leaves a saved normal board to be resumed as a normal game, saved as it goes, the day untouched', () => {
+    const board = '[{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"3","posX":"3","posY":"2"}]';
+    boot(
+      `{"stars":"0","best":"9","radius":"1","maxLife":"2","damage":"2","speed":"1","resumeLevel":"9","levelObjects":${board},"watchedTutorail":"1"}`,
+    );
+    startDaily('2026-12-24');
+    loseRun(40);
+    const day = readDailyRun();
+    main.resume();
+    vi.advanceTimersByTime(4000);
+    expect(main.currentLevel).toBe(9);
+    playVolley(300);
+    expect(JSON.parse(storage.data.get(STORAGE_KEY) ?? '{}').resumeLevel).toBe('10');
+    expect(readDailyRun()).toEqual(day);
+  });
 });

@@ -1,16 +1,16 @@
-// Game flow: the 3-2-1 countdown, a new game, the resume of a saved board, pause,
-// the end of a game and the three ways back into a lost one.
-import { createBox, createSpecial, createTriangle, drawLevel, type RowHost } from '../board/rows';
-import { playerOptions, saveData } from '../profile/player';
-import { restoredPlacement } from '../profile/saved-board';
-import { addListeners, type ListenerHost, removeListeners } from './aiming';
+// Game flow: the 3-2-1 countdown, a new game, a saved board going on, pause, the end of a game
+// and the two ways back into a lost one. Which of them a run allows, and what is paid, is the
+// run's matter; here is what each does to the game.
+import type { BoardRules, RowHost } from './board-host';
+import type { GameEvent, SavedPlacement } from './commands';
 import type { GameState } from './constants';
-import type { Ball, Display, RunMode, ScreenPort } from './types';
+import type { Ball, Display } from './types';
 
-/** The state machine, the profile and the screens: everything a countdown, a start or a continue changes. */
-export interface FlowHost extends RowHost, ListenerHost {
+/** The state machine and the display: everything a countdown, a start or a continue changes. */
+export interface FlowHost extends RowHost {
+  /** The board's rules the game runs. */
+  readonly board: BoardRules;
   readonly sp: Pick<Display, 'pauseBTN' | 'messages' | 'showMessage' | 'updateStars' | 'currentLevel' | 'updateCannon'>;
-  readonly screens: ScreenPort;
   readonly balls: readonly Ball[];
   readonly loopTimeout: { stop(): void };
   readonly gameState: GameState;
@@ -18,13 +18,12 @@ export interface FlowHost extends RowHost, ListenerHost {
   reloadCounter: number;
   ballsFired: number;
   paused: boolean;
-  /** A new game or a resumed board begins (seeds it and starts its record). */
-  gameStarting?(resumed: boolean): void;
+  /** The board takes aims, or no longer does. */
+  addListeners(): void;
+  removeListeners(): void;
   /** Aiming begins on a board that no volley left: a new game, a resume, a continue, a restart. */
-  segmentStarts?(): void;
-  /** Returns true when the run shows its own end instead of the game-over screens. */
-  gameEnded?(): boolean;
-  readonly mode?: RunMode;
+  segmentStarts(): void;
+  report(event: GameEvent): void;
 }
 
 const COUNTDOWN_STEP_MS = 1000;
@@ -48,94 +47,68 @@ export function count(host: FlowHost, callback?: () => void): void {
       count(host, callback);
       return;
     }
-    addListeners(host);
+    host.addListeners();
     callback?.();
     host.sp.pauseBTN.visible = true;
   }, COUNTDOWN_STEP_MS);
 }
 
+/** The countdown before a game, a continue or a restart; the callback then starts it. */
 export function startGame(host: FlowHost, callback?: () => void): void {
   for (const ball of host.balls) ball.destroy = true;
-  const next = callback ?? (() => reset(host, false));
   host.counter = 3;
   host.sp.messages = {};
   host.sp.updateStars();
-  count(host, next);
+  count(host, callback);
 }
 
-/** With the resume flag: the countdown that ends in `resumeGame`. Without: a new game at level 1. */
-export function reset(host: FlowHost, resumeFlag: boolean): void {
-  if (resumeFlag) {
-    host.counter = 3;
-    count(host, () => resumeGame(host));
-    return;
-  }
+/** A new game at level 1 (its streams already seeded). */
+export function newGame(host: FlowHost): void {
   host.currentLevel = 0;
   host.reloadCounter = 0;
   host.ballsFired = 0;
   host.totalBalls = 1;
   for (const piece of host.pieces.bodies) piece.destroy = true;
-  host.gameStarting?.(false);
-  drawLevel(host);
+  host.board.drawLevel(host);
   host.setGameState('STOP');
-  host.segmentStarts?.();
+  host.segmentStarts();
 }
 
-export function resume(host: FlowHost): void {
-  reset(host, true);
-}
-
-export function resumeGame(host: FlowHost): void {
+/** A saved board goes on at its level (its streams already seeded), one piece per cell at most. */
+export function resumeBoard(host: FlowHost, level: number, pieces: readonly SavedPlacement[]): void {
   host.sp.updateStars();
-  const level = Number(playerOptions.resumeLevel);
-  if (!Number.isInteger(level) || level < 1) {
-    reset(host, false);
-    return;
-  }
   host.currentLevel = level;
   host.sp.currentLevel.text = String(level);
   host.reloadCounter = 0;
   host.ballsFired = 0;
   host.totalBalls = level;
   for (const piece of host.pieces.bodies) piece.destroy = true;
-  host.gameStarting?.(true);
   // One piece per cell: a real board never holds two, so a stored list that does is not a board.
   const taken = new Set<number>();
-  for (const saved of playerOptions.opoonents ?? []) {
-    const restored = restoredPlacement(saved);
-    if (!restored) continue;
-    const cell = (restored.p.posY ?? 0) * 7 + (restored.p.posX ?? 0);
+  for (const { kind, p } of pieces) {
+    const cell = (p.posY ?? 0) * 7 + (p.posX ?? 0);
     if (taken.has(cell)) continue;
     taken.add(cell);
-    if (restored.kind === 'BOX') createBox(host, restored.p);
-    else if (restored.kind === 'TRIANGLE') createTriangle(host, restored.p);
-    else createSpecial(host, restored.p);
+    if (kind === 'BOX') host.board.createBox(host, p);
+    else if (kind === 'TRIANGLE') host.board.createTriangle(host, p);
+    else host.board.createSpecial(host, p);
   }
   host.setGameState('STOP');
   host.readyTofire = true;
-  host.segmentStarts?.();
+  host.segmentStarts();
 }
 
+/** The tick after the losing line was crossed, or after the end from the pause screen. */
 export function endGame(host: FlowHost): void {
-  removeListeners(host);
+  host.removeListeners();
   host.sounds.play('die');
   host.setGameState('ENDED');
   host.loopTimeout.stop();
-  if (host.gameEnded?.()) return;
-  if (host.checkPoint !== false) {
-    host.screens.showCheckPoint();
-    return;
-  }
-  saveData();
-  host.screens.showGameOver(playerOptions.stars >= continuePrice(host.currentLevel));
+  host.report({ kind: 'gameEnded', level: host.currentLevel });
 }
 
-/** A daily run ends at its first lost game: it has no continue and no restart. */
-function mayContinue(host: FlowHost): boolean {
-  return (host.mode ?? 'normal') === 'normal';
-}
-
-function continueLostGame(host: FlowHost): void {
+/** A lost game goes on from its board: the two bottom rows cleared, as many balls as the level. */
+export function continueLostGame(host: FlowHost): void {
   host.totalBalls = host.currentLevel;
   host.reloadCounter = 0;
   host.ballsFired = 0;
@@ -143,42 +116,18 @@ function continueLostGame(host: FlowHost): void {
     if ((piece.posY ?? 0) > 5) piece.destroy = true;
   }
   host.setGameState('STOP');
-  startGame(host, () => host.segmentStarts?.());
-}
-
-export function payedByStars(host: FlowHost): void {
-  if (!mayContinue(host)) return;
-  playerOptions.stars -= continuePrice(host.currentLevel);
-  continueLostGame(host);
-}
-
-export function payedByAdd(host: FlowHost): void {
-  if (!mayContinue(host)) return;
-  continueLostGame(host);
+  startGame(host, () => host.segmentStarts());
 }
 
 export function startFromCheckpoint(host: FlowHost): void {
-  if (!mayContinue(host)) return;
   host.currentLevel = host.checkPoint === false ? 0 : host.checkPoint;
   host.totalBalls = host.chepointballs;
   host.reloadCounter = 0;
   host.ballsFired = 0;
   for (const piece of host.pieces.bodies) piece.destroy = true;
-  drawLevel(host);
+  host.board.drawLevel(host);
   host.setGameState('STOP');
   host.checkPoint = false;
   host.sp.updateStars();
-  startGame(host, () => host.segmentStarts?.());
-}
-
-export function pauseGame(host: FlowHost): void {
-  removeListeners(host);
-  host.paused = true;
-}
-
-export function unPauseGame(host: FlowHost): void {
-  host.counter = 3;
-  count(host, () => {
-    host.paused = false;
-  });
+  startGame(host, () => host.segmentStarts());
 }

@@ -1,4 +1,4 @@
-import { createSpecial, type PieceHost } from '../board/rows';
+import type { BoardRules, PieceHost } from './board-host';
 import { columnX } from './constants';
 import type { Ball } from './types';
 
@@ -58,8 +58,10 @@ export class LoopTimeout {
 }
 
 /** A stalled volley gets a used pulse special in the middle column at the oldest ball's height. */
-export function loopTimeoutCallback(host: PieceHost & { readonly balls: readonly Ball[] }): void {
+export function loopTimeoutCallback(
+  host: PieceHost & { readonly balls: readonly Ball[]; readonly board: Pick<BoardRules, 'createSpecial'> },
+): void {
   if (host.balls.length === 0) return;
   const y = host.balls[0].getPosition().y;
-  createSpecial(host, { x: columnX(3), y, specialType: 'RANDOM', used: true });
+  host.board.createSpecial(host, { x: columnX(3), y, specialType: 'RANDOM', used: true });
 }

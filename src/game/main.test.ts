@@ -4,6 +4,7 @@ import { readItem } from '../platform/storage';
 import { STORAGE_KEY } from '../profile/player';
 import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type HeadlessPlatform, type Main, type RecordingVisual } from '../testing/headless';
+import { launchVelocity } from './aiming';
 import { columnX, DOWN_WALL, rowY } from './constants';
 import type { Body } from './physics';
 
@@ -19,8 +20,10 @@ beforeEach(() => {
 /** Aims along (dx, dy) page pixels from the page centre; the launch velocity follows it. */
 function aim(dx: number, dy: number): void {
   const length = Math.hypot(dx, dy);
-  main.tx = 360 + (dx / length) * 600;
-  main.ty = 640 + (dy / length) * 600;
+  main.savedVelocity = launchVelocity(360 + (dx / length) * 600, 640 + (dy / length) * 600, {
+    width: 720,
+    height: 1280,
+  });
 }
 
 const speed = (body: Body): number => Math.hypot(body.getLinearVelocity().x, body.getLinearVelocity().y);

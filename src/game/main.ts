@@ -1,46 +1,25 @@
-import { beginContact } from '../board/contacts';
-import { createBox, createSpecial, createTriangle, drawLevel } from '../board/rows';
-import { emit } from '../platform/events';
-import {
-  freshSeed,
-  mixSeed,
-  type SeededStream,
-  seededRandom,
-  setRandomSource,
-  setRowSeed,
-  textSeed,
-} from '../platform/random';
-import { keepDailyRun, type RunResult } from '../profile/daily-run';
-import { playerOptions, saveData, saveProfileKeepingBoard } from '../profile/player';
-import { keepReplay } from '../profile/replay-store';
-import {
-  addListeners,
-  createBall,
-  handleMouseDown,
-  handleMouseMove,
-  handleMouseUp,
-  keepBallSpeeds,
-  removeListeners,
-} from './aiming';
+import { createBall, keepBallSpeeds } from './aiming';
+import type { BoardRules } from './board-host';
 import { BodyList } from './body-list';
+import type { Command, GameEvent, LoggedCommand } from './commands';
 import { GAME_WIDTH, type GameState, START_POS, TICK_MS } from './constants';
 import * as flow from './flow';
 import { LoopTimeout, loopTimeoutCallback } from './loop-timeout';
 import { getPlatform } from './platform';
-import { Playback, type PlaybackOutcome } from './playback';
-import { Recorder, restoreSnapshot, takeSnapshot } from './recorder';
-import { BASE_FIGURES, type Figures, type Replay, type Snapshot } from './replay';
+import { GameRandom } from './random';
+import { BASE_FIGURES, type Figures, type Snapshot } from './replay';
+import { restoreSnapshot, takeSnapshot } from './snapshot';
 import type {
   Ball,
   BoardObject,
   Body,
   Display,
   InputTarget,
+  PageEvent,
   PagePort,
   PiecePlacement,
   Platform,
   Point,
-  RunMode,
   ScreenPort,
   SoundPort,
   StarModel,
@@ -51,12 +30,23 @@ import type {
 } from './types';
 import { createPlayfield } from './world';
 
+/** Physics steps per second: 60, or 15 while the speed-up runs the world four times as fast. */
+const NORMAL_RATE = 60;
+const FAST_RATE = 15;
+
+/** Takes a listener out of its list; a second call finds it gone and takes nothing. */
+function drop<T>(list: T[], item: T): void {
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
+}
+
 /**
- * The one game object. It owns the world, the pieces and balls with their visuals, the
- * volley counters and the state machine, and runs the frame tick for the life of the app.
- * The operations of each concern live in their own module and work on the slice of this
- * object that their host interface names; its fields stay plain properties so the page and
- * the tests can read them.
+ * The one game object: the simulation of one game. It owns the world, the pieces and balls with
+ * their visuals, the volley counters, the state machine, its random streams and the upgrade
+ * levels it plays with, and runs the frame tick. Every input comes through `command`, between two
+ * ticks; what follows for the player's profile it reports as events (`onEvent`), for the layer
+ * that runs it to save. The operations of each concern live in their own module and work on the
+ * slice of this object that their host interface names.
  */
 export class Main {
   // The collaborators, by role.
@@ -94,9 +84,20 @@ export class Main {
   /** The countdown's digit, or the blocks of the row just made. */
   counter: number | undefined = undefined;
   /** Physics steps per second: 60, or 15 while the speed-up runs the world four times as fast. */
-  stepRate = 60;
+  stepRate = NORMAL_RATE;
   highestY = 0;
   countdownTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The game's own random streams. */
+  readonly random = new GameRandom();
+  /** The upgrade levels this game plays with, given when it starts. */
+  figures: Figures = { ...BASE_FIGURES };
+  /** Ticks of the volley in flight since its release, and ticks since the last volley or segment began. */
+  volleyTicks = 0;
+  idleTicks = 0;
+  private inVolley = false;
+  private ticking = false;
+  /** The game ended in this tick; reported once the tick's volley is closed. */
+  private endedInTick = false;
 
   // The aim.
   canShoot = true;
@@ -110,41 +111,30 @@ export class Main {
   tx = 0;
   ty = 0;
   canvasPosition: Point = { x: 0, y: 0 };
+  /** The volley's launch velocity, taken once at its release; every ball leaves at it. */
   savedVelocity: Point = { x: 0, y: 0 };
+  /** The mirrored launch velocity a direction change sends a ball back along. */
   randomVel: Point = { x: 0, y: 0 };
-  listenersAttached = false;
-  moveListenersAttached = false;
 
   readonly frameTimer: ReturnType<typeof setInterval>;
   /** Set by a fault inside the tick; the game object then never ticks again. */
   fault: { error: unknown } | null = null;
   private readonly tickObservers = new Set<TickObserver>();
+  private readonly eventListeners: ((event: GameEvent) => void)[] = [];
+  private readonly commandListeners: ((logged: LoggedCommand) => void)[] = [];
+  /** Each tick draws the frame; a replay's frame draws its ticks once, after the last of them. */
+  protected drawsEachTick = true;
+  /** What the stall watchdog's timer does when it fires; a replay's recorded firing stands in for it. */
+  onWatchdog: () => void = () => this.command({ kind: 'stall' });
 
-  // The run: a normal game, the day's board, or a replay played back.
-  mode: RunMode = 'normal';
-  /** The UTC day of a daily run. */
-  day = '';
-  /** Set for a daily run (the base ball) and a replay (its recorded figures); else the profile's. */
-  figuresOverride: Figures | null = null;
-  /** A replay's launch velocity, used instead of the aim's. */
-  velocityOverride: Point | null = null;
-  playback: Playback | null = null;
-  /** A replay's frame draws its ticks once, after the last of them. */
-  private drawnByFrame = false;
-  private starsBeforePlayback = 0;
-  readonly recorder: Recorder;
-  /** The play stream of the seeded game; the row stream is seeded per level. */
-  private playStream: SeededStream | null = null;
-  /** Told when a daily run ends, and when a replay has played to its end or parted from its record. */
-  onDailyEnd: ((result: RunResult) => void) | null = null;
-  onPlaybackEnd: ((outcome: PlaybackOutcome) => void) | null = null;
-
-  // Bound handlers, so the same function is attached and detached.
-  readonly onPress = (e: Event): void => handleMouseDown(this, e);
-  readonly onMove = (e: Event): void => handleMouseMove(this, e);
-  readonly onRelease = (e: Event): void => handleMouseUp(this, e);
-
-  constructor(platform: Platform = getPlatform()) {
+  /**
+   * `board` is the board's rules (src/board's `boardRules`), which the run hands in; `platform` the
+   * page's roles, or the recording fakes of the tests and tools.
+   */
+  constructor(
+    readonly board: BoardRules,
+    platform: Platform = getPlatform(),
+  ) {
     this.view = platform.view;
     this.screens = platform.screens;
     this.sounds = platform.sounds;
@@ -152,22 +142,11 @@ export class Main {
     this.page = platform.page;
     this.model = this.view.createModel();
     this.sp = this.view.createDisplay({ model: this.model });
-    // While a replay plays, the speed-up only makes the watching faster: the game keeps its record.
-    this.sp.onStart = () => {
-      if (this.playback) this.playback.viewerFast = true;
-      else this.stepRate = 15;
-    };
-    this.sp.onStop = () => {
-      if (this.playback) this.playback.viewerFast = false;
-      else this.stepRate = 60;
-    };
+    this.sp.onStart = () => this.command({ kind: 'speedUp', on: true });
+    this.sp.onStop = () => this.command({ kind: 'speedUp', on: false });
     this.lastPosition = { ...this.startPos };
     this.newLevelPosition = { ...this.startPos };
-    this.loopTimeout = new LoopTimeout({ callback: () => this.onStall() });
-    this.recorder = new Recorder(this);
-    this.observeTick(this.recorder);
-    this.recorder.onVolley = (replay) => this.volleyRecorded(replay);
-    this.recorder.onEnded = (replay) => this.replayEnded(replay);
+    this.loopTimeout = new LoopTimeout({ callback: () => this.onWatchdog() });
     const playfield = createPlayfield();
     this.world = playfield.world;
     this.walls = playfield.walls;
@@ -200,62 +179,146 @@ export class Main {
     return this.currentLevel;
   }
 
+  /** Sends a page-wide event. */
+  signal(event: PageEvent): void {
+    this.view.signal(event);
+  }
+
+  /** Listens to what the game reports; returns the unsubscribe. */
+  onEvent(listener: (event: GameEvent) => void): () => void {
+    this.eventListeners.push(listener);
+    return () => drop(this.eventListeners, listener);
+  }
+
+  /** Listens to every command the entry takes, as it takes it; the command log is one. */
+  onCommand(listener: (logged: LoggedCommand) => void): () => void {
+    this.commandListeners.push(listener);
+    return () => drop(this.commandListeners, listener);
+  }
+
+  report(event: GameEvent): void {
+    // The end of a game is told after its tick, once the tick's volley is closed.
+    if (event.kind === 'gameEnded') {
+      this.endedInTick = true;
+      return;
+    }
+    for (const listener of this.eventListeners) listener(event);
+  }
+
+  /**
+   * The one entry of every input. A command that would change nothing (a pause while paused, a
+   * launch while no volley can leave) is not taken; one that is taken is told to the command
+   * listeners first, with the tick it comes before, then applied.
+   */
+  command(command: Command): void {
+    // The end from the pause screen lets the pause go first, as its own input.
+    if (command.kind === 'quit' && this.paused) this.command({ kind: 'unpause' });
+    if (!this.takes(command)) return;
+    if (this.commandListeners.length > 0) {
+      const logged: LoggedCommand = {
+        command,
+        tick: this.volleyTicks,
+        idle: this.idleTicks,
+        // Inside the tick the game changes itself: only what comes between ticks is the volley's input.
+        inVolley: this.inVolley && !this.ticking,
+        fast: this.stepRate !== NORMAL_RATE,
+      };
+      for (const listener of this.commandListeners) listener(logged);
+    }
+    this.apply(command);
+  }
+
+  private takes(command: Command): boolean {
+    switch (command.kind) {
+      case 'launch':
+        return this.gameState === 'STOP';
+      case 'speedUp':
+        return command.on !== (this.stepRate !== NORMAL_RATE);
+      case 'pause':
+        return !this.paused;
+      case 'unpause':
+        return this.paused;
+      default:
+        return true;
+    }
+  }
+
+  private apply(command: Command): void {
+    switch (command.kind) {
+      case 'newGame':
+        this.random.useSeed(command.seed);
+        this.figures = { ...command.figures };
+        if (command.fresh) this.fromFirstPlace();
+        flow.newGame(this);
+        break;
+      case 'resumeBoard':
+        this.random.useSeed(command.seed);
+        this.figures = { ...command.figures };
+        flow.resumeBoard(this, command.level, command.pieces);
+        break;
+      case 'segment':
+        this.figures = { ...command.board.figures };
+        this.rebuildWorld(command.board);
+        this.random.setRowSeed(command.seed);
+        this.sp.updateStars();
+        this.setGameState('STOP');
+        this.paused = false;
+        this.readyTofire = true;
+        this.report({ kind: 'segmentStarted', board: takeSnapshot(this) });
+        this.idleTicks = 0;
+        break;
+      case 'launch':
+        this.launchVolley(command.velocity);
+        break;
+      case 'speedUp':
+        this.stepRate = command.on ? FAST_RATE : NORMAL_RATE;
+        break;
+      case 'pause':
+        this.removeListeners();
+        this.paused = true;
+        break;
+      case 'unpause':
+        this.paused = false;
+        break;
+      case 'quit':
+        this.setGameState('GAME_OVER');
+        break;
+      case 'stall':
+        loopTimeoutCallback(this);
+        break;
+      case 'continue':
+        flow.continueLostGame(this);
+        break;
+      case 'restart':
+        flow.startFromCheckpoint(this);
+        break;
+    }
+  }
+
+  /** The launcher back at its first place, and no checkpoint to restart from. */
+  private fromFirstPlace(): void {
+    this.lastPosition = { ...this.startPos };
+    this.newLevelPosition = { ...this.startPos };
+    this.checkPoint = false;
+    this.chepointballs = 1;
+  }
+
   /** A release in the STOP state fires the volley; the watchdog watches it from then on. */
-  launchVolley(): void {
-    // A replay's shot tilts the board as the player's release did.
-    if (this.playback) emit('GAME_STARTED');
-    this.recorder.release();
+  private launchVolley(velocity: Point): void {
+    this.savedVelocity = { x: velocity.x, y: velocity.y };
+    // A direction change sends a ball back along the mirrored launch line.
+    this.randomVel = { x: -velocity.x, y: velocity.y };
     this.setGameState('PLAY');
     this.loopTimeout.start();
     this.readyTofire = false;
-  }
-
-  get figures(): Figures {
-    return (
-      this.figuresOverride ?? {
-        radius: playerOptions.radius,
-        maxLife: playerOptions.maxLife,
-        damage: playerOptions.damage,
-      }
-    );
-  }
-
-  get playStreamState(): number {
-    return this.playStream?.state ?? 0;
-  }
-  set playStreamState(state: number) {
-    this.playStream = seededRandom(state);
-    setRandomSource(this.playStream);
-  }
-
-  /** Every draw of the game from here on follows the seed: rows per level, the rest from the play stream. */
-  private useSeed(seed: number): void {
-    this.playStreamState = mixSeed(seed, 1);
-    setRowSeed(seed);
-  }
-
-  /** The stall watchdog's timer fired; in a replay the recorded firing stands in for it. */
-  private onStall(): void {
-    if (this.playback) return;
-    this.stall();
-  }
-
-  stall(): void {
-    this.recorder.stall();
-    loopTimeoutCallback(this);
-  }
-
-  /** A new game or a resumed board begins: seeded, and recorded from its first volley. */
-  gameStarting(resumed: boolean): void {
-    if (this.mode === 'playback') return;
-    if (!resumed) this.figuresOverride = this.mode === 'daily' ? { ...BASE_FIGURES } : null;
-    const seed = this.mode === 'daily' ? textSeed(this.day) : freshSeed();
-    this.useSeed(seed);
-    this.recorder.begin(this.mode === 'daily' ? 'daily' : 'normal', this.mode === 'daily' ? this.day : '', seed);
+    this.inVolley = true;
+    this.volleyTicks = 0;
+    // The board tilts away as the volley leaves, for a replay's shot as for the player's release.
+    this.signal('GAME_STARTED');
   }
 
   private listenToWorld(): void {
-    this.world.on('begin-contact', (contact) => beginContact(this, contact));
+    this.world.on('begin-contact', (contact) => this.board.beginContact(this, contact));
   }
 
   /**
@@ -291,72 +354,10 @@ export class Main {
 
   /** Aiming begins on a board the last volley did not leave: a new game, a resume, a continue, a restart. */
   segmentStarts(): void {
-    if (this.mode === 'playback') return;
     const board = takeSnapshot(this);
     this.rebuildWorld(board);
-    this.recorder.openSegment(board);
-  }
-
-  /**
-   * What each row advance stores: a normal game its board in the profile; a daily run the stars it
-   * earned, its own run being kept after the volley; a replay nothing.
-   */
-  saveProgress(): void {
-    if (this.mode === 'normal') saveData(this.pieces.bodies, this.currentLevel);
-    else if (this.mode === 'daily') saveProfileKeepingBoard();
-  }
-
-  /** After every volley of a daily run, the run so far with the board it goes on from. */
-  private volleyRecorded(replay: Replay): void {
-    if (this.mode !== 'daily' || this.gameState !== 'STOP') return;
-    keepDailyRun(this.day, replay, takeSnapshot(this), false);
-  }
-
-  /** The game has ended; returns true when the run showed its own end (a daily run, a replay). */
-  gameEnded(): boolean {
-    if (this.mode === 'playback') return true;
-    this.recorder.ended(this.currentLevel);
-    return this.mode === 'daily';
-  }
-
-  /** A game's record is complete: kept as the last game; a daily run's result is kept and shown. */
-  private replayEnded(replay: Replay): void {
-    keepReplay(replay);
-    if (this.mode !== 'daily') return;
-    this.recorder.stop();
-    const result = keepDailyRun(this.day, replay, takeSnapshot(this), true);
-    this.onDailyEnd?.(result);
-  }
-
-  /** Plays a replay back in place of the game; input stays off until it is left. */
-  startPlayback(replay: Replay): Playback {
-    this.stopPlayback();
-    removeListeners(this);
-    this.loopTimeout.stop();
-    this.recorder.stop();
-    this.mode = 'playback';
-    this.paused = false;
-    // Stars a replay collects are not the viewer's.
-    this.starsBeforePlayback = playerOptions.stars;
-    setRowSeed(replay.seed);
-    const playback = new Playback(this, replay, (outcome) => this.onPlaybackEnd?.(outcome));
-    this.playback = playback;
-    return playback;
-  }
-
-  /** Leaves a replay: nothing of it stays in play. */
-  stopPlayback(): void {
-    if (!this.playback) return;
-    this.playback = null;
-    this.velocityOverride = null;
-    this.figuresOverride = null;
-    this.mode = 'normal';
-    this.stepRate = 60;
-    playerOptions.stars = this.starsBeforePlayback;
-    this.loopTimeout.stop();
-    for (const ball of this.balls) ball.destroy = true;
-    for (const piece of this.objects) piece.destroy = true;
-    this.setGameState('ENDED');
+    this.report({ kind: 'segmentStarted', board });
+    this.idleTicks = 0;
   }
 
   /**
@@ -370,22 +371,8 @@ export class Main {
     };
   }
 
-  /**
-   * The frame tick, every 1000/60 ms; while a replay plays, that replay's ticks for one frame,
-   * drawn once at its end: a held speed-up runs four ticks a frame and the wait between two shots
-   * hundreds, and the half second a shot's aim is shown runs none.
-   */
+  /** The frame tick, every 1000/60 ms. */
   animate(): void {
-    if (this.playback && !this.fault) {
-      this.drawnByFrame = true;
-      try {
-        this.playback.frame();
-      } finally {
-        this.drawnByFrame = false;
-      }
-      if (!this.fault) this.view.render();
-      return;
-    }
     this.tickOnce();
   }
 
@@ -394,12 +381,32 @@ export class Main {
     if (this.fault) return;
     for (const observer of this.tickObservers) observer.beforeTick?.();
     try {
+      this.ticking = true;
       this.tick();
+      this.ticking = false;
+      this.countTick();
     } catch (error) {
+      this.ticking = false;
       this.stopOnFault(error);
       return;
     }
     for (const observer of this.tickObservers) observer.afterTick?.();
+  }
+
+  /** The volley's ticks, or the wait before the next; a volley ends after the tick that left PLAY and ENDING. */
+  private countTick(): void {
+    if (this.inVolley) {
+      this.volleyTicks += 1;
+      if (this.gameState !== 'PLAY' && this.gameState !== 'ENDING') {
+        this.inVolley = false;
+        this.idleTicks = 0;
+        this.report({ kind: 'volleyEnded', ticks: this.volleyTicks });
+      }
+    } else this.idleTicks += 1;
+    if (this.endedInTick) {
+      this.endedInTick = false;
+      for (const listener of this.eventListeners) listener({ kind: 'gameEnded', level: this.currentLevel });
+    }
   }
 
   private stopOnFault(error: unknown): void {
@@ -415,7 +422,7 @@ export class Main {
     this.view.debugDraw?.(this.world);
     this.world.step(dt);
     keepBallSpeeds(this.balls);
-    if (!this.drawnByFrame) this.view.render();
+    if (this.drawsEachTick) this.view.render();
     this.advanceState();
     if (this.sweepBalls()) return;
     if (this.sweepBoard()) return;
@@ -438,8 +445,8 @@ export class Main {
           this.ballsFired = 0;
           this.loopTimeout.stop();
           this.gameState = 'STOP';
-          emit('GAME_STOPPED');
-          drawLevel(this);
+          this.signal('GAME_STOPPED');
+          this.board.drawLevel(this);
         }
         break;
       case 'GAME_OVER':
@@ -471,82 +478,21 @@ export class Main {
     return removed !== null;
   }
 
-  // What the page, the menus and the browser tests call.
-  addListeners(): void {
-    addListeners(this);
-  }
+  /** The board takes aims (the run's pointer listens), or no longer does. */
+  addListeners(): void {}
+  removeListeners(): void {}
+
   createBall(point: Point): void {
     createBall(this, point);
   }
   createBox(placement: PiecePlacement): void {
-    createBox(this, placement);
+    this.board.createBox(this, placement);
   }
   createTriangle(placement: PiecePlacement): void {
-    createTriangle(this, placement);
+    this.board.createTriangle(this, placement);
   }
   createSpecial(placement: PiecePlacement): void {
-    createSpecial(this, placement);
-  }
-  /** The Play button's new game; a continue passes its own callback and keeps the run. */
-  startGame(callback?: () => void): void {
-    if (!callback) {
-      this.mode = 'normal';
-      this.figuresOverride = null;
-    }
-    flow.startGame(this, callback);
-  }
-  /** The day's board: the same rows for everyone that day, the base ball, no continue. */
-  startDaily(day: string): void {
-    this.mode = 'daily';
-    this.day = day;
-    this.figuresOverride = { ...BASE_FIGURES };
-    // Every player's day starts from the same launcher, whatever was played before on this page.
-    this.lastPosition = { ...this.startPos };
-    this.newLevelPosition = { ...this.startPos };
-    this.checkPoint = false;
-    this.chepointballs = 1;
-    flow.startGame(this);
-  }
-  /** Goes on with a daily run kept after its last volley: its board, and its record so far. */
-  resumeDaily(day: string, replay: Replay): void {
-    this.mode = 'daily';
-    this.day = day;
-    this.figuresOverride = { ...BASE_FIGURES };
-    const board = replay.segments[replay.segments.length - 1]?.start;
-    if (!board) return;
-    flow.startGame(this, () => {
-      this.restoreBoard(board, replay.seed);
-      this.recorder.carryOn(replay);
-      this.recorder.openSegment(takeSnapshot(this));
-      this.setGameState('STOP');
-      this.readyTofire = true;
-    });
-  }
-
-  /** Puts a recorded board in place, with the rows seeded as its game's were, and shows it. */
-  restoreBoard(board: Snapshot, seed: number): void {
-    this.rebuildWorld(board);
-    setRowSeed(seed);
-    this.sp.updateStars();
-  }
-  resume(): void {
-    flow.resume(this);
-  }
-  payedByStars(): void {
-    flow.payedByStars(this);
-  }
-  payedByAdd(): void {
-    flow.payedByAdd(this);
-  }
-  startFromCheckpoint(): void {
-    flow.startFromCheckpoint(this);
-  }
-  pauseGame(): void {
-    if (this.playback) return;
-    flow.pauseGame(this);
-  }
-  unPauseGame(): void {
-    flow.unPauseGame(this);
+    this.board.createSpecial(this, placement);
   }
 
   /** Stops the frame timer, the watchdog, the countdown and the input: the game object is done. */
@@ -554,6 +500,6 @@ export class Main {
     clearInterval(this.frameTimer);
     this.loopTimeout.stop();
     if (this.countdownTimer !== undefined) clearTimeout(this.countdownTimer);
-    removeListeners(this);
+    this.removeListeners();
   }
 }

@@ -1,7 +1,6 @@
 // A replay as a small packed binary, written as URL-safe base64 (a link's `#replay=` part).
 // Read back as untrusted input: every field is checked, and a wrong byte anywhere is caught by the
 // closing checksum, so a damaged or tampered text is refused before anything is played.
-import { specials } from '../board/specials';
 import { fromBase64Url, pushVarint, readVarint, toBase64Url, VARINT_CUT, VARINT_LONG } from '../codec/bytes';
 import { fnv1a } from '../codec/fnv1a';
 import {
@@ -14,6 +13,7 @@ import {
   type SnapshotPiece,
   type Volley,
 } from './replay';
+import { specials } from './special-kinds';
 
 const MAGIC = [0x54, 0x52]; // "TR"
 const FORMAT = 1;

@@ -109,8 +109,7 @@ describe('inputs from outside the tick', () => {
     aimAndRelease(main, platform.input, 360);
     vi.advanceTimersByTime(TICK * 10);
     main.pauseGame();
-    main.paused = false;
-    main.setGameState('GAME_OVER');
+    main.endFromPause();
     vi.advanceTimersByTime(TICK * 2);
     expect(main.gameState).toBe('ENDED');
     main.payedByAdd();
@@ -118,8 +117,7 @@ describe('inputs from outside the tick', () => {
     aimAndRelease(main, platform.input, 250);
     tickUntil(volleyOver(main));
     main.pauseGame();
-    main.paused = false;
-    main.setGameState('GAME_OVER');
+    main.endFromPause();
     vi.advanceTimersByTime(TICK * 2);
 
     const kept = readKeptReplays().last;

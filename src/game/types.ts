@@ -4,8 +4,8 @@ import type { Body, Contact, World } from './physics';
 export type SpecialKind =
   'YLASER' | 'XLASER' | 'LIFE' | 'DOUBLED' | 'DIE' | 'BALL' | 'DIRECTIONCHANGE' | 'RANDOM' | 'STAR';
 
-/** A normal game, the day's board, or a replay played back. */
-export type RunMode = 'normal' | 'daily' | 'playback';
+/** The page-wide events the game sends: the board tilts and the launcher answers. */
+export type PageEvent = 'GAME_STARTING' | 'GAME_STARTED' | 'GAME_STOPPED';
 
 export type PieceCategory = 'BOX' | 'TRIANGLE' | 'SPECIAL';
 export type VisualType = 'BALL' | PieceCategory;
@@ -134,6 +134,8 @@ export interface ViewPort {
   onWindowResize(): void;
   /** Draws the world's debug view when the page has one. */
   debugDraw?: (world: World) => void;
+  /** Sends a page-wide event (synchronously: every listener has run when it returns). */
+  signal(event: PageEvent): void;
 }
 
 /** The page around the canvas. */

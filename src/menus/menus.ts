@@ -1,7 +1,6 @@
 // The panels over the game and the way between them: main menu, game over, checkpoint,
 // shop, pause. The game is reached through `window.main`; the advert through `window.showAdd` (the
 // stand-in) or the build's network provider.
-import type { GameState } from '../game/constants';
 import { ads } from '../platform/ads';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
 import { AdRewards, NO_VIDEO } from './ad-rewards';
@@ -36,14 +35,14 @@ let payByAddFlag = false;
 
 /** What the panels ask of the game. */
 interface GameControls {
-  paused: boolean;
   startGame(): void;
   resume(): void;
   payedByStars(): void;
   payedByAdd(): void;
   startFromCheckpoint(): void;
   unPauseGame(): void;
-  setGameState(state: GameState): void;
+  /** The end of the game from the pause screen. */
+  endFromPause(): void;
 }
 
 const game = (): GameControls => window.main;
@@ -200,9 +199,7 @@ function onUnpause(): void {
 }
 
 function onEndGame(): void {
-  const main = game();
-  main.paused = false;
-  main.setGameState('GAME_OVER');
+  game().endFromPause();
 }
 
 /** The lines that say why a video paid nothing: under the continue controls, and in Earn stars. */

@@ -1,7 +1,8 @@
 // The replay viewer: a replay played in the game view under its own bar, with the speed-up as
 // in play, and a note instead when a replay cannot be played.
-import type { Playback, PlaybackOutcome } from '../game/playback';
+
 import { GAME_VERSION, type Replay, volleyCount } from '../game/replay';
+import type { Playback, PlaybackOutcome } from '../run/playback';
 
 const HIDDEN = 'hidden';
 

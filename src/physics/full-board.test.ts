@@ -1,11 +1,11 @@
 // A full board of the game's own pieces with hundreds of balls, checked after every step.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createBox, createSpecial, createTriangle } from '../board/rows';
 import { BodyList } from '../game/body-list';
 import { BALL_CATEGORY, BALL_MASK, CELL, columnX, GAME_WIDTH, rowY, SCALE } from '../game/constants';
+import { GameRandom, seededRandom } from '../game/random';
 import type { BoardObject } from '../game/types';
 import { createPlayfield } from '../game/world';
-import { random, resetRandomSource, seededRandom, setRandomSource } from '../platform/random';
 import { headlessPlatform } from '../testing/headless';
 import { circle, type Vec2Value } from './shape';
 import type { Body } from './world';
@@ -13,15 +13,13 @@ import type { Body } from './world';
 const R = GAME_WIDTH / 7 / 2 / 4 / SCALE;
 const THIN = 1 / SCALE;
 
-afterEach(() => {
-  resetRandomSource();
-});
-
 /** Rows 0 to 5 filled with the game's boxes, triangles of every turn, and specials; `balls` balls in flight. */
 function fullBoard(seed: number, balls: number) {
-  setRandomSource(seededRandom(seed));
+  const draws = new GameRandom();
+  draws.setSource(seededRandom(seed));
+  const random = () => draws.random();
   const { world, walls } = createPlayfield();
-  const host = { world, pieces: new BodyList<BoardObject>(), view: headlessPlatform().view };
+  const host = { world, pieces: new BodyList<BoardObject>(), view: headlessPlatform().view, random: draws };
   for (let posY = 0; posY < 6; posY++) {
     for (let posX = 0; posX < 7; posX++) {
       const p = { x: columnX(posX), y: rowY(posY), lives: 1e9, posX, posY };

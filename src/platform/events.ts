@@ -2,7 +2,9 @@
  * The page-wide publish-and-subscribe channel. Delivery is synchronous:
  * `emit` returns only after every listener has run.
  */
-export type GameEvent = 'GAME_STARTING' | 'GAME_STARTED' | 'GAME_STOPPED';
+import type { PageEvent } from '../game/types';
+
+export type GameEvent = PageEvent;
 type Listener = () => void;
 
 const listeners = new Map<GameEvent, Listener[]>();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { textSeed } from '../game/random';
 import { boardHash, type Replay, type SnapshotPiece } from '../game/replay';
 import { decodeReplay, encodeReplay } from '../game/replay-codec';
-import { textSeed } from '../platform/random';
 import { decodeSaveCode, encodeSaveCode, type Progress } from './save-code';
 
 // Codes, links and hashes as the game wrote them before its two codecs shared their byte

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resumeGame } from '../game/flow';
+import { seededRandom } from '../game/random';
 import { clearListeners } from '../platform/events';
-import { seededRandom } from '../platform/random';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { headlessPlatform, Main } from '../testing/headless';
 import { loadProfile, playerOptions } from './player';
@@ -164,7 +163,7 @@ describe('stored profile fuzz', () => {
       loadProfile();
       if (playerOptions.resumeLevel === undefined) continue;
       resumed += 1;
-      resumeGame(main);
+      main.resumeSaved();
       for (let t = 0; t < 60; t++) main.animate();
       const live = main.objects.filter((o) => !o.destroy);
       const cells = live.map((o) => `${o.posX},${o.posY}`);

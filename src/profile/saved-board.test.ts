@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { columnX, rowY } from '../game/constants';
-import { resumeGame } from '../game/flow';
 import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type Main } from '../testing/headless';
 import { loadProfile, playerOptions, STORAGE_KEY, saveData } from './player';
@@ -45,7 +44,7 @@ describe('the saved board', () => {
 
     // A new start of the app on the text the save wrote.
     const { main: resumed } = freshGame(storage.data.get(STORAGE_KEY));
-    resumeGame(resumed);
+    resumed.resumeSaved();
     expect(boardOf(resumed)).toEqual(saved);
     expect(resumed.currentLevel).toBe(23);
     expect(resumed.objects.every((piece) => piece.specialType === undefined || piece.used === false)).toBe(true);
@@ -107,7 +106,7 @@ describe('a stored piece read back', () => {
       levelObjects: [stored(true), stored('5')],
     });
     const { main: resumed } = freshGame(text);
-    resumeGame(resumed);
+    resumed.resumeSaved();
     expect(boardOf(resumed)).toEqual([['BOX', 4, 2, 5, undefined]]);
   });
 });

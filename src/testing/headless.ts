@@ -4,7 +4,7 @@
  */
 
 import { SCALE } from '../game/constants';
-import { Main } from '../game/main';
+import { seedSequence } from '../game/random';
 import type {
   Body,
   Contact,
@@ -19,10 +19,10 @@ import type {
   Visual,
   VisualOptions,
 } from '../game/types';
-import { clearListeners } from '../platform/events';
-import { resetRandomSource } from '../platform/random';
+import { clearListeners, emit } from '../platform/events';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { loadProfile, STORAGE_KEY } from '../profile/player';
+import { GameRun, type RunOptions } from '../run/game-run';
 
 export class RecordingVisual implements Visual {
   position = { x: 0, y: 0, z: 0 };
@@ -165,6 +165,8 @@ export function headlessPlatform(
         platform.renders += 1;
       },
       onWindowResize() {},
+      // Through the page-wide channel, so a test can listen as the page's view does.
+      signal: emit,
     },
     page: {
       pageSize: () => ({ width: size.width, height: size.height }),
@@ -199,8 +201,11 @@ export function touchEvent(type: string, touches: { clientX: number; clientY: nu
  * A new game object on a fresh headless platform, with the profile loaded from a fresh store
  * (holding `stored` as its saved text when given). Arm fake timers before calling it.
  */
-export function freshGame(stored?: string): {
-  main: Main;
+export function freshGame(
+  stored?: string,
+  options: RunOptions = {},
+): {
+  main: GameRun;
   platform: HeadlessPlatform;
   storage: ReturnType<typeof memoryBackend>;
 } {
@@ -208,26 +213,25 @@ export function freshGame(stored?: string): {
   setStorageBackend(storage);
   loadProfile();
   const platform = headlessPlatform();
-  const main = new Main(platform);
+  const main = new GameRun(platform, { seeds: seedSequence(), ...options });
   made.push(main);
   return { main, platform, storage };
 }
 
 /** The game objects `freshGame` made since the last `retireGames`. */
-const made: Main[] = [];
+const made: GameRun[] = [];
 
-/** Stops a game object's timers and forgets what it left behind in the shared modules. */
-export function retireGame(main: Main): void {
+/** Stops a game object's timers and drops the page-wide listeners a test added. */
+export function retireGame(main: { dispose(): void }): void {
   main.dispose();
   clearListeners();
-  resetRandomSource();
 }
 
 /** Retires every game object `freshGame` made. */
 export function retireGames(): void {
   for (const main of made.splice(0)) main.dispose();
   clearListeners();
-  resetRandomSource();
 }
 
-export { Main };
+/** Tests drive the game object as the page runs it: the game with its run around it. */
+export { GameRun, GameRun as Main };

@@ -3,14 +3,12 @@
  * every volley's checks, and the final level. This is what a score server would run on a
  * claimed result instead of trusting the client that sent it.
  */
+import { boardRules } from '../board/rules';
 import { GAME_HEIGHT, GAME_WIDTH } from '../game/constants';
 import { Main } from '../game/main';
-import type { PlaybackOutcome } from '../game/playback';
 import { GAME_VERSION, type Replay } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
-import { resetRandomSource } from '../platform/random';
-import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { loadProfile } from '../profile/player';
+import { Playback, type PlaybackOutcome } from '../run/playback';
 import { headlessPlatform } from './headless';
 
 export type ReplayCheck =
@@ -35,17 +33,16 @@ export function checkReplay(replay: Replay): ReplayCheck {
     };
   }
   if (replay.finalLevel < 1) return { ok: false, reason: 'the replay is of a game that has not ended' };
-  setStorageBackend(memoryBackend());
-  loadProfile();
-  // No clock is needed: the playback runs the ticks itself, at once, and arms no timer that fires.
-  const main = new Main(headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
+  // A bare game: no profile, no storage, nothing shared. No clock is needed either: the playback
+  // runs the ticks itself, at once, and the watchdog's firings are the recorded ones.
+  const main = new Main(boardRules, headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
+  main.onWatchdog = () => {};
   let outcome: PlaybackOutcome;
   try {
-    outcome = main.startPlayback(replay).runToEnd();
+    outcome = new Playback(main, replay).runToEnd();
   } finally {
     main.dispose();
     main.world.destroy();
-    resetRandomSource();
   }
   if (main.fault) return { ok: false, reason: 'the game stopped on a fault' };
   const volleys = replay.segments.reduce((n, s) => n + s.volleys.length, 0);

@@ -6,13 +6,13 @@
  */
 import { specials } from '../board/specials';
 import { BALL, CELL, GAME_HEIGHT, GAME_WIDTH, OPPONENT, SCALE, SPECIAL, START_POS, TICK_MS } from '../game/constants';
-import { Main } from '../game/main';
 import type { Vec2Value } from '../game/physics';
+import { mixSeed, seededRandom, seedSequence } from '../game/random';
 import type { Ball, BoardObject, Body, SpecialKind } from '../game/types';
-import { mixSeed, resetRandomSource, seededRandom, setSeedSource } from '../platform/random';
 import { type KeyValueBackend, memoryBackend, setStorageBackend } from '../platform/storage';
 import { loadProfile, playerOptions } from '../profile/player';
 import { readKeptReplays } from '../profile/replay-store';
+import { GameRun } from '../run/game-run';
 import { installFakeClock } from './fake-clock';
 import { headlessPlatform, pointerEvent } from './headless';
 
@@ -25,7 +25,7 @@ export interface SimulationOptions {
   /** Called with each game's record as soon as the game is over. */
   onGame?: (record: GameRecord) => void;
   /** Changes the game object before the first game; tests use it to break the run on purpose. */
-  prepare?: (main: Main) => void;
+  prepare?: (main: GameRun) => void;
   /** Plays the day's board (YYYY-MM-DD) instead of normal games. */
   daily?: string;
   /** Called with each ended game's replay text, as the game keeps it. */
@@ -97,7 +97,7 @@ interface Touched {
 
 /** The first broken invariant of the game object, or null. */
 function checkInvariants(
-  main: Main,
+  main: GameRun,
   walls: readonly Body[],
   givenSpeed: WeakMap<Body, number>,
   touched: Touched,
@@ -165,7 +165,6 @@ export function simulate(options: SimulationOptions): SimulationResult {
   loadProfile();
   // The games' seeds follow the seed; the bot aims from a stream of its own, so that what it
   // draws is no draw of the game's.
-  setSeedSource(seed);
   const random = seededRandom(mixSeed(seed, 0xa1));
   const clock = installFakeClock();
   const platform = headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT });
@@ -194,7 +193,7 @@ export function simulate(options: SimulationOptions): SimulationResult {
     return createVisual(visualOptions);
   };
 
-  const main = new Main(platform);
+  const main = new GameRun(platform, { seeds: seedSequence(seed) });
   const touched: Touched = { specials: new Set() };
   // A replayed segment starts in a new world: each world the game steps is listened to.
   let listened: typeof main.world | null = null;
@@ -344,13 +343,12 @@ export function simulate(options: SimulationOptions): SimulationResult {
     // The game is done with its world; its engine memory goes back now, not at some later collection.
     main.world.destroy();
     clock.uninstall();
-    resetRandomSource();
   }
   return { seed, games, volleys, ticks: tick, violation };
 }
 
 /** Read through a call, so the state is not taken as fixed between two events. */
-const stateOf = (main: Main): string => main.gameState;
+const stateOf = (main: GameRun): string => main.gameState;
 
 function collectMessages(shown: { key: unknown }[], game: GameRecord | null): void {
   if (game) {

@@ -1,11 +1,16 @@
 // The build's advertising network (chosen by ADS at build time; the stand-in by default), and
 // what the page holds while one of its advertisements plays: the frame loop and the sound.
 import { createAds } from '#ads-network';
-import { holdSound } from '../../audio/mute';
 import type { MessageKey } from '../../game/types';
 import type { AdProvider, PageHold } from './types';
 
 let holders = 0;
+/** The sound's hold, handed in at start-up: the sound lives in a folder above this one. */
+let holdSound: (on: boolean) => void = () => {};
+
+export function holdSoundWith(hold: (on: boolean) => void): void {
+  holdSound = hold;
+}
 
 /** Held from the press, before the network is asked, until its answer (or the time limit). */
 const pageHold: PageHold = {

@@ -1,28 +1,34 @@
 // Playing a replay back on a game object: each segment starts from its recorded board, each volley
 // is launched with its recorded velocity, and the recorded inputs are applied before the ticks they
 // came before. The checks after each volley say whether the game still follows the record.
-import type { GameState } from './constants';
-import type { SnapshotHost } from './recorder';
-import { boardHash, type Figures, type InputKind, type Replay } from './replay';
-import type { Point } from './types';
+import type { Command } from '../game/commands';
+import type { GameState } from '../game/constants';
+import { boardHash, type InputKind, type Replay } from '../game/replay';
+import type { BoardObject, Point } from '../game/types';
 
-export interface PlaybackHost extends SnapshotHost {
+/** The game a replay plays on: its one entry, its tick, and what the checks read. */
+export interface PlaybackHost {
   readonly gameState: GameState;
-  paused: boolean;
-  stepRate: number;
-  velocityOverride: Point | null;
-  figuresOverride: Figures | null;
-  setGameState(state: GameState): void;
-  launchVolley(): void;
-  /** Drops the stall watchdog's pulse, as its timer would. */
-  stall(): void;
+  readonly paused: boolean;
+  readonly currentLevel: number;
+  readonly pieces: { readonly bodies: readonly BoardObject[] };
+  readonly newLevelPosition: Point;
+  command(command: Command): void;
   /** One frame tick of the game. */
   tickOnce(): void;
   /** Shows the coming volley's aim, as the player's beam showed it. */
   showAim?(velocity: Point): void;
-  /** The segment's board in a new world, as the game had it. */
-  rebuildWorld(board: Replay['segments'][number]['start']): void;
 }
+
+/** The command each recorded input was. */
+const COMMANDS: Readonly<Record<InputKind, Command>> = {
+  speedOn: { kind: 'speedUp', on: true },
+  speedOff: { kind: 'speedUp', on: false },
+  pauseOn: { kind: 'pause' },
+  pauseOff: { kind: 'unpause' },
+  stall: { kind: 'stall' },
+  quit: { kind: 'quit' },
+};
 
 export type PlaybackOutcome =
   { kind: 'done'; level: number } | { kind: 'parted'; volley: number; level: number; reason: string };
@@ -32,8 +38,6 @@ export const MAX_VOLLEY_TICKS = 60 * 60 * 60;
 
 /** What one step did: a tick to be seen, a tick nobody watches (the wait, a pause), or nothing. */
 export type StepResult = 'tick' | 'quick' | 'over';
-
-const STEP_RATE = { normal: 60, fast: 15 } as const;
 
 /** Half a second to see where a shot is aimed. */
 const AIM_FRAMES = 30;
@@ -100,10 +104,7 @@ export class Playback {
       if (this.segment > 0 && !this.continuesFromHere(segment.start)) {
         return this.part('the recorded board after a resume is not the board the game had', this.volleysDone + 1);
       }
-      host.figuresOverride = { ...segment.start.figures };
-      host.rebuildWorld(segment.start);
-      host.setGameState('STOP');
-      host.paused = false;
+      host.command({ kind: 'segment', board: segment.start, seed: this.replay.seed });
       this.phase = 'wait';
       this.waitLeft = segment.volleys[0].wait;
     }
@@ -121,16 +122,15 @@ export class Playback {
         return 'tick';
       }
       this.aimShown = false;
-      host.stepRate = volley.fast ? STEP_RATE.fast : STEP_RATE.normal;
-      host.paused = false;
-      host.velocityOverride = { x: volley.vx, y: volley.vy };
-      host.launchVolley();
+      host.command({ kind: 'speedUp', on: volley.fast });
+      host.command({ kind: 'unpause' });
+      host.command({ kind: 'launch', velocity: { x: volley.vx, y: volley.vy } });
       this.phase = 'volley';
       this.tick = 0;
       this.inputAt = 0;
     }
     while (this.inputAt < volley.inputs.length && volley.inputs[this.inputAt].tick === this.tick) {
-      this.apply(volley.inputs[this.inputAt].kind);
+      host.command(COMMANDS[volley.inputs[this.inputAt].kind]);
       this.inputAt += 1;
     }
     const unwatched = host.paused;
@@ -142,7 +142,6 @@ export class Playback {
         return this.part('the volley lasts longer than recorded', this.volleysDone + 1);
       return unwatched ? 'quick' : 'tick';
     }
-    host.velocityOverride = null;
     this.volleysDone += 1;
     if (this.tick !== volley.ticks)
       return this.part(`the volley ended after ${this.tick} ticks, not ${volley.ticks}`, this.volleysDone);
@@ -173,31 +172,6 @@ export class Playback {
     return start.level === this.host.currentLevel && boardHash(start.pieces) === boardHash(this.host.pieces.bodies);
   }
 
-  private apply(kind: InputKind): void {
-    const host = this.host;
-    switch (kind) {
-      case 'speedOn':
-        host.stepRate = STEP_RATE.fast;
-        break;
-      case 'speedOff':
-        host.stepRate = STEP_RATE.normal;
-        break;
-      case 'pauseOn':
-        host.paused = true;
-        break;
-      case 'pauseOff':
-        host.paused = false;
-        break;
-      case 'stall':
-        host.stall();
-        break;
-      case 'quit':
-        host.paused = false;
-        host.setGameState('GAME_OVER');
-        break;
-    }
-  }
-
   private finish(): StepResult {
     const level = this.host.currentLevel;
     if (level !== this.replay.finalLevel) {
@@ -212,7 +186,6 @@ export class Playback {
 
   private end(outcome: PlaybackOutcome): StepResult {
     this.outcome = outcome;
-    this.host.velocityOverride = null;
     this.onEnd(outcome);
     return 'over';
   }

@@ -1,0 +1,57 @@
+// Replays recorded by an earlier build of the game, kept as they were: every one must still play
+// to its recorded level with every check matching, the same games played again must still be
+// recorded to the same texts, and the simulator must still play a fixed seed exactly as it did.
+// A change that breaks any of them makes the same inputs give another game or another record.
+import { describe, expect, it } from 'vitest';
+import { START_POS } from '../game/constants';
+import { decodeReplay } from '../game/replay-codec';
+import recorded from './fixtures/replays.json';
+import simulated from './fixtures/simulate-seed1.json';
+import { checkReplayText } from './replay-check';
+import { recordReplays, simulatorRun } from './replay-scenarios';
+
+describe('replays recorded before', () => {
+  it('hold every input kind, continues, a resume and daily runs', () => {
+    const replays = recorded.map((entry) => decodeReplay(entry.text));
+    const kinds = new Set(
+      replays.flatMap((r) => r.segments.flatMap((s) => s.volleys.flatMap((v) => v.inputs))).map((i) => i.kind),
+    );
+    expect([...kinds].sort()).toEqual(['pauseOff', 'pauseOn', 'quit', 'speedOff', 'speedOn', 'stall']);
+    expect(replays.filter((r) => r.segments.length > 1).length).toBeGreaterThanOrEqual(3);
+    expect(replays.filter((r) => r.mode === 'daily').length).toBeGreaterThanOrEqual(5);
+  });
+
+  it.each(recorded.map((entry) => [entry.name, entry] as const))('%s verifies', (_, entry) => {
+    expect(checkReplayText(entry.text)).toEqual({ ok: true, level: entry.level, volleys: entry.volleys });
+  });
+
+  // A day's run used to leave from wherever the page's last game had ended; every day's run now
+  // starts from the launcher's first place, as the board's server rebuilds it. Only those records differ.
+  it('are what the same games, played again, record now', () => {
+    const again = recordReplays();
+    const leftFromElsewhere = (text: string) => {
+      const first = decodeReplay(text).segments[0]?.start;
+      return first !== undefined && (first.launchX !== START_POS.x || first.checkPoint !== 0);
+    };
+    const moved = recorded.filter(
+      (entry) => decodeReplay(entry.text).mode === 'daily' && leftFromElsewhere(entry.text),
+    );
+    expect(moved.map((entry) => entry.name)).toEqual(['daily runs 2', 'daily runs, speed-up held 2']);
+    for (const [i, entry] of recorded.entries()) {
+      const now = again[i];
+      if (!moved.includes(entry)) {
+        expect(now).toEqual(entry);
+        continue;
+      }
+      expect(now?.name).toBe(entry.name);
+      expect(leftFromElsewhere(now?.text ?? '')).toBe(false);
+      expect(checkReplayText(now?.text ?? '')).toEqual({ ok: true, level: now?.level, volleys: now?.volleys });
+    }
+  }, 60_000);
+});
+
+describe('the simulator on a fixed seed', () => {
+  it('plays the same games and keeps the same replays as before', () => {
+    expect(simulatorRun()).toEqual(simulated);
+  });
+});
