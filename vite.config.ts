@@ -62,11 +62,44 @@ function preloadStartChunks(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The build mode of the browser tests in other engines: the page's clock script comes first. */
+export const CLOCK_MODE = 'test-clock';
+const CLOCK_SCRIPT = 'test-clock.js';
+
+/**
+ * Loads the test clock ahead of the game, as a file of the page's own origin: WebKitWebDriver runs
+ * nothing before the page's scripts, and the policy refuses inline ones. Only the test build has it.
+ */
+function testClock(): Plugin {
+  return {
+    name: 'test-clock',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rollupOptions: {
+          input: { index: 'index.html', 'test-clock': 'src/testing/test-clock.ts' },
+          output: {
+            entryFileNames: (chunk: { name: string }) =>
+              chunk.name === 'test-clock' ? CLOCK_SCRIPT : 'assets/[name]-[hash].js',
+          },
+        },
+      },
+    }),
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'script', attrs: { type: 'module', src: `./${CLOCK_SCRIPT}` }, injectTo: 'head-prepend' as const },
+      ],
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // Relative URLs, so the build runs from any folder (a phone's file system, a sub-path).
   base: './',
-  build: BUILD,
+  build: mode === CLOCK_MODE ? { ...BUILD, outDir: 'dist-clock' } : BUILD,
   plugins: [
+    ...(mode === CLOCK_MODE ? [testClock()] : []),
     devStylePolicy(),
     preloadStartChunks(),
     // The icon faces hold only the icons the page names: most of the first load's bytes otherwise.
@@ -113,4 +146,4 @@ export default defineConfig({
       logLevel: 'silent',
     }),
   ],
-});
+}));
