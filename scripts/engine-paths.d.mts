@@ -7,7 +7,6 @@ export interface EngineTool {
 }
 export const ENGINE_TOOLS: EngineTool[];
 export function findTool(tool: EngineTool, env?: NodeJS.ProcessEnv): string | null;
-export function enginePaths(env?: NodeJS.ProcessEnv): Record<
-  'FIREFOX_PATH' | 'WEBKIT_DRIVER_PATH' | 'MINIBROWSER_PATH' | 'XVFB_PATH',
-  string
->;
+export function enginePaths(
+  env?: NodeJS.ProcessEnv,
+): Record<'FIREFOX_PATH' | 'WEBKIT_DRIVER_PATH' | 'MINIBROWSER_PATH' | 'XVFB_PATH', string>;

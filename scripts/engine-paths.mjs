@@ -4,11 +4,19 @@ import { delimiter, join } from 'node:path';
 /** What the other engines' browser tests need, with the Debian package that brings each. */
 export const ENGINE_TOOLS = [
   { name: 'Firefox ESR', setting: 'FIREFOX_PATH', commands: ['firefox-esr'], packages: ['firefox-esr'] },
-  { name: 'WebKitWebDriver', setting: 'WEBKIT_DRIVER_PATH', commands: ['WebKitWebDriver'], packages: ['webkit2gtk-driver'] },
+  {
+    name: 'WebKitWebDriver',
+    setting: 'WEBKIT_DRIVER_PATH',
+    commands: ['WebKitWebDriver'],
+    packages: ['webkit2gtk-driver'],
+  },
   {
     name: 'MiniBrowser (WebKitGTK)',
     setting: 'MINIBROWSER_PATH',
-    files: ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser'],
+    files: [
+      '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+      '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    ],
     packages: ['libwebkit2gtk-4.1-0'],
   },
   { name: 'Xvfb', setting: 'XVFB_PATH', commands: ['Xvfb'], packages: ['xvfb'] },

@@ -28,7 +28,9 @@ if (absent.length) {
 if (absent.length) {
   console.error(
     'The browser tests in Firefox and WebKit need: ' +
-      absent.map((tool) => `${tool.name} (Debian package ${tool.packages.join(' ')}, or set ${tool.setting})`).join(', ') +
+      absent
+        .map((tool) => `${tool.name} (Debian package ${tool.packages.join(' ')}, or set ${tool.setting})`)
+        .join(', ') +
       '. Install them (sudo apt-get install firefox-esr webkit2gtk-driver xvfb) and run the tests again.',
   );
   process.exit(1);

@@ -57,7 +57,8 @@ export class EngineGame {
   /** Opens the test build at `base`; stored items are put in first, through a page of the same origin. */
   static async open(page: EnginePage, base: string, options: OpenOptions = {}): Promise<EngineGame> {
     if (options.storage) {
-      await page.goto(`${base}manifest.webmanifest`);
+      // An image: a document of the origin that every engine shows rather than downloads.
+      await page.goto(`${base}icons/icon-192.png`);
       await page.evaluate((items: Record<string, string>) => {
         for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
       }, options.storage);
@@ -73,7 +74,10 @@ export class EngineGame {
   async started(): Promise<void> {
     await waitFor(
       this.page,
-      () => Boolean((window as unknown as TestWindow).testClock) && Boolean(window.main) && typeof window.showTutorial === 'function',
+      () =>
+        Boolean((window as unknown as TestWindow).testClock) &&
+        Boolean(window.main) &&
+        typeof window.showTutorial === 'function',
       'the game has started on the test clock',
     );
   }
@@ -92,7 +96,10 @@ export class EngineGame {
   async run(ms: number): Promise<void> {
     // In slices, so no one call into the page runs for long.
     for (let left = Math.round(ms); left > 0; left -= 1000) {
-      await this.page.evaluate((step: number) => (window as unknown as TestWindow).testClock.runFor(step), Math.min(left, 1000));
+      await this.page.evaluate(
+        (step: number) => (window as unknown as TestWindow).testClock.runFor(step),
+        Math.min(left, 1000),
+      );
     }
   }
 
@@ -115,9 +122,22 @@ export class EngineGame {
   async until(check: () => boolean, withinSeconds: number, what: string, stepMs = 100): Promise<void> {
     for (let spent = 0; ; spent += stepMs) {
       if (await this.page.evaluate(check)) return;
-      if (spent >= withinSeconds * 1000) throw new Error(`not within ${withinSeconds} s of game time: ${what}`);
+      if (spent >= withinSeconds * 1000) {
+        throw new Error(`not within ${withinSeconds} s of game time: ${what}; the page: ${await this.describe()}`);
+      }
       await this.run(stepMs);
     }
+  }
+
+  /** What a failed wait reports: the game's state and the panels shown. */
+  describe(): Promise<string> {
+    return this.page.evaluate(() => {
+      const panels = [...document.querySelectorAll('.panel, #replay-bar, .screen-button')]
+        .filter((el) => el.checkVisibility())
+        .map((el) => el.id || el.className);
+      const m = window.main;
+      return JSON.stringify({ state: m.gameState, paused: m.paused, level: m.currentLevel, shown: panels });
+    });
   }
 
   /** The centre of a shown control, in the page's CSS pixels. */

@@ -33,8 +33,8 @@ export interface EnginePage {
   /** Press and hold at `at` until `release`. */
   hold(at: Point): Promise<void>;
   release(): Promise<void>;
-  /** Types `text` into the focused field as keys. */
-  type(text: string): Promise<void>;
+  /** Types `text` into the field `selector` as keys. */
+  type(selector: string, text: string): Promise<void>;
   screenshot(path: string): Promise<void>;
   /** The page's layout viewport, in CSS pixels. */
   viewport(): Promise<{ width: number; height: number }>;
@@ -159,8 +159,8 @@ class PuppeteerEnginePage implements EnginePage {
     this.held = false;
   }
 
-  async type(text: string): Promise<void> {
-    await this.page.keyboard.type(text);
+  async type(selector: string, text: string): Promise<void> {
+    await this.page.type(selector, text);
   }
 
   async screenshot(path: string): Promise<void> {
@@ -199,7 +199,9 @@ async function puppeteerEngine(name: 'chromium' | 'firefox'): Promise<Engine> {
       throw error;
     }
   }
-  const version = (await browser.version()).replace(/^firefox\//i, 'Firefox ').replace(/^HeadlessChrome\//, 'Chromium ');
+  const version = (await browser.version())
+    .replace(/^firefox\//i, 'Firefox ')
+    .replace(/^HeadlessChrome\//, 'Chromium ');
   return {
     name,
     version,
@@ -244,11 +246,17 @@ class WebKitEnginePage implements EnginePage {
 
   // WebKitGTK's driver sends mouse input only: a tap or drag asked as touch is the mouse's.
   async tap(at: Point): Promise<void> {
-    await this.pointer().move({ x: Math.round(at.x), y: Math.round(at.y) }).down().up().perform();
+    await this.pointer()
+      .move({ x: Math.round(at.x), y: Math.round(at.y) })
+      .down()
+      .up()
+      .perform();
   }
 
   async drag(from: Point, to: Point): Promise<void> {
-    let chain = this.pointer().move({ x: Math.round(from.x), y: Math.round(from.y) }).down();
+    let chain = this.pointer()
+      .move({ x: Math.round(from.x), y: Math.round(from.y) })
+      .down();
     const steps = 4;
     for (let i = 1; i <= steps; i++) {
       chain = chain.move({
@@ -270,8 +278,8 @@ class WebKitEnginePage implements EnginePage {
     await this.pointer().up().perform();
   }
 
-  async type(text: string): Promise<void> {
-    await this.browser.keys(text.split(''));
+  async type(selector: string, text: string): Promise<void> {
+    await this.browser.$(selector).addValue(text);
   }
 
   async screenshot(path: string): Promise<void> {
@@ -287,40 +295,56 @@ class WebKitEnginePage implements EnginePage {
   }
 }
 
-/** WebKitGTK: one driver and one display for the file; every page is a session of its own, so its storage is fresh. */
+/**
+ * WebKitGTK: one display for the file, and a driver of its own for each page (a driver holds one
+ * session), so every page is a browser of its own with fresh storage.
+ */
 async function webkitEngine(): Promise<Engine> {
   const paths = enginePaths();
   const display = await startDisplay(paths.XVFB_PATH);
-  const port = await freePort();
-  const driver = spawn(paths.WEBKIT_DRIVER_PATH, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display.display },
-    stdio: 'ignore',
-  });
-  const sessions = new Set<WdioBrowser>();
-  const open = async (): Promise<WdioBrowser> => {
-    const browser = await remote({
-      hostname: '127.0.0.1',
-      port,
-      logLevel: 'error',
-      connectionRetryCount: 3,
-      capabilities: {
-        browserName: 'MiniBrowser',
-        // WebKitGTK's driver speaks classic WebDriver; asking for BiDi leaves the session hanging.
-        'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: paths.MINIBROWSER_PATH, args: ['--automation'] },
-      } as WebdriverIO.Capabilities,
+  const drivers = new Set<ChildProcess>();
+  const open = async (): Promise<{ browser: WdioBrowser; close: () => Promise<void> }> => {
+    const port = await freePort();
+    const driver = spawn(paths.WEBKIT_DRIVER_PATH, [`--port=${port}`], {
+      env: { ...process.env, DISPLAY: display.display },
+      stdio: 'ignore',
     });
-    sessions.add(browser);
-    return browser;
+    drivers.add(driver);
+    const close = async () => {
+      drivers.delete(driver);
+      await stopChild(driver);
+    };
+    try {
+      const browser = await remote({
+        hostname: '127.0.0.1',
+        port,
+        logLevel: 'error',
+        connectionRetryCount: 5,
+        capabilities: {
+          browserName: 'MiniBrowser',
+          // WebKitGTK's driver speaks classic WebDriver; asking for BiDi leaves the session hanging.
+          'wdio:enforceWebDriverClassic': true,
+          'webkitgtk:browserOptions': { binary: paths.MINIBROWSER_PATH, args: ['--automation'] },
+        } as WebdriverIO.Capabilities,
+      });
+      return {
+        browser,
+        close: async () => {
+          await browser.deleteSession().catch(() => undefined);
+          await close();
+        },
+      };
+    } catch (error) {
+      await close();
+      throw error;
+    }
   };
   let version = '';
   try {
     const first = await open();
-    version = `WebKitGTK ${String(first.capabilities.browserVersion)}`;
-    await first.deleteSession();
-    sessions.delete(first);
+    version = `WebKitGTK ${String(first.browser.capabilities.browserVersion)}`;
+    await first.close();
   } catch (error) {
-    await stopChild(driver);
     display.stop();
     throw error;
   }
@@ -329,23 +353,17 @@ async function webkitEngine(): Promise<Engine> {
     version,
     touch: false,
     async newPage(width, height) {
-      const browser = await open();
+      const { browser, close } = await open();
       await browser.setTimeout({ script: LOAD_TIMEOUT, pageLoad: LOAD_TIMEOUT });
       // The window's frame and toolbar take some of its size: grow it by what the page lacks.
       await browser.setWindowSize(width, height);
       const inner = (await browser.execute(() => [innerWidth, innerHeight])) as [number, number];
       await browser.setWindowSize(width + (width - inner[0]), height + (height - inner[1]));
-      const page = new WebKitEnginePage(browser, async () => {
-        if (!sessions.delete(browser)) return;
-        await browser.deleteSession();
-      });
-      return page;
+      return new WebKitEnginePage(browser, close);
     },
     async close() {
       try {
-        for (const browser of sessions) await browser.deleteSession().catch(() => undefined);
-        sessions.clear();
-        await stopChild(driver);
+        for (const driver of [...drivers]) await stopChild(driver);
       } finally {
         display.stop();
       }

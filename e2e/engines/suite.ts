@@ -19,7 +19,7 @@ const RECORD =
   '{"stars":"500","best":"30","radius":"5","maxLife":"3","damage":"2","speed":"4","resumeLevel":"0","levelObjects":"[]","watchedTutorail":"1"}';
 
 /** Which engines run service workers for a page on 127.0.0.1. */
-const SERVICE_WORKERS: Record<EngineName, boolean> = { chromium: true, firefox: true, webkit: false };
+const SERVICE_WORKERS: Record<EngineName, boolean> = { chromium: true, firefox: true, webkit: true };
 
 /** The first game of seed 1, recorded headless: it is lost on level 10 after 9 volleys. */
 function recordedInNode(): string {
@@ -89,7 +89,9 @@ export function engineSuite(name: EngineName): void {
       expect(await game.page.evaluate(() => window.main.sp.ballsRemaining.text)).toBe('');
       await game.run(100);
       expect(await game.page.evaluate(() => window.main.sp.ballsRemaining.text)).toBe('x1');
-      expect(await game.page.evaluate(() => document.getElementById('preloader')?.classList.contains('hidden'))).toBe(true);
+      expect(await game.page.evaluate(() => document.getElementById('preloader')?.classList.contains('hidden'))).toBe(
+        true,
+      );
       await shot(game.page, 'menu');
       expect(await game.problems()).toEqual([]);
     });
@@ -98,13 +100,19 @@ export function engineSuite(name: EngineName): void {
       const page = await newPage();
       const game = await EngineGame.open(page, server.url);
       await game.play('#playBtn', engine.touch);
-      expect(await game.page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual(['STOP', 1]);
+      expect(await game.page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual([
+        'STOP',
+        1,
+      ]);
       await game.fire(30, engine.touch);
       expect(['PLAY', 'ENDING']).toContain(await game.state());
       await game.run(400);
       await shot(page, 'play');
       await game.volleyEnds();
-      expect(await game.page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual(['STOP', 2]);
+      expect(await game.page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual([
+        'STOP',
+        2,
+      ]);
 
       await game.run(600);
       await game.fire(-20, engine.touch);
@@ -114,7 +122,8 @@ export function engineSuite(name: EngineName): void {
       await game.press('.screen-button.pause', engine.touch);
       await game.run(100);
       expect(await game.shown('#pause')).toBe(true);
-      const balls = () => page.evaluate(() => window.main.balls.map((b) => `${b.getPosition().x},${b.getPosition().y}`));
+      const balls = () =>
+        page.evaluate(() => window.main.balls.map((b) => `${b.getPosition().x},${b.getPosition().y}`));
       const still = await balls();
       expect(still.length).toBeGreaterThan(0);
       await game.run(1000);
@@ -133,5 +142,148 @@ export function engineSuite(name: EngineName): void {
       expect(await game.page.evaluate(() => window.main.getCurrentLevel())).toBe(3);
       expect(await game.problems()).toEqual([]);
     });
+
+    it('plays a replay recorded in Node to its recorded level', async () => {
+      const record = recordedInNode();
+      const level = decodeReplay(record).finalLevel;
+      const game = await EngineGame.open(await newPage(), server.url, { hash: `#replay=${record}` });
+      expect(await game.shown('#replay-bar')).toBe(true);
+      // Watched fast: the viewer's speed-up, the game the same.
+      await game.page.hold(await game.centre('.screen-button.speed-up'));
+      await game.until(() => window.main.playback?.outcome != null, 900, 'the replay ends', 500);
+      await game.page.release();
+      expect(await game.text('#replayStatus')).toBe(`The replay ended on level ${level}`);
+      expect(await game.page.evaluate(() => window.main.currentLevel)).toBe(level);
+      expect(await game.problems()).toEqual([]);
+    });
+
+    it('keeps the replay of a game played and ended here, and Node plays it to the same level', async () => {
+      const page = await newPage();
+      const game = await EngineGame.open(page, server.url, { storage: { playerOptions: RECORD } });
+      await game.play('#playBtn', engine.touch);
+      for (const dx of [40, -25, 10]) {
+        await game.fire(dx, engine.touch);
+        await game.volleyEnds();
+        await game.run(600);
+      }
+      await game.fire(-50, engine.touch);
+      await game.run(500);
+      await page.evaluate(() => Reflect.deleteProperty(window, 'showAdd'));
+      await game.press('.screen-button.pause', engine.touch);
+      await game.run(100);
+      await game.press('#pause-mainMenu', engine.touch);
+      await game.until(() => window.main.gameState === 'ENDED', 2, 'the game ends', 20);
+      const level = await page.evaluate(() => window.main.currentLevel);
+      const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('replays') ?? '{}').last as string | null);
+      expect(kept).toBeTruthy();
+      expect(decodeReplay(kept ?? '').finalLevel).toBe(level);
+      expect(checkReplayText(kept ?? '')).toMatchObject({ ok: true, level, volleys: 4 });
+      expect(await game.problems()).toEqual([]);
+    });
+
+    it('copies a save code and restores it in a browser that has no progress', async () => {
+      const page = await newPage();
+      const game = await EngineGame.open(page, server.url, { storage: { playerOptions: RECORD } });
+      await game.press('#progressBtn', engine.touch);
+      await game.jump(500);
+      const code = await game.text('#saveCode');
+      expect(code).toBe(
+        encodeSaveCode({ stars: 500, best: 30, radius: 5, speed: 4, maxLife: 3, damage: 2, daily: null }),
+      );
+      // The clipboard, not a share sheet; what it was handed is noted on the way.
+      await page.evaluate(() => {
+        Reflect.deleteProperty(Navigator.prototype, 'share');
+        const write = navigator.clipboard.writeText.bind(navigator.clipboard);
+        navigator.clipboard.writeText = (text: string) => {
+          (window as unknown as { copied: string }).copied = text;
+          return write(text);
+        };
+      });
+      await game.press('#copySaveBtn', engine.touch);
+      // The clipboard answers in real time.
+      await waitFor(page, () => document.getElementById('copyStatus')?.textContent === 'Copied', 'the code is copied');
+      expect(await page.evaluate(() => (window as unknown as { copied: string }).copied)).toBe(code);
+
+      const elsewhere = await newPage();
+      const fresh = await EngineGame.open(elsewhere, server.url);
+      expect(await elsewhere.evaluate(() => window.playerOptions.stars)).toBe(0);
+      await fresh.press('#progressBtn', engine.touch);
+      await fresh.jump(500);
+      await fresh.press('#restoreSaveBtn', engine.touch);
+      await fresh.run(100);
+      await elsewhere.type('#saveCodeInput', code);
+      expect(await fresh.text('#restore-preview')).toContain('500\u00a0stars · best\u00a0level\u00a030');
+      await fresh.press('#confirmRestoreBtn', engine.touch);
+      await fresh.run(100);
+      expect(await elsewhere.evaluate(() => [window.playerOptions.stars, window.playerOptions.best])).toEqual([
+        500, 30,
+      ]);
+      expect(await fresh.text('#saveCode')).toBe(code);
+      await fresh.reload();
+      expect(await elsewhere.evaluate(() => [window.playerOptions.stars, window.playerOptions.best])).toEqual([
+        500, 30,
+      ]);
+      expect(await game.problems()).toEqual([]);
+      expect(await fresh.problems()).toEqual([]);
+    });
+
+    it('shows the same daily board as Chromium on the same date', async () => {
+      const here = await dailyRows(await newPage(), server.url);
+      const chromium = await launchEngine('chromium');
+      try {
+        const page = await chromium.newPage(PHONE.width, PHONE.height);
+        expect(here.length).toBeGreaterThan(0);
+        expect(await dailyRows(page, server.url)).toEqual(here);
+      } finally {
+        await chromium.close();
+      }
+    });
+
+    it(
+      SERVICE_WORKERS[name]
+        ? 'starts offline after the first load, from its service worker'
+        : 'has no service worker here, and starts online all the same',
+      async () => {
+        const own = await serveClockBuild();
+        let online = true;
+        const offline = async () => {
+          if (online) await own.close();
+          online = false;
+        };
+        try {
+          const page = await newPage();
+          const game = await EngineGame.open(page, own.url);
+          expect(await page.evaluate(() => 'serviceWorker' in navigator)).toBe(SERVICE_WORKERS[name]);
+          if (!SERVICE_WORKERS[name]) return;
+          // The worker installs in real time, off the page's clock.
+          await waitFor(
+            page,
+            () => navigator.serviceWorker.controller !== null,
+            'the worker controls the page',
+            undefined,
+            30_000,
+          );
+          await offline();
+          await game.reload();
+          expect(await game.state()).toBe('START');
+          await game.play('#playBtn', engine.touch);
+          await game.fire(20, engine.touch);
+          await game.volleyEnds();
+          expect(await page.evaluate(() => window.main.getCurrentLevel())).toBe(2);
+          expect(await game.problems()).toEqual([]);
+          // Last: the refused fetch logs an error of its own.
+          expect(
+            await page.evaluate(() =>
+              fetch(`./not-in-the-app-${Date.now()}.txt`).then(
+                () => false,
+                () => true,
+              ),
+            ),
+          ).toBe(true);
+        } finally {
+          await offline();
+        }
+      },
+    );
   });
 }
