@@ -96,6 +96,55 @@ export function engineSuite(name: EngineName): void {
       expect(await game.problems()).toEqual([]);
     });
 
+    it('fits the longest messages and a five-digit star count inside their pictures', async () => {
+      const page = await newPage();
+      const game = await EngineGame.open(page, server.url);
+      const lines = await page.evaluate(() => {
+        const sp = window.main.sp as unknown as {
+          generateMessage(key: string | number): { map: { image: HTMLCanvasElement } };
+        };
+        const shelf = document.createElement('div');
+        shelf.id = 'pictures';
+        shelf.style.cssText =
+          'position:fixed;inset:0;z-index:99;background:#9ab;display:flex;flex-direction:column;gap:4px';
+        document.body.append(shelf);
+        return (
+          [
+            ['BALL', 'EXTRA BALL'],
+            ['CHECKPOINT', 'CHECKPOINT REACHED'],
+            [99999, '99999'],
+          ] as const
+        ).map(([key, text]) => {
+          const canvas = sp.generateMessage(key).map.image;
+          const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+          const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+          // The leftmost and rightmost columns holding any ink.
+          let left = canvas.width;
+          let right = -1;
+          for (let i = 3; i < data.length; i += 4) {
+            if (data[i] === 0) continue;
+            const x = ((i - 3) / 4) % canvas.width;
+            left = Math.min(left, x);
+            right = Math.max(right, x);
+          }
+          const shown = canvas.cloneNode() as HTMLCanvasElement;
+          shown.getContext('2d')?.drawImage(canvas, 0, 0);
+          shown.style.cssText = 'width:256px;height:256px;background:#fff';
+          shelf.append(shown);
+          return { text, font: ctx.font, width: ctx.measureText(text).width, left, right, size: canvas.width };
+        });
+      });
+      await shot(page, 'text-pictures');
+      for (const line of lines) {
+        expect(line.width, `${line.text} in ${line.font}`).toBeLessThanOrEqual(line.size - 16);
+        // Ink on the picture, and none in its outer margins: nothing cut.
+        expect(line.left, line.text).toBeGreaterThanOrEqual(4);
+        expect(line.right, line.text).toBeLessThan(line.size - 4);
+        expect(line.right - line.left, line.text).toBeGreaterThan(line.text.length * 6);
+      }
+      expect(await game.problems()).toEqual([]);
+    });
+
     it('plays a volley, pauses in the next and resumes it', async () => {
       const page = await newPage();
       const game = await EngineGame.open(page, server.url);
