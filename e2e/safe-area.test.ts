@@ -44,7 +44,13 @@ function clear(found: Awaited<ReturnType<typeof boxes>>, insets: Insets): string
 
 function recorded(): string {
   let text = '';
-  simulate({ seed: 1, volleys: 20, onReplay: (replay) => void (text ||= replay) });
+  simulate({
+    seed: 1,
+    volleys: 20,
+    onReplay: (replay) => {
+      text ||= replay;
+    },
+  });
   return text;
 }
 
