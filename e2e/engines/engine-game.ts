@@ -187,4 +187,41 @@ export class EngineGame {
   async volleyEnds(): Promise<void> {
     await this.until(() => ['STOP', 'ENDED'].includes(window.main.gameState), 300, 'the volley ends', 250);
   }
+
+  /**
+   * Plays a game from the menu, each volley aimed a little differently, and ends it from the pause
+   * screen in the middle of volley `volleys`; returns the kept replay and the level it ended on.
+   */
+  async playAndEnd(volleys: number, touch: boolean): Promise<{ replay: string; level: number }> {
+    await this.play('#playBtn', touch);
+    for (let volley = 1; volley < volleys; volley++) {
+      await this.fire(((volley * 37) % 9) * 12 - 48, touch);
+      await this.volleyEnds();
+      if ((await this.state()) === 'ENDED') throw new Error(`the game was lost at volley ${volley}`);
+      // The sweep and the new row's half second before the next aim.
+      await this.run(600);
+    }
+    await this.fire(-50, touch);
+    await this.run(500);
+    // The stand-in advert a pause may show is not the matter here.
+    await this.page.evaluate(() => Reflect.deleteProperty(window, 'showAdd'));
+    await this.press('.screen-button.pause', touch);
+    await this.run(100);
+    await this.press('#pause-mainMenu', touch);
+    await this.until(() => window.main.gameState === 'ENDED', 2, 'the game ends', 20);
+    const level = await this.page.evaluate(() => window.main.currentLevel);
+    const replay = await this.page.evaluate(
+      () => JSON.parse(localStorage.getItem('replays') ?? '{}').last as string | null,
+    );
+    if (!replay) throw new Error('no replay was kept');
+    return { replay, level };
+  }
+
+  /** Watches the replay the page opened with to its end, fast (the viewer's speed-up held); returns what the bar says. */
+  async watchReplay(): Promise<string> {
+    await this.page.hold(await this.centre('.screen-button.speed-up'));
+    await this.until(() => window.main.playback?.outcome != null, 900, 'the replay ends', 500);
+    await this.page.release();
+    return this.text('#replayStatus');
+  }
 }

@@ -106,7 +106,8 @@ const FIREFOX_PREFS = {
   'app.update.enabled': false,
   'browser.shell.checkDefaultBrowser': false,
   'toolkit.telemetry.reportingpolicy.firstRun': false,
-  'dom.serviceWorkers.testing.enabled': true,
+  // The page's clock at full precision, as Chromium's: the frame benchmark times single frames.
+  'privacy.reduceTimerPrecision': false,
 };
 
 class PuppeteerEnginePage implements EnginePage {

@@ -4,7 +4,6 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodeReplay } from '../../src/game/replay-codec';
 import { encodeSaveCode } from '../../src/profile/save-code';
-import { checkReplayText } from '../../src/testing/replay-check';
 import { simulate } from '../../src/testing/simulator';
 import { screenshotPath } from '../browser';
 import { type Engine, type EngineName, type EnginePage, launchEngine } from './engine';
@@ -197,36 +196,8 @@ export function engineSuite(name: EngineName): void {
       const level = decodeReplay(record).finalLevel;
       const game = await EngineGame.open(await newPage(), server.url, { hash: `#replay=${record}` });
       expect(await game.shown('#replay-bar')).toBe(true);
-      // Watched fast: the viewer's speed-up, the game the same.
-      await game.page.hold(await game.centre('.screen-button.speed-up'));
-      await game.until(() => window.main.playback?.outcome != null, 900, 'the replay ends', 500);
-      await game.page.release();
-      expect(await game.text('#replayStatus')).toBe(`The replay ended on level ${level}`);
+      expect(await game.watchReplay()).toBe(`The replay ended on level ${level}`);
       expect(await game.page.evaluate(() => window.main.currentLevel)).toBe(level);
-      expect(await game.problems()).toEqual([]);
-    });
-
-    it('keeps the replay of a game played and ended here, and Node plays it to the same level', async () => {
-      const page = await newPage();
-      const game = await EngineGame.open(page, server.url, { storage: { playerOptions: RECORD } });
-      await game.play('#playBtn', engine.touch);
-      for (const dx of [40, -25, 10]) {
-        await game.fire(dx, engine.touch);
-        await game.volleyEnds();
-        await game.run(600);
-      }
-      await game.fire(-50, engine.touch);
-      await game.run(500);
-      await page.evaluate(() => Reflect.deleteProperty(window, 'showAdd'));
-      await game.press('.screen-button.pause', engine.touch);
-      await game.run(100);
-      await game.press('#pause-mainMenu', engine.touch);
-      await game.until(() => window.main.gameState === 'ENDED', 2, 'the game ends', 20);
-      const level = await page.evaluate(() => window.main.currentLevel);
-      const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('replays') ?? '{}').last as string | null);
-      expect(kept).toBeTruthy();
-      expect(decodeReplay(kept ?? '').finalLevel).toBe(level);
-      expect(checkReplayText(kept ?? '')).toMatchObject({ ok: true, level, volleys: 4 });
       expect(await game.problems()).toEqual([]);
     });
 
