@@ -64,17 +64,53 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+/** The build mode of the browser tests in other engines: the page's clock script comes first. */
+export const CLOCK_MODE = 'test-clock';
+const CLOCK_SCRIPT = 'test-clock.js';
+
+/**
+ * Loads the test clock ahead of the game, as a file of the page's own origin: WebKitWebDriver runs
+ * nothing before the page's scripts, and the policy refuses inline ones. Only the test build has it.
+ */
+function testClock(): Plugin {
+  return {
+    name: 'test-clock',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rollupOptions: {
+          input: { index: 'index.html', 'test-clock': 'src/testing/test-clock.ts' },
+          output: {
+            entryFileNames: (chunk: { name: string }) =>
+              chunk.name === 'test-clock' ? CLOCK_SCRIPT : 'assets/[name]-[hash].js',
+          },
+        },
+      },
+    }),
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'script', attrs: { type: 'module', src: `./${CLOCK_SCRIPT}` }, injectTo: 'head-prepend' as const },
+      ],
+    },
+  };
+}
+
 // The advertising network the build is made for (ADS=adplacement|crazygames|poki|none), the
 // stand-in when unset; its ids come from the environment too, never from the source.
 const adNetwork = adNetworkBuild(process.env);
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Relative URLs, so the build runs from any folder (a phone's file system, a sub-path).
   base: './',
-  build: { ...BUILD, ...(adNetwork.outDir ? { outDir: adNetwork.outDir } : {}) },
+  build:
+    mode === CLOCK_MODE
+      ? { ...BUILD, outDir: 'dist-clock' }
+      : { ...BUILD, ...(adNetwork.outDir ? { outDir: adNetwork.outDir } : {}) },
   resolve: { alias: adNetwork.alias },
   define: adNetwork.define,
   plugins: [
+    ...(mode === CLOCK_MODE ? [testClock()] : []),
     adNetwork.plugin,
     // `npm start` runs the leaderboard server beside the dev server, at the same address.
     leaderboardDev(),
@@ -124,4 +160,4 @@ export default defineConfig({
       logLevel: 'silent',
     }),
   ],
-});
+}));

@@ -1,14 +1,12 @@
 import { type CanvasTexture, DoubleSide, type Material, MeshBasicMaterial, MeshLambertMaterial } from 'three';
 import { colors } from './palette';
-import { canvasTexture, TextPicture, verdana } from './text-picture';
+import { canvasTexture, TextPicture } from './text-picture';
 
 /** Keeps faces turned from the light dark blue instead of black; the scene has no ambient light. */
 export const EMISSIVE = 0x072534;
 
 export const NUMBER_PICTURE_SIZE = 256;
 const NUMBER_FONT_SIZE = 100;
-/** Widest a number may be drawn before its font shrinks (only counts of four digits and more). */
-const NUMBER_MAX_WIDTH = 240;
 
 export function fillColor(index: number): string {
   return `#${colors[index].slice(2)}`;
@@ -22,10 +20,8 @@ export function plainMaterial(index: number): MeshLambertMaterial {
 export function numberedPicture(n: number, colorIndex: number, texture?: CanvasTexture): TextPicture {
   const picture = new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE, texture);
   const text = String(n);
-  picture.setFont(verdana(NUMBER_FONT_SIZE)).fill(fillColor(colorIndex));
-  const width = picture.ctx.measureText(text).width;
-  if (width > NUMBER_MAX_WIDTH) picture.setFont(verdana(Math.floor((NUMBER_FONT_SIZE * NUMBER_MAX_WIDTH) / width)));
-  return picture.write(text, undefined, 150, 'black');
+  // Counts of four digits and more shrink to fit.
+  return picture.fitFont(text, NUMBER_FONT_SIZE).fill(fillColor(colorIndex)).write(text, undefined, 150, 'black');
 }
 
 export function numberedMaterial(n: number, colorIndex: number): MeshLambertMaterial {
@@ -55,7 +51,7 @@ export function unpaintedNumberedMaterial(
 
 export function labelMaterial(word: string): MeshLambertMaterial {
   const picture = new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE)
-    .setFont(verdana(30))
+    .fitFont(word, 30)
     .fill('#4c4c4c')
     .write(word, undefined, 150, 'black');
   return new MeshLambertMaterial({ map: picture.texture, emissive: EMISSIVE });
@@ -78,7 +74,7 @@ export function wallMaterial(color: number): MeshLambertMaterial {
 /** A text picture on an unlit transparent plane, black on clear, faded out until shown. */
 export function messageMaterial(text: string): MeshBasicMaterial {
   const picture = new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE)
-    .setFont(verdana(28))
+    .fitFont(text, 28)
     .fill()
     .write(text, undefined, 150, 'black');
   return new MeshBasicMaterial({ map: picture.texture, transparent: true, opacity: 0 });

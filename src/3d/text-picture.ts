@@ -40,6 +40,16 @@ export function verdana(size: number): string {
   return `bolder ${size}px Verdana, "DejaVu Sans", Arial, sans-serif`;
 }
 
+/** Room kept clear each side of a line of text, so no glyph of any font reaches the picture's edge. */
+export const TEXT_MARGIN = 8;
+
+/** The width a line takes: its advance, or its ink where a glyph reaches past it. */
+function drawnWidth(ctx: CanvasRenderingContext2D, text: string): number {
+  const m = ctx.measureText(text);
+  const ink = (m.actualBoundingBoxLeft ?? 0) + (m.actualBoundingBoxRight ?? 0);
+  return Math.max(m.width, ink);
+}
+
 /** An off-screen picture with its texture: fill it, write centred or placed text on it. */
 export class TextPicture {
   readonly canvas: PictureCanvas;
@@ -55,6 +65,21 @@ export class TextPicture {
 
   setFont(font: string): this {
     this.ctx.font = font;
+    return this;
+  }
+
+  /**
+   * The game's font at `size`, made smaller where `text` would be wider than `maxWidth` in the face
+   * the browser has: the first choice may be missing, and the stand-ins are wider.
+   */
+  fitFont(text: string, size: number, maxWidth = this.canvas.width - 2 * TEXT_MARGIN): this {
+    let px = size;
+    this.setFont(verdana(px));
+    // Width follows the size nearly in proportion; hinting can round a pixel up, so measure again.
+    for (let width = drawnWidth(this.ctx, text); width > maxWidth && px > 1; width = drawnWidth(this.ctx, text)) {
+      px = Math.max(1, Math.min(px - 1, Math.floor((px * maxWidth) / width)));
+      this.setFont(verdana(px));
+    }
     return this;
   }
 
