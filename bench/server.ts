@@ -201,6 +201,7 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
 
     // Board reads: the first page, the second by its cursor, and a player's place, in turn.
     const first = await (await fetch(`${server.url}/api/v1/daily/${day}/board?limit=10`)).json();
+    const readsFrom = cpus();
     const reads = await autocannon({
       url: server.url,
       connections: 20,
@@ -224,6 +225,7 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
 
     // A duplicate: the same run sent again by its player gets its stored answer.
     const dup = kept[0];
+    const dupFrom = cpus();
     const duplicates = await autocannon({
       url: `${server.url}/api/v1/daily/${day}/runs`,
       connections: 10,
@@ -238,7 +240,8 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
         duplicates.latency.p99,
         'ms',
         5,
-        `${duplicates.requests.total} sent, ${duplicates['2xx']} answered 200, ${duplicates.non2xx + duplicates.errors} otherwise`,
+        `p50 ${duplicates.latency.p50} ms, ${duplicates.requests.total} sent, ${duplicates['2xx']} answered 200, ` +
+          `${duplicates.non2xx + duplicates.errors} otherwise; the machine's CPU idle ${(100 * idleSince(dupFrom)).toFixed(0)}% meanwhile`,
       ),
     );
 
