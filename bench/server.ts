@@ -213,13 +213,21 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
         { method: 'GET', path: `/api/v1/daily/${day}/players/${kept[0].who.player}` },
       ],
     });
+    const readsIdle = idleSince(readsFrom);
     const readErrors = reads.errors + reads.timeouts + reads.non2xx;
     const rate = reads.requests.total / 30;
     results.push(
       atLeast(`server-${tag}-board-reads`, rate, 'req/s', 1990, `p99 ${reads.latency.p99} ms, ${readErrors} errors`),
     );
     results.push(
-      underTarget(`server-${tag}-board-read-p99`, reads.latency.p99, 'ms', 20, `${reads.requests.total} requests`),
+      underTarget(
+        `server-${tag}-board-read-p99`,
+        reads.latency.p99,
+        'ms',
+        20,
+        `p50 ${reads.latency.p50} ms, p90 ${reads.latency.p90} ms, ${reads.requests.total} requests; ` +
+          `the machine's CPU idle ${(100 * readsIdle).toFixed(0)}% meanwhile`,
+      ),
     );
     results.push(underTarget(`server-${tag}-board-read-errors`, readErrors, 'errors', 0));
 
