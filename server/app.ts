@@ -19,7 +19,7 @@ export async function buildApp(
       ? {
           level: deps.settings.logLevel,
           serializers: {
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
             res: (res) => ({ statusCode: res.statusCode }),
           },
         }
