@@ -201,6 +201,7 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
 
     // Board reads: the first page, the second by its cursor, and a player's place, in turn.
     const first = await (await fetch(`${server.url}/api/v1/daily/${day}/board?limit=10`)).json();
+    const readsFrom = cpus();
     const reads = await autocannon({
       url: server.url,
       connections: 20,
@@ -212,18 +213,27 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
         { method: 'GET', path: `/api/v1/daily/${day}/players/${kept[0].who.player}` },
       ],
     });
+    const readsIdle = idleSince(readsFrom);
     const readErrors = reads.errors + reads.timeouts + reads.non2xx;
     const rate = reads.requests.total / 30;
     results.push(
       atLeast(`server-${tag}-board-reads`, rate, 'req/s', 1990, `p99 ${reads.latency.p99} ms, ${readErrors} errors`),
     );
     results.push(
-      underTarget(`server-${tag}-board-read-p99`, reads.latency.p99, 'ms', 20, `${reads.requests.total} requests`),
+      underTarget(
+        `server-${tag}-board-read-p99`,
+        reads.latency.p99,
+        'ms',
+        20,
+        `p50 ${reads.latency.p50} ms, p90 ${reads.latency.p90} ms, ${reads.requests.total} requests; ` +
+          `the machine's CPU idle ${(100 * readsIdle).toFixed(0)}% meanwhile`,
+      ),
     );
     results.push(underTarget(`server-${tag}-board-read-errors`, readErrors, 'errors', 0));
 
     // A duplicate: the same run sent again by its player gets its stored answer.
     const dup = kept[0];
+    const dupFrom = cpus();
     const duplicates = await autocannon({
       url: `${server.url}/api/v1/daily/${day}/runs`,
       connections: 10,
@@ -238,7 +248,8 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
         duplicates.latency.p99,
         'ms',
         5,
-        `${duplicates.requests.total} sent, ${duplicates['2xx']} answered 200, ${duplicates.non2xx + duplicates.errors} otherwise`,
+        `p50 ${duplicates.latency.p50} ms, ${duplicates.requests.total} sent, ${duplicates['2xx']} answered 200, ` +
+          `${duplicates.non2xx + duplicates.errors} otherwise; the machine's CPU idle ${(100 * idleSince(dupFrom)).toFixed(0)}% meanwhile`,
       ),
     );
 

@@ -13,13 +13,15 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A request, body and all, must arrive within this; a slow sender is cut off.
+    requestTimeout: 30_000,
     trustProxy: deps.settings.trustProxy,
     // A request is logged by its method and path; bodies never.
     logger: options.logger
       ? {
           level: deps.settings.logLevel,
           serializers: {
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
             res: (res) => ({ statusCode: res.statusCode }),
           },
         }
@@ -49,7 +51,13 @@ export async function buildApp(
     if (error.validation) {
       return reply.code(400).send({ error: `The request is malformed: ${error.message}.` });
     }
-    if (status === 413) return reply.code(413).send({ error: 'The request is larger than 64 KiB.' });
+    if (status === 413) {
+      // Closing at once would reset a connection the client is still writing to, and it would
+      // never read this answer: the rest of the body is read and dropped instead, within the
+      // request time limit.
+      reply.removeHeader('connection');
+      return reply.code(413).send({ error: 'The request is larger than 64 KiB.' });
+    }
     if (status >= 400 && status < 500) {
       const text =
         error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
