@@ -96,8 +96,9 @@ export class Main {
   volleyTicks = 0;
   idleTicks = 0;
   /**
-   * The volley's trace: every ball's position and velocity bits, folded after each tick since the
-   * release. A record keeps it so that a replay proves its engine made the same game bit for bit.
+   * The trace: every ball's position and velocity bits, folded after each tick since the last
+   * release, so at a volley's end it is that volley's (and `volleyEnded` reports it). A record keeps
+   * it so that a replay proves its engine made the same game bit for bit.
    */
   volleyTrace = FOLD_START;
   private inVolley = false;

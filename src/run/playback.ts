@@ -14,7 +14,7 @@ export interface PlaybackHost {
   readonly currentLevel: number;
   readonly pieces: { readonly bodies: readonly BoardObject[] };
   readonly newLevelPosition: Point;
-  /** The trace of the volley in flight, or of the last one, once it has ended. */
+  /** The balls' bits folded after each tick since the last release: the volley's trace at its end. */
   readonly volleyTrace: number;
   command(command: Command): void;
   /** One frame tick of the game. */
