@@ -129,6 +129,18 @@ describe.each(BACKENDS)('the API on $name', (backend) => {
         /another version of the game/,
       ],
       [
+        'a record without volley traces',
+        '2026-12-24',
+        {
+          replay: rewriteRecord(SHORT, (r) => {
+            for (const v of r.segments.flatMap((seg) => seg.volleys)) delete v.trace;
+          }),
+          ...player('x'),
+        },
+        409,
+        /recorded by an older version of the game/,
+      ],
+      [
         'a normal game',
         '2026-12-24',
         { replay: rewriteRecord(SHORT, (r) => Object.assign(r, { mode: 'normal', day: '' })), ...player('x') },

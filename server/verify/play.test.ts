@@ -5,6 +5,7 @@ import {
   BASE_FIGURES,
   firstBoard,
   GAME_VERSION,
+  OLDER_RECORD,
   playRecord,
   type Replay,
   readRecord,
@@ -78,6 +79,34 @@ describe('a daily record played on the server', () => {
     for (const text of [cut, changed, 'not a replay', '']) {
       expect(playRecord(text, DAY)).toMatchObject({ ok: false, refusal: { kind: 'malformed' } });
     }
+  });
+
+  it('refuses a record without volley traces, as the game wrote them before, as of an older version', () => {
+    const older = [
+      rewriteRecord(RUN, (r) => {
+        for (const v of r.segments.flatMap((s) => s.volleys)) delete v.trace;
+      }),
+      rewriteRecord(RUN, (r) => delete r.segments[0].volleys[3].trace),
+    ];
+    expect(older[0].slice(0, 4)).toBe('VFIB');
+    for (const text of older) {
+      expect(playRecord(text, DAY)).toEqual({ ok: false, refusal: { kind: 'version', message: OLDER_RECORD } });
+    }
+  });
+
+  it('finds a volley whose trace was changed, with the checksum made right, at that volley', () => {
+    const changed = rewriteRecord(RUN, (r) => {
+      const v = r.segments[0].volleys[6];
+      v.trace = ((v.trace ?? 0) ^ 1) >>> 0;
+    });
+    expect(playRecord(changed, DAY)).toEqual({
+      ok: false,
+      refusal: {
+        kind: 'parted',
+        volley: 7,
+        message: 'The replay parts from its record at volley 7: the balls’ paths differ from the record.',
+      },
+    });
   });
 
   it('finds a shot changed with its checksum made right again at the volley where it parts', () => {

@@ -43,7 +43,11 @@ function sameFigures(f: { radius: number; maxLife: number; damage: number }): bo
   return f.radius === BASE_FIGURES.radius && f.maxLife === BASE_FIGURES.maxLife && f.damage === BASE_FIGURES.damage;
 }
 
-/** The checks that need no playing: format, version, day, an ended game, the base ball. */
+/** The refusal of a record whose volleys carry no trace, as the game wrote them before it kept one. */
+export const OLDER_RECORD =
+  'The run was recorded by an older version of the game, without the checks this board needs; a run played on the current version can be sent.';
+
+/** The checks that need no playing: format, version, every volley's trace, day, an ended game, the base ball. */
 export function readRecord(text: string, day: string): ReadResult {
   let replay: Replay;
   try {
@@ -61,6 +65,10 @@ export function readRecord(text: string, day: string): ReadResult {
         message: `The run was played on another version of the game (${replay.version}); this server checks version ${GAME_VERSION}.`,
       },
     };
+  }
+  // Only a volley's trace shows that the shots made the same game bit for bit, not one close to it.
+  if (replay.segments.some((s) => s.volleys.some((v) => v.trace === undefined))) {
+    return { ok: false, refusal: { kind: 'version', message: OLDER_RECORD } };
   }
   const refuse = (message: string): ReadResult => ({ ok: false, refusal: { kind: 'refused', message } });
   if (replay.mode !== 'daily') return refuse('The replay is not of a daily run.');

@@ -60,7 +60,10 @@ export type GameEvent =
   | { kind: 'stars'; amount: number }
   /** Aiming begins on a board that no volley left: a new game, a resume, a continue, a restart. */
   | { kind: 'segmentStarted'; board: Snapshot }
-  /** The volley's last tick has run (its last ball gone, or the game ended mid-volley). */
-  | { kind: 'volleyEnded'; ticks: number }
+  /**
+   * The volley's last tick has run (its last ball gone, or the game ended mid-volley): its ticks,
+   * and its trace, the fold of every ball's position and velocity bits after each of them.
+   */
+  | { kind: 'volleyEnded'; ticks: number; trace: number }
   /** The game is lost or was ended, on this level; reported after the tick that ended it. */
   | { kind: 'gameEnded'; level: number };

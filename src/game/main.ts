@@ -1,3 +1,4 @@
+import { FOLD_START } from '../codec/fnv1a';
 import { createBall, keepBallSpeeds } from './aiming';
 import type { BoardRules } from './board-host';
 import { BodyList } from './body-list';
@@ -94,6 +95,12 @@ export class Main {
   /** Ticks of the volley in flight since its release, and ticks since the last volley or segment began. */
   volleyTicks = 0;
   idleTicks = 0;
+  /**
+   * The trace: every ball's position and velocity bits, folded after each tick since the last
+   * release, so at a volley's end it is that volley's (and `volleyEnded` reports it). A record keeps
+   * it so that a replay proves its engine made the same game bit for bit.
+   */
+  volleyTrace = FOLD_START;
   private inVolley = false;
   private ticking = false;
   /** The game ended in this tick; reported once the tick's volley is closed. */
@@ -313,6 +320,7 @@ export class Main {
     this.readyTofire = false;
     this.inVolley = true;
     this.volleyTicks = 0;
+    this.volleyTrace = FOLD_START;
     // The board tilts away as the volley leaves, for a replay's shot as for the player's release.
     this.signal('GAME_STARTED');
   }
@@ -395,12 +403,14 @@ export class Main {
 
   /** The volley's ticks, or the wait before the next; a volley ends after the tick that left PLAY and ENDING. */
   private countTick(): void {
+    // Folded after every tick, in a volley or not, so every tick costs alike; the release starts it afresh.
+    this.volleyTrace = this.world.foldBalls(this.volleyTrace);
     if (this.inVolley) {
       this.volleyTicks += 1;
       if (this.gameState !== 'PLAY' && this.gameState !== 'ENDING') {
         this.inVolley = false;
         this.idleTicks = 0;
-        this.report({ kind: 'volleyEnded', ticks: this.volleyTicks });
+        this.report({ kind: 'volleyEnded', ticks: this.volleyTicks, trace: this.volleyTrace });
       }
     } else this.idleTicks += 1;
     if (this.endedInTick) {

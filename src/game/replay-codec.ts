@@ -1,6 +1,8 @@
 // A replay as a small packed binary, written as URL-safe base64 (a link's `#replay=` part).
 // Read back as untrusted input: every field is checked, and a wrong byte anywhere is caught by the
 // closing checksum, so a damaged or tampered text is refused before anything is played.
+// Format 2 adds each volley's trace (a flag bit, then 4 bytes). A record without traces is still
+// written as format 1, so the texts written before read and write the same.
 import { fromBase64Url, pushVarint, readVarint, toBase64Url, VARINT_CUT, VARINT_LONG } from '../codec/bytes';
 import { fnv1a } from '../codec/fnv1a';
 import {
@@ -16,7 +18,11 @@ import {
 import { specials } from './special-kinds';
 
 const MAGIC = [0x54, 0x52]; // "TR"
-const FORMAT = 1;
+/** The format written; every format from 1 up to it is read. */
+const FORMAT = 2;
+/** A volley's flags: the speed-up was on at the release; the volley carries its trace (format 2 on). */
+const FAST = 1;
+const TRACED = 2;
 /** Far above any real game; a text claiming more is not one the game wrote. */
 const LIMITS = { segments: 10_000, volleys: 100_000, pieces: 64, inputs: 10_000, number: 2_147_483_648 };
 const CATEGORIES = ['BOX', 'TRIANGLE', 'SPECIAL'] as const;
@@ -169,7 +175,7 @@ function readSnapshot(r: Reader): Snapshot {
 
 function writeVolley(w: Writer, v: Volley): void {
   w.uint(Math.min(v.wait, MAX_WAIT));
-  w.byte(v.fast ? 1 : 0);
+  w.byte((v.fast ? FAST : 0) | (v.trace !== undefined ? TRACED : 0));
   w.float(v.vx);
   w.float(v.vy);
   w.uint(v.ticks);
@@ -182,12 +188,14 @@ function writeVolley(w: Writer, v: Volley): void {
   }
   w.uint(v.level);
   w.u32(v.hash);
+  if (v.trace !== undefined) w.u32(v.trace);
 }
 
-function readVolley(r: Reader): Volley {
+function readVolley(r: Reader, format: number): Volley {
   const wait = r.uint(MAX_WAIT);
   const flags = r.byte();
-  if (flags > 1) throw new ReplayFormatError('a volley of the replay has unknown flags');
+  if (flags > (format >= 2 ? FAST | TRACED : FAST))
+    throw new ReplayFormatError('a volley of the replay has unknown flags');
   const vx = r.float();
   const vy = r.float();
   const ticks = r.uint();
@@ -200,13 +208,16 @@ function readVolley(r: Reader): Volley {
     if (!kind || tick > ticks) throw new ReplayFormatError('an input of the replay is of no known kind');
     inputs.push({ tick, kind });
   }
-  return { wait, fast: flags === 1, vx, vy, ticks, inputs, level: r.uint(), hash: r.u32() };
+  const volley: Volley = { wait, fast: (flags & FAST) !== 0, vx, vy, ticks, inputs, level: r.uint(), hash: r.u32() };
+  if (flags & TRACED) volley.trace = r.u32();
+  return volley;
 }
 
 export function encodeReplay(replay: Replay): string {
   const w = new Writer();
   for (const b of MAGIC) w.byte(b);
-  w.byte(FORMAT);
+  const traced = replay.segments.some((s) => s.volleys.some((v) => v.trace !== undefined));
+  w.byte(traced ? FORMAT : 1);
   w.uint(replay.version);
   w.byte(replay.mode === 'daily' ? 1 : 0);
   w.text(replay.day);
@@ -236,7 +247,8 @@ export function decodeReplay(text: string): Replay {
   const r = new Reader(body);
   r.byte();
   r.byte();
-  if (r.byte() !== FORMAT) throw new ReplayFormatError('the replay is of an unknown format');
+  const format = r.byte();
+  if (format < 1 || format > FORMAT) throw new ReplayFormatError('the replay is of an unknown format');
   const version = r.uint();
   const modeByte = r.byte();
   if (modeByte > 1) throw new ReplayFormatError('the replay is of an unknown mode');
@@ -256,7 +268,7 @@ export function decodeReplay(text: string): Replay {
     volleys += count;
     if (volleys > LIMITS.volleys) throw new ReplayFormatError('the replay is too long');
     const list: Volley[] = [];
-    for (let j = 0; j < count; j++) list.push(readVolley(r));
+    for (let j = 0; j < count; j++) list.push(readVolley(r, format));
     segments.push({ start, volleys: list });
   }
   if (r.left !== 0) throw new ReplayFormatError('the replay has bytes past its end');

@@ -1,9 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
+import { boardRules } from '../board/rules';
+import { fromBase64Url, toBase64Url } from '../codec/bytes';
+import { fnv1a } from '../codec/fnv1a';
 import { readKeptReplays } from '../profile/replay-store';
+import { Playback, type PlaybackOutcome } from '../run/playback';
 import { useFakeTime } from '../testing/fake-time';
-import { freshGame, type Main, pointerEvent } from '../testing/headless';
+import { freshGame, headlessPlatform, type Main, pointerEvent } from '../testing/headless';
 import { checkReplay, checkReplayText } from '../testing/replay-check';
 import { simulate } from '../testing/simulator';
+import { GAME_HEIGHT, GAME_WIDTH } from './constants';
+import { Main as BareMain } from './main';
 import { GAME_VERSION, type Replay, volleyCount } from './replay';
 import { decodeReplay, encodeReplay, ReplayFormatError } from './replay-codec';
 
@@ -62,6 +68,85 @@ describe('a recorded game played back headless', () => {
         const check = checkReplay(altered);
         expect(check).toMatchObject({ ok: false, volley: at });
       }
+    },
+    SIMULATION_MS,
+  );
+
+  /** Plays a record on a bare game object; `afterTick` may reach into the game between two ticks. */
+  function playBack(replay: Replay, afterTick?: (main: BareMain, playback: Playback) => void): PlaybackOutcome {
+    const main = new BareMain(boardRules, headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
+    main.onWatchdog = () => {};
+    const playback = new Playback(main, replay);
+    if (afterTick) main.observeTick({ afterTick: () => afterTick(main, playback) });
+    try {
+      return playback.runToEnd();
+    } finally {
+      main.dispose();
+      main.world.destroy();
+    }
+  }
+  /** The record as it was kept before volleys had traces. */
+  const untraced = (text: string): Replay => {
+    const replay = decodeReplay(text);
+    for (const v of replay.segments.flatMap((s) => s.volleys)) delete v.trace;
+    return replay;
+  };
+  /** The next number up from `v`: its last bit changed. */
+  const nextUp = (v: number): number => {
+    const n = new Float64Array([v]);
+    new BigInt64Array(n.buffer)[0] += 1n;
+    return n[0];
+  };
+  const parted = (outcome: PlaybackOutcome) => (outcome.kind === 'parted' ? outcome.volley : Number.POSITIVE_INFINITY);
+
+  it(
+    'catches one ball’s velocity one bit off in the middle of a volley at that volley, where the board let it through',
+    () => {
+      const [game] = recordedGames({ seed: 24, volleys: 60 });
+      const count = volleyCount(decodeReplay(game.text));
+      expect(count).toBeGreaterThan(10);
+      for (const at of [1, 2, Math.ceil(count / 2), count]) {
+        let nudged = false;
+        const nudge = (main: BareMain, playback: Playback): void => {
+          if (nudged || playback.progress.done !== at - 1 || main.volleyTicks !== 20 || main.balls.length === 0) return;
+          const v = main.balls[0].getLinearVelocity();
+          main.balls[0].setLinearVelocity({ x: nextUp(v.x), y: v.y });
+          nudged = true;
+        };
+        expect(playBack(decodeReplay(game.text), nudge)).toMatchObject({
+          kind: 'parted',
+          volley: at,
+          reason: 'the balls’ paths differ from the record',
+        });
+        expect(nudged).toBe(true);
+        nudged = false;
+        // The ticks, the level and the board alone pass that volley.
+        expect(parted(playBack(untraced(game.text), nudge))).toBeGreaterThan(at);
+      }
+    },
+    SIMULATION_MS,
+  );
+
+  it(
+    'parts sooner than the board does when every hundredth square root is a bit off',
+    () => {
+      const [game] = recordedGames({ seed: 24, volleys: 60 });
+      const sqrt = Math.sqrt;
+      const withFaultySqrt = (replay: Replay): PlaybackOutcome => {
+        let calls = 0;
+        const spy = vi.spyOn(Math, 'sqrt').mockImplementation((x) => {
+          calls += 1;
+          return calls % 100 === 0 ? nextUp(sqrt(x)) : sqrt(x);
+        });
+        try {
+          return playBack(replay);
+        } finally {
+          spy.mockRestore();
+        }
+      };
+      const traced = withFaultySqrt(decodeReplay(game.text));
+      expect(traced).toMatchObject({ kind: 'parted', reason: 'the balls’ paths differ from the record' });
+      expect(parted(withFaultySqrt(untraced(game.text)))).toBeGreaterThan(parted(traced));
     },
     SIMULATION_MS,
   );
@@ -164,6 +249,37 @@ describe('the replay text', () => {
     volley.vx = -0.1 - 2 ** -50;
     volley.vy = -54.99999999999999;
     expect(decodeReplay(encodeReplay(replay)).segments[0].volleys[0]).toMatchObject({ vx: volley.vx, vy: volley.vy });
+  });
+
+  it('keeps each volley’s trace in four bytes, and writes a record without traces as before', () => {
+    const replay = decodeReplay(game.text);
+    const volleys = replay.segments.flatMap((s) => s.volleys);
+    expect(volleys.every((v) => Number.isInteger(v.trace) && (v.trace ?? -1) >>> 0 === v.trace)).toBe(true);
+    const bare = decodeReplay(game.text);
+    for (const v of bare.segments.flatMap((s) => s.volleys)) delete v.trace;
+    const old = fromBase64Url(encodeReplay(bare));
+    const now = fromBase64Url(game.text);
+    expect([old?.[2], now?.[2]]).toEqual([1, 2]);
+    expect((now?.length ?? 0) - (old?.length ?? 0)).toBe(4 * volleys.length);
+    expect(decodeReplay(encodeReplay(bare))).toEqual(bare);
+    // A run kept before traces and gone on with after them holds both kinds of volley.
+    delete replay.segments[0].volleys[0].trace;
+    expect(decodeReplay(encodeReplay(replay))).toEqual(replay);
+  });
+
+  /** The text with its format byte set to `format`, its checksum made right again. */
+  const withFormat = (text: string, format: number): string => {
+    const bytes = fromBase64Url(text) as Uint8Array;
+    bytes[2] = format;
+    new DataView(bytes.buffer).setUint32(bytes.length - 4, fnv1a(bytes.subarray(0, bytes.length - 4)), true);
+    return toBase64Url(bytes);
+  };
+  it.each([
+    [0, 'the replay is of an unknown format'],
+    [1, 'a volley of the replay has unknown flags'],
+    [3, 'the replay is of an unknown format'],
+  ])('refuses traced volleys claimed as format %i', (format, message) => {
+    expect(() => decodeReplay(withFormat(game.text, format))).toThrow(message);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // A replay: what a game was given from outside its tick, and checks of what it made of it.
 // A game is its seed and its inputs: each volley's launch velocity as the game used it (two
 // float64s, bit for bit), the ticks of the volley at which the speed-up, the pause or the stall
-// watchdog changed it, and, as checks, the level and a hash of the board after each volley.
+// watchdog changed it, and, as checks, the level and a hash of the board after each volley, and
+// the volley's trace: a fold of every ball's position and velocity bits after each of its ticks,
+// which only an engine that made the same game bit for bit gives again.
 // A segment starts at a recorded board: the first volley of a game, and again after every
 // resume, continue or checkpoint restart, so what happened behind a menu need not be replayed.
 import { fnv1a } from '../codec/fnv1a';
@@ -77,6 +79,8 @@ export interface Volley {
   ticks: number;
   level: number;
   hash: number;
+  /** The volley's trace (`Main.volleyTrace` at its end); absent from records made before it was kept. */
+  trace?: number;
 }
 
 export interface Segment {

@@ -1,6 +1,7 @@
 // Playing a replay back on a game object: each segment starts from its recorded board, each volley
 // is launched with its recorded velocity, and the recorded inputs are applied before the ticks they
-// came before. The checks after each volley say whether the game still follows the record.
+// came before. The checks after each volley say whether the game still follows the record: its
+// ticks, the level, the board and, where the record has it, the trace of every ball's path.
 import type { Command } from '../game/commands';
 import type { GameState } from '../game/constants';
 import { boardHash, type InputKind, type Replay } from '../game/replay';
@@ -13,6 +14,8 @@ export interface PlaybackHost {
   readonly currentLevel: number;
   readonly pieces: { readonly bodies: readonly BoardObject[] };
   readonly newLevelPosition: Point;
+  /** The balls' bits folded after each tick since the last release: the volley's trace at its end. */
+  readonly volleyTrace: number;
   command(command: Command): void;
   /** One frame tick of the game. */
   tickOnce(): void;
@@ -149,6 +152,9 @@ export class Playback {
       return this.part(`level ${host.currentLevel}, recorded ${volley.level}`, this.volleysDone);
     if (boardHash(host.pieces.bodies, host.newLevelPosition.x) !== volley.hash)
       return this.part('the board is not the recorded one', this.volleysDone);
+    // Records made before traces were kept carry none, and play with the checks above.
+    if (volley.trace !== undefined && host.volleyTrace !== volley.trace)
+      return this.part('the balls’ paths differ from the record', this.volleysDone);
     this.index += 1;
     if (this.index >= segment.volleys.length) {
       this.segment += 1;

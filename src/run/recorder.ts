@@ -1,8 +1,8 @@
 // The command log: a game recorded where its inputs enter. A segment starts at each board the game
 // reports (a new game's first row, a resume, a continue, a restart); a launch opens a volley with
 // its velocity as the command carried it; the speed-up, the pause, the end from the pause screen
-// and the watchdog's firing are noted at the tick they came before. After each volley the level
-// and a hash of the board are written as its checks.
+// and the watchdog's firing are noted at the tick they came before. After each volley the level,
+// a hash of the board and the volley's trace (as the game reports it) are written as its checks.
 import type { GameEvent, LoggedCommand } from '../game/commands';
 import {
   boardHash,
@@ -118,10 +118,10 @@ export class Recorder {
     if (kind && logged.inVolley) this.open?.inputs.push({ tick: logged.tick, kind });
   }
 
-  /** What the game reported; returns the volley it closed, if any. */
+  /** What the game reported. */
   event(event: GameEvent): void {
     if (event.kind === 'segmentStarted') this.openSegment(event.board);
-    else if (event.kind === 'volleyEnded') this.closeVolley(event.ticks);
+    else if (event.kind === 'volleyEnded') this.closeVolley(event.ticks, event.trace);
     else if (event.kind === 'gameEnded' && this.replay) this.replay.finalLevel = event.level;
   }
 
@@ -134,10 +134,11 @@ export class Recorder {
   }
 
   /** A volley ends when its last ball is gone, or when the pause screen ends the game. */
-  private closeVolley(ticks: number): void {
+  private closeVolley(ticks: number, trace: number): void {
     const volley = this.open;
     if (!volley) return;
     volley.ticks = ticks;
+    volley.trace = trace;
     volley.inputs = betweenTicks(volley.inputs);
     volley.level = this.game.currentLevel;
     volley.hash = boardHash(this.game.pieces.bodies, this.game.newLevelPosition.x);

@@ -1,6 +1,7 @@
 // The reference engine for comparison tests and benchmarks: box2d compiled to WebAssembly, behind
 // the same calls the game makes of its own engine. Never shipped.
 import Box2DFactory from 'box2d-wasm';
+import { foldWord } from '../codec/fnv1a';
 
 type Engine = typeof Box2D & EmscriptenModule;
 
@@ -340,6 +341,22 @@ export class World {
 
   on(_event: 'begin-contact', listener: BeginContactListener): void {
     this.beginListeners.push(listener);
+  }
+
+  /** The game's fold of its balls' bits, over this engine's moving bodies in the order they were made. */
+  foldBalls(hash: number): number {
+    const view = new DataView(new ArrayBuffer(8));
+    const moving = [...this.bodies].filter((b) => b.isDynamic());
+    let h = foldWord(hash, moving.length);
+    for (const body of moving) {
+      const p = body.getPosition();
+      const v = body.getLinearVelocity();
+      for (const n of [p.x, p.y, v.x, v.y]) {
+        view.setFloat64(0, n, true);
+        h = foldWord(foldWord(h, view.getUint32(0, true)), view.getUint32(4, true));
+      }
+    }
+    return h >>> 0;
   }
 
   /** One step of `dt` seconds; a zero step moves nothing. */
