@@ -1,6 +1,7 @@
 // A game played and ended in each engine: its kept replay plays to the same level in Node and in
 // the other two engines.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeReplay } from '../../src/game/replay-codec';
 import { checkReplayText } from '../../src/testing/replay-check';
 import { ENGINES, type Engine, type EngineName, launchEngine } from './engine';
 import { EngineGame, serveClockBuild } from './engine-game';
@@ -35,6 +36,10 @@ describe('a replay recorded in one engine', () => {
     } finally {
       await page.close();
     }
+    // Every volley carries the trace of its balls' bits, so playing to the end anywhere else means
+    // that engine made each volley bit for bit as this one did.
+    const volleys = decodeReplay(kept.replay).segments.flatMap((s) => s.volleys);
+    expect(volleys.map((v) => typeof v.trace)).toEqual(volleys.map(() => 'number'));
     expect(checkReplayText(kept.replay)).toMatchObject({ ok: true, level: kept.level, volleys: 4 });
     for (const other of ENGINES.filter((n) => n !== name)) {
       const viewerPage = await (engines.get(other) as Engine).newPage(PHONE.width, PHONE.height);

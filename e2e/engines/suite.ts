@@ -193,7 +193,10 @@ export function engineSuite(name: EngineName): void {
 
     it('plays a replay recorded in Node to its recorded level', async () => {
       const record = recordedInNode();
-      const level = decodeReplay(record).finalLevel;
+      const decoded = decodeReplay(record);
+      const level = decoded.finalLevel;
+      // Traced volleys: the engine must follow Node's balls bit for bit to reach the end.
+      expect(decoded.segments.flatMap((s) => s.volleys).every((v) => typeof v.trace === 'number')).toBe(true);
       const game = await EngineGame.open(await newPage(), server.url, { hash: `#replay=${record}` });
       expect(await game.shown('#replay-bar')).toBe(true);
       expect(await game.watchReplay()).toBe(`The replay ended on level ${level}`);
