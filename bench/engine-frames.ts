@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { preview } from 'vite';
 import { ENGINES, type Engine, type EngineName, launchEngine } from '../e2e/engines/engine';
-import { simulate } from '../src/testing/simulator';
+import { firstReplay } from '../src/testing/simulator';
 import { type Benchmark, type BenchResult, median } from './result';
 
 const WARMUP = 60;
@@ -17,17 +17,7 @@ const DRAWN_BALLS = 300;
 const PHONE = { width: 390, height: 844 };
 
 /** A game recorded headless, watched at its own pace: what a player sees of a replay link. */
-const REPLAY = (() => {
-  let text = '';
-  simulate({
-    seed: 1,
-    volleys: 20,
-    onReplay: (replay) => {
-      text ||= replay;
-    },
-  });
-  return text;
-})();
+const REPLAY = firstReplay({ seed: 1, volleys: 20 });
 const REPLAY_FRAMES = 600;
 
 const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf8').replace(/^export /gm, '');

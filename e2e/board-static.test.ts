@@ -2,24 +2,18 @@
 // board is shown and nothing is requested.
 import { describe, expect, it } from 'vitest';
 import { decodeReplay } from '../src/game/replay-codec';
-import { simulate } from '../src/testing/simulator';
+import { firstReplay } from '../src/testing/simulator';
 import { newContext, openGameIn, phoneOptions, useBrowser } from './browser';
 
 const browser = useBrowser();
 const DAY = Date.UTC(2026, 11, 24, 12);
 
 function recordedDaily(day: string): string {
-  let text = '';
-  simulate({
+  return firstReplay({
     seed: 5,
     volleys: 40,
     daily: day,
-    onReplay: (replay) => {
-      text ||= replay;
-    },
   });
-  if (!text) throw new Error('the simulated daily run did not end in 40 volleys');
-  return text;
 }
 
 describe('the daily card on a static host', () => {

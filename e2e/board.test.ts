@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Running, startServer } from '../server/start';
 import { decodeReplay, encodeReplay } from '../src/game/replay-codec';
-import { simulate } from '../src/testing/simulator';
+import { firstReplay } from '../src/testing/simulator';
 import {
   DESKTOP,
   Game,
@@ -70,17 +70,11 @@ async function seed(context: BrowserContext, items: Record<string, string>): Pro
 
 /** A lost daily game of `day`, played headless. */
 function recordedDaily(day: string, seed: number): string {
-  let text = '';
-  simulate({
+  return firstReplay({
     seed,
     volleys: 60,
     daily: day,
-    onReplay: (replay) => {
-      text ||= replay;
-    },
   });
-  if (!text) throw new Error(`the simulated run of ${day} did not end`);
-  return text;
 }
 
 /** A finished run of `day` as the game keeps it, so that Daily shows its card. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GAME_VERSION } from '../src/game/replay';
 import { decodeReplay, encodeReplay } from '../src/game/replay-codec';
 import { checkReplayText } from '../src/testing/replay-check';
-import { simulate } from '../src/testing/simulator';
+import { firstReplay } from '../src/testing/simulator';
 import {
   DESKTOP,
   type Game,
@@ -263,17 +263,11 @@ describe('the daily board', () => {
 
 /** A daily run's record made headless, for links a browser is given. */
 function recordedDaily(): string {
-  let text = '';
-  simulate({
+  return firstReplay({
     seed: 31,
     volleys: 40,
     daily: '2026-12-24',
-    onReplay: (replay) => {
-      text ||= replay;
-    },
   });
-  if (!text) throw new Error('the simulated daily run did not end in 40 volleys');
-  return text;
 }
 
 const good = recordedDaily();

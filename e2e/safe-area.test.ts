@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { simulate } from '../src/testing/simulator';
+import { firstReplay } from '../src/testing/simulator';
 import { type Game, openGame, PHONE, screenshotPath, useBrowser } from './browser';
 
 const browser = useBrowser();
@@ -43,15 +43,10 @@ function clear(found: Awaited<ReturnType<typeof boxes>>, insets: Insets): string
 }
 
 function recorded(): string {
-  let text = '';
-  simulate({
+  return firstReplay({
     seed: 1,
     volleys: 20,
-    onReplay: (replay) => {
-      text ||= replay;
-    },
   });
-  return text;
 }
 
 describe.each([

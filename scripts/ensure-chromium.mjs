@@ -1,26 +1,10 @@
 // Makes sure the browser tests have a Chromium: found on PATH or through CHROME_PATH,
 // else installed from Debian's packages when running as root with apt-get.
-import { execFileSync } from 'node:child_process';
 import { findChromium } from './chromium-path.mjs';
+import { installDebianPackages } from './debian-install.mjs';
 
 let path = findChromium();
-if (!path) {
-  const isRoot = process.getuid?.() === 0;
-  let hasApt = false;
-  try {
-    execFileSync('apt-get', ['--version'], { stdio: 'ignore' });
-    hasApt = true;
-  } catch {}
-  if (isRoot && hasApt) {
-    console.log('Chromium not found; installing Debian package "chromium"...');
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    path = findChromium();
-  }
-}
+if (!path && installDebianPackages(['chromium'], 'for the browser tests, Chromium not found')) path = findChromium();
 if (!path) {
   console.error(
     'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +

@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { preview } from 'vite';
+import { vi } from 'vitest';
 import { type EnginePage, LOAD_TIMEOUT, type Point } from './engine';
 
 /** The test build: the shipped one with the clock script ahead of the game (`vite build --mode test-clock`). */
@@ -40,12 +41,13 @@ export async function waitFor<A>(
   arg?: A,
   timeout = LOAD_TIMEOUT,
 ): Promise<void> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    if (await page.evaluate(check, arg).catch(() => false)) return;
-    if (Date.now() > until) throw new Error(`not within ${timeout} ms: ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  // Vitest's own poll of a condition, on the runner's clock: the page's clock is not in it.
+  await vi.waitFor(
+    async () => {
+      if (!(await page.evaluate(check, arg).catch(() => false))) throw new Error(`not within ${timeout} ms: ${what}`);
+    },
+    { timeout, interval: 50 },
+  );
 }
 
 export class EngineGame {

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodeReplay } from '../../src/game/replay-codec';
 import { encodeSaveCode } from '../../src/profile/save-code';
-import { simulate } from '../../src/testing/simulator';
+import { firstReplay } from '../../src/testing/simulator';
 import { screenshotPath } from '../browser';
 import { type Engine, type EngineName, type EnginePage, launchEngine } from './engine';
 import { EngineGame, serveClockBuild, waitFor } from './engine-game';
@@ -22,16 +22,10 @@ const SERVICE_WORKERS: Record<EngineName, boolean> = { chromium: true, firefox: 
 
 /** The first game of seed 1, recorded headless: it is lost on level 10 after 9 volleys. */
 function recordedInNode(): string {
-  let text = '';
-  simulate({
+  return firstReplay({
     seed: 1,
     volleys: 20,
-    onReplay: (replay) => {
-      text ||= replay;
-    },
   });
-  if (!text) throw new Error('the simulated game did not end in 20 volleys');
-  return text;
 }
 
 /** The pieces on the board as kind, cell and count, in the order the rows made them. */

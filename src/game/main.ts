@@ -403,9 +403,9 @@ export class Main {
 
   /** The volley's ticks, or the wait before the next; a volley ends after the tick that left PLAY and ENDING. */
   private countTick(): void {
-    // Folded after every tick, in a volley or not, so every tick costs alike; the release starts it afresh.
-    this.volleyTrace = this.world.foldBalls(this.volleyTrace);
     if (this.inVolley) {
+      // Every tick of the volley, its last included; the release starts it afresh.
+      this.volleyTrace = this.world.foldBalls(this.volleyTrace);
       this.volleyTicks += 1;
       if (this.gameState !== 'PLAY' && this.gameState !== 'ENDING') {
         this.inVolley = false;

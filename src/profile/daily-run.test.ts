@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GAME_VERSION } from '../game/replay';
 import { decodeReplay, encodeReplay } from '../game/replay-codec';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { simulate } from '../testing/simulator';
+import { firstReplay } from '../testing/simulator';
 import { DAILY_RUN_KEY, readDailyRun } from './daily-run';
 import { MAX_KEPT_TEXT, REPLAYS_KEY, readKeptReplays } from './replay-store';
 
@@ -11,16 +11,11 @@ const DAY = '2026-12-24';
 
 /** A finished daily run's record, made headless. */
 function recordedRun(): string {
-  let text = '';
-  simulate({
+  return firstReplay({
     seed: 41,
     volleys: 40,
     daily: DAY,
-    onReplay: (replay) => {
-      text ||= replay;
-    },
   });
-  return text;
 }
 
 afterEach(() => setStorageBackend(memoryBackend()));

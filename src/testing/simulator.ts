@@ -368,3 +368,16 @@ function trimRecordings(platform: ReturnType<typeof headlessPlatform>): void {
   platform.display.lasers.length = 0;
   platform.display.cannonX.length = 0;
 }
+
+/** The first lost game's replay of a simulation: the records the tests and benchmarks hand a browser. */
+export function firstReplay(options: Omit<SimulationOptions, 'onReplay'>): string {
+  let text = '';
+  simulate({
+    ...options,
+    onReplay: (replay) => {
+      text ||= replay;
+    },
+  });
+  if (!text) throw new Error(`the simulated game of seed ${options.seed} did not end in ${options.volleys} volleys`);
+  return text;
+}
