@@ -109,6 +109,14 @@ export class StillShape {
   }
 
   /**
+   * timeOfImpact of the path held as x, y, dx, dy, r. The sweep calls it for every candidate of
+   * every leg, and five loose doubles would be boxed on each call V8 does not inline.
+   */
+  impact(path: Float64Array): number {
+    return this.timeOfImpact(path[0], path[1], path[2], path[3], path[4]);
+  }
+
+  /**
    * The earliest s in [0, 1] at which a ball of radius r at (x, y) moving by (dx, dy) touches this
    * shape grown by r, with the outward normal there in `normal`; NO_HIT when it does not, or only
    * moves away. Grown, an edge is a band of width r (its ends are the corners' circles) and a corner

@@ -24,6 +24,8 @@ export class Sweep {
   private hitId = new Int32Array(16);
   private hitNx = new Float64Array(16);
   private hitNy = new Float64Array(16);
+  /** This leg's x, y, dx, dy and r, as the shapes read them. */
+  private readonly path = new Float64Array(5);
 
   constructor(
     private readonly balls: BallStore<Body>,
@@ -77,6 +79,12 @@ export class Sweep {
       const dx = vx * left;
       const dy = vy * left;
       if (dx === 0 && dy === 0) break;
+      const path = this.path;
+      path[0] = x;
+      path[1] = y;
+      path[2] = dx;
+      path[3] = dy;
+      path[4] = r;
       const n = this.gather(
         i,
         (dx < 0 ? x + dx : x) - r,
@@ -90,7 +98,7 @@ export class Sweep {
         const id = this.candidates[k];
         const shape = this.shapes[id] as StillFixture;
         if (shape.sensor) continue;
-        const s = shape.timeOfImpact(x, y, dx, dy, r);
+        const s = shape.impact(path);
         if (s === NO_HIT || s > best + SAME_TIME) continue;
         if (s < best) best = s;
         if (hits === this.hitS.length) this.growHits();
@@ -110,7 +118,7 @@ export class Sweep {
           this.touch(i, id, start, x, y);
           continue;
         }
-        const s = shape.timeOfImpact(x, y, dx, dy, r);
+        const s = shape.impact(path);
         if (s <= reach) this.touch(i, id, start + s * left, x + s * dx, y + s * dy);
       }
       if (best === NO_HIT) {
