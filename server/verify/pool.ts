@@ -13,17 +13,15 @@ export interface Verifier {
 }
 
 export function workerPool(options: { workers: number; queue: number; taskMs: number }): Verifier {
-  const filename = new URL('./worker.ts', import.meta.url).href;
+  const filename = new URL('./worker-entry.mjs', import.meta.url).href;
   const pool = new Piscina({
     filename,
     minThreads: options.workers,
     maxThreads: options.workers,
     maxQueue: options.queue,
-    // One check at a time per worker: the game core keeps some state per module.
+    // A check runs to its end without yielding, so a second task in a worker would only wait.
     concurrentTasksPerWorker: 1,
     idleTimeout: 60_000,
-    // The worker loads the game core from its TypeScript sources.
-    execArgv: ['--import', 'tsx'],
   });
   return {
     async verify(text, day) {
