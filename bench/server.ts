@@ -356,27 +356,57 @@ function idleSince(from: ReturnType<typeof cpus>): number {
   return total > 0 ? idle / total : 0;
 }
 
-/** Every replay checked by a pool of `workers`: checks a second, and the machine's idle share meanwhile. */
-async function throughput(
+/** Warm passes per pool before any pass is timed: a server checks all day long. */
+const WARM_PASSES = 2;
+/** Timed passes per pool, taken in turn with the other pool's so that both see the same machine. */
+const TIMED_PASSES = 7;
+/** Each pass checks every replay this many times per worker, about a second of work. */
+const PASS_ROUNDS = 3;
+
+interface Throughput {
+  /** Median checks a second over the timed passes. */
+  rate: number;
+  rates: number[];
+  idle: number;
+}
+
+/**
+ * One worker against `workers` on the same replays. Each pool is warmed first, then their
+ * timed passes alternate; each pass checks every replay PASS_ROUNDS times per worker.
+ */
+async function scaling(
   workers: number,
   replays: string[],
   day: string,
-  rounds: number,
-): Promise<{ rate: number; idle: number }> {
-  const pool = workerPool({ workers, queue: replays.length * rounds + workers, taskMs: 60_000 });
-  try {
-    // Every worker up and warm before the clock starts.
-    await Promise.all(replays.slice(0, workers * 2).map((r) => pool.verify(r, day)));
+): Promise<{ one: Throughput; many: Throughput }> {
+  const sizes = [1, workers];
+  const pools = sizes.map((n) =>
+    workerPool({ workers: n, queue: replays.length * PASS_ROUNDS * n + n, taskMs: 60_000 }),
+  );
+  const pass = async (p: number): Promise<number> => {
+    const tasks: Promise<{ ok: boolean }>[] = [];
+    for (let w = 0; w < sizes[p] * PASS_ROUNDS; w++) for (const r of replays) tasks.push(pools[p].verify(r, day));
     const started = performance.now();
-    const machine = cpus();
-    const tasks: Promise<unknown>[] = [];
-    for (let round = 0; round < rounds; round++) for (const r of replays) tasks.push(pool.verify(r, day));
     const results = await Promise.all(tasks);
     const seconds = (performance.now() - started) / 1000;
-    if (results.some((r) => !(r as { ok: boolean }).ok)) throw new Error('a real replay was refused');
-    return { rate: tasks.length / seconds, idle: idleSince(machine) };
+    if (results.some((r) => !r.ok)) throw new Error('a real replay was refused');
+    return tasks.length / seconds;
+  };
+  try {
+    for (let p = 0; p < pools.length; p++) for (let k = 0; k < WARM_PASSES; k++) await pass(p);
+    const rates: number[][] = [[], []];
+    const idle = [0, 0];
+    for (let k = 0; k < TIMED_PASSES; k++) {
+      for (let p = 0; p < pools.length; p++) {
+        const machine = cpus();
+        rates[p].push(await pass(p));
+        idle[p] += idleSince(machine) / TIMED_PASSES;
+      }
+    }
+    const [one, many] = [0, 1].map((p) => ({ rate: median(rates[p]), rates: rates[p], idle: idle[p] }));
+    return { one, many };
   } finally {
-    await pool.close();
+    await Promise.all(pools.map((pool) => pool.close()));
   }
 }
 
@@ -390,18 +420,19 @@ export const server: Benchmark = {
     const otherDay = dailyRuns('2026-01-01', 1)[0];
     const results: BenchResult[] = [];
 
-    const one = await throughput(1, runs.slice(0, 60), day, 1);
-    const many = await throughput(WORKERS, runs.slice(0, 60), day, WORKERS);
+    const { one, many } = await scaling(WORKERS, runs.slice(0, 60), day);
     const target = 0.75 * WORKERS;
+    const list = (t: Throughput) => t.rates.map((r) => r.toFixed(0)).join(', ');
     results.push(
       atLeast(
         'server-verify-scaling',
         many.rate / one.rate,
         'x',
         target,
-        `nproc ${CORES}: ${WORKERS} workers ${many.rate.toFixed(1)} checks/s, 1 worker ${one.rate.toFixed(1)} checks/s, ` +
-          `60 real daily runs; the machine's CPU idle ${(100 * many.idle).toFixed(0)}% during the ${WORKERS}-worker run, ` +
-          `${(100 * one.idle).toFixed(0)}% during the 1-worker run`,
+        `nproc ${CORES}: ${WORKERS} workers ${many.rate.toFixed(1)} checks/s (passes ${list(many)}), ` +
+          `1 worker ${one.rate.toFixed(1)} checks/s (passes ${list(one)}), medians of ${TIMED_PASSES} alternating ` +
+          `passes over 60 real daily runs after ${WARM_PASSES} warm ones; the machine's CPU idle ` +
+          `${(100 * many.idle).toFixed(0)}% during the ${WORKERS}-worker passes, ${(100 * one.idle).toFixed(0)}% during the 1-worker ones`,
       ),
     );
 
