@@ -62,8 +62,9 @@ const MEASURE = `(async (warmup, frames) => {
   const step = world.step.bind(world);
   world.step = (...args) => {
     const start = performance.now();
-    step(...args);
+    const contacts = step(...args);
     physics += performance.now() - start;
+    return contacts;
   };
   const draw = renderer.render.bind(renderer);
   renderer.render = (scene, camera) => {

@@ -2,17 +2,12 @@
 // the same calls the game makes of its own engine. Never shipped.
 import Box2DFactory from 'box2d-wasm';
 import { foldWord } from '../codec/fnv1a';
+import type { BodyDef, FixtureDef } from '../physics/fixture';
+import type { Shape, Vec2Value } from '../physics/shape';
+
+export type { BodyDef, FixtureDef, Shape, Vec2Value };
 
 type Engine = typeof Box2D & EmscriptenModule;
-
-export interface Vec2Value {
-  x: number;
-  y: number;
-}
-
-export type Shape =
-  | { readonly type: 'circle'; readonly radius: number }
-  | { readonly type: 'polygon'; readonly vertices: readonly Vec2Value[] };
 
 export const circle = (radius: number): Shape => ({ type: 'circle', radius });
 export const polygon = (vertices: readonly Vec2Value[]): Shape => ({
@@ -27,28 +22,12 @@ export const box = (hx: number, hy: number): Shape =>
     { x: -hx, y: hy },
   ]);
 
-/** A fixture's make-up. Its mass is the engine's business: balls get one, static bodies need none. */
-export interface FixtureDef {
-  shape: Shape;
-  friction?: number;
-  restitution?: number;
-  isSensor?: boolean;
-  filterCategoryBits?: number;
-  filterMaskBits?: number;
-}
-
 /** A fixture as the game made it, in game units. */
 export interface Fixture {
   readonly shape: Shape;
   readonly isSensor: boolean;
   readonly filterCategoryBits: number;
   readonly filterMaskBits: number;
-}
-
-export interface BodyDef {
-  type: 'static' | 'dynamic';
-  position: Vec2Value;
-  angle?: number;
 }
 
 /** A begin-contact report; the object is reused, so read it during the call only. */
