@@ -2,6 +2,7 @@
 // board, and playing a record back on a headless game object. Everything else of the server
 // works on the plain results this file returns.
 import { boardRules } from '../../src/board/rules';
+import { barePlatform } from '../../src/game/bare-platform';
 import { GAME_HEIGHT, GAME_WIDTH } from '../../src/game/constants';
 import { Main } from '../../src/game/main';
 import { textSeed } from '../../src/game/random';
@@ -12,7 +13,6 @@ import { utcDay } from '../../src/profile/daily-stats';
 import { Playback, type PlaybackOutcome } from '../../src/run/playback';
 import { Recorder } from '../../src/run/recorder';
 import { installFakeClock } from '../../src/testing/fake-clock';
-import { headlessPlatform } from '../../src/testing/headless';
 import { simulate } from '../../src/testing/simulator';
 
 export type { Replay, Snapshot };
@@ -95,7 +95,7 @@ export function readRecord(text: string, day: string): ReadResult {
 
 /** A bare game object: no profile, no storage, nothing shared with any other game in the process. */
 function freshMain(): Main {
-  const main = new Main(boardRules, headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
+  const main = new Main(boardRules, barePlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
   // A record's watchdog firings are its own inputs; the wall clock's never count.
   main.onWatchdog = () => {};
   return main;

@@ -1,0 +1,66 @@
+import type { Display, MessageKey, Platform, Visual, VisualOptions } from './types';
+
+/** A visual that draws nothing; the body still wears it, as the board's rules expect. */
+class BareVisual implements Visual {
+  readonly position = { x: 0, y: 0, z: 0 };
+
+  constructor(options: VisualOptions) {
+    options.body.sprite = this;
+  }
+
+  update(): void {}
+  hit(): void {}
+  animateOut(): void {}
+  setColor(): void {}
+  outro(callback: () => void): void {
+    callback();
+  }
+  destroy(): void {}
+}
+
+class BareDisplay implements Display {
+  pointer = { visible: false };
+  pauseBTN = { visible: true };
+  speedUpActivated = false;
+  onStart: () => void = () => {};
+  onStop: () => void = () => {};
+  messages: Record<string, MessageKey[]> = {};
+  ballsRemaining = { text: '' };
+  currentLevel = { text: '' };
+  update(): void {}
+  updateCannon(): void {}
+  updateStars(): void {}
+  showMessage(): void {}
+  showLaser(): void {}
+  deactivate(): void {
+    this.onStop();
+    this.speedUpActivated = false;
+  }
+}
+
+/**
+ * The game with nothing around it: no page, no drawing, no sound, no input. A run checked away
+ * from any page plays on it, and keeps no record of what it would have shown.
+ */
+export function barePlatform(size: { width: number; height: number }): Platform {
+  const display = new BareDisplay();
+  const nothing = () => {};
+  return {
+    view: {
+      createVisual: (options) => new BareVisual(options),
+      createDisplay: () => display,
+      createModel: () => ({ drawStarPoints: () => null }),
+      render: nothing,
+      onWindowResize: nothing,
+      signal: nothing,
+    },
+    screens: { showGameOver: nothing, showCheckPoint: nothing, showFault: nothing },
+    sounds: { play: nothing },
+    input: { addEventListener: nothing, removeEventListener: nothing },
+    page: {
+      pageSize: () => ({ width: size.width, height: size.height }),
+      canvasPosition: () => ({ x: 0, y: 0 }),
+      onResize: nothing,
+    },
+  };
+}
