@@ -36,8 +36,13 @@ export class BodyList<B extends Body> {
       const visual = this.visualArray[i];
       if (!visit(body, visual)) continue;
       world.destroyBody(body);
-      this.bodyArray.splice(i, 1);
-      this.visualArray.splice(i, 1);
+      // Shifted down by hand: splice would make an array of what it took, every removal.
+      for (let k = i + 1; k < this.bodyArray.length; k++) {
+        this.bodyArray[k - 1] = this.bodyArray[k];
+        this.visualArray[k - 1] = this.visualArray[k];
+      }
+      this.bodyArray.length -= 1;
+      this.visualArray.length -= 1;
       return { body, visual };
     }
     return null;

@@ -41,6 +41,21 @@ function drop<T>(list: T[], item: T): void {
   if (i >= 0) list.splice(i, 1);
 }
 
+/** The tick's visits of its balls and pieces, made once rather than as closures every tick. */
+function visitBall(ball: Ball, visual: Visual): boolean {
+  visual.update(ball);
+  if (ball.action) ball.action();
+  return ball.destroy === true;
+}
+function visitPiece(piece: BoardObject, visual: Visual): boolean {
+  visual.update();
+  return piece.destroy === true;
+}
+/** Apart from the tick, so that only a removal makes the closure's context, not every tick. */
+function outroThenDestroy(visual: Visual): void {
+  visual.outro(() => visual.destroy());
+}
+
 /**
  * The one game object: the simulation of one game. It owns the world, the pieces and balls with
  * their visuals, the volley counters, the state machine, its random streams and the upgrade
@@ -76,6 +91,8 @@ export class Main {
   gameState: GameState = 'START';
   reloadCounter = 0;
   ballsFired = 0;
+  /** The count the balls' face last showed. */
+  private shownRemaining = -1;
   readyTofire = false;
   ballPower = 1;
   /** Where the last spent ball of a volley landed, and so where the next volley starts. */
@@ -436,7 +453,12 @@ export class Main {
     this.advanceState();
     if (this.sweepBalls()) return;
     if (this.sweepBoard()) return;
-    this.sp.ballsRemaining.text = `x${this.totalBalls - this.ballsFired}`;
+    // A new string every tick would be most of the tick's garbage; the count changes a few times a volley.
+    const remaining = this.totalBalls - this.ballsFired;
+    if (remaining !== this.shownRemaining) {
+      this.shownRemaining = remaining;
+      this.sp.ballsRemaining.text = `x${remaining}`;
+    }
   }
 
   private advanceState(): void {
@@ -469,22 +491,15 @@ export class Main {
 
   /** Returns true when a ball was removed, which ends the tick. */
   private sweepBalls(): boolean {
-    const removed = this.ballList.sweep(this.world, (ball, visual) => {
-      visual.update(ball);
-      if (ball.action) ball.action();
-      return ball.destroy === true;
-    });
+    const removed = this.ballList.sweep(this.world, visitBall);
     removed?.visual.destroy();
     return removed !== null;
   }
 
   /** Returns true when a piece was removed, which ends the tick. */
   private sweepBoard(): boolean {
-    const removed = this.pieces.sweep(this.world, (piece, visual) => {
-      visual.update();
-      return piece.destroy === true;
-    });
-    if (removed) removed.visual.outro(() => removed.visual.destroy());
+    const removed = this.pieces.sweep(this.world, visitPiece);
+    if (removed) outroThenDestroy(removed.visual);
     return removed !== null;
   }
 

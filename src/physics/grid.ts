@@ -57,9 +57,7 @@ export class Grid {
   remove(shape: StillShape, id: number): void {
     for (let row = shape.row0; row <= shape.row1; row++) {
       for (let col = shape.col0; col <= shape.col1; col++) {
-        const list = this.cells[(row - this.row0) * this.cols + (col - this.col0)];
-        const at = list.indexOf(id);
-        if (at >= 0) list.splice(at, 1);
+        removeAt(this.cells[(row - this.row0) * this.cols + (col - this.col0)], id);
       }
     }
     shape.col1 = shape.col0 - 1;
@@ -85,4 +83,12 @@ export class Grid {
       }
     });
   }
+}
+
+/** Takes `id` out of the list, the rest kept in order; splice would make an array of what it took. */
+function removeAt(list: number[], id: number): void {
+  const at = list.indexOf(id);
+  if (at < 0) return;
+  for (let k = at + 1; k < list.length; k++) list[k - 1] = list[k];
+  list.length -= 1;
 }

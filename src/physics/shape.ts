@@ -12,15 +12,18 @@ export type Shape =
 /** Positions and velocities beyond this many units are refused: squaring them stays far from overflow. */
 export const LIMIT = 1e6;
 
+const inRange = (value: number): boolean => Number.isFinite(value) && Math.abs(value) <= LIMIT;
+
 export function checkNumber(what: string, value: number): void {
   if (!Number.isFinite(value)) throw new RangeError(`${what} is not a finite number (got ${value}).`);
   if (Math.abs(value) > LIMIT) throw new RangeError(`${what} is out of range (got ${value}, limit ±${LIMIT}).`);
 }
 
+// The tick checks every velocity it sets: a fault's name is only written when there is a fault.
 export function checkVec(what: string, v: Vec2Value | null | undefined): void {
   if (!v) throw new TypeError(`${what} is missing.`);
-  checkNumber(`${what}.x`, v.x);
-  checkNumber(`${what}.y`, v.y);
+  if (!inRange(v.x)) checkNumber(`${what}.x`, v.x);
+  if (!inRange(v.y)) checkNumber(`${what}.y`, v.y);
 }
 
 function checkRadius(radius: number): void {
@@ -36,9 +39,10 @@ function checkRadius(radius: number): void {
 function checkPolygon(vertices: readonly Vec2Value[]): void {
   const n = vertices.length;
   if (n < 3) throw new RangeError(`A polygon needs at least three points (got ${n}).`);
-  vertices.forEach((v, i) => {
-    checkVec(`Polygon point ${i}`, v);
-  });
+  for (let i = 0; i < n; i++) {
+    const v = vertices[i];
+    if (!v || !inRange(v.x) || !inRange(v.y)) checkVec(`Polygon point ${i}`, v);
+  }
   let area = 0;
   for (let i = 0; i < n; i++) {
     const a = vertices[i];
