@@ -8,6 +8,21 @@ export const normal = { x: 0, y: 0 };
 
 export const NO_HIT = Number.POSITIVE_INFINITY;
 
+/**
+ * A query's slots: the ball's x, y, way dx, dy and radius, and the answer. The sweep asks for
+ * every candidate of every leg; loose doubles would be boxed on each call V8 does not inline.
+ */
+export const QUERY_X = 0;
+export const QUERY_Y = 1;
+export const QUERY_DX = 2;
+export const QUERY_DY = 3;
+export const QUERY_R = 4;
+export const QUERY_OUT = 5;
+export const newQuery = (): Float64Array => new Float64Array(6);
+
+/** The query of the calls that give their numbers loose. */
+const asked = newQuery();
+
 export class StillShape {
   /** The last query that looked at this shape, so a shape in several cells is tested once. */
   stamp = 0;
@@ -109,22 +124,22 @@ export class StillShape {
   }
 
   /**
-   * timeOfImpact of the path held as x, y, dx, dy, r. The sweep calls it for every candidate of
-   * every leg, and five loose doubles would be boxed on each call V8 does not inline.
-   */
-  impact(path: Float64Array): number {
-    return this.timeOfImpact(path[0], path[1], path[2], path[3], path[4]);
-  }
-
-  /**
-   * The earliest s in [0, 1] at which a ball of radius r at (x, y) moving by (dx, dy) touches this
-   * shape grown by r, with the outward normal there in `normal`; NO_HIT when it does not, or only
-   * moves away. Grown, an edge is a band of width r (its ends are the corners' circles) and a corner
+   * Into the query's QUERY_OUT slot: the earliest s in [0, 1] at which a ball of radius r at
+   * (x, y) moving by (dx, dy) touches this shape grown by r, with the outward normal there in
+   * `normal`; NO_HIT when it does not, or only moves away. Grown, an edge is a band of width r (its ends are the corners' circles) and a corner
    * a circle of radius r: the first entry into their union is the earliest entry into any of them.
    * A ball already within r of the shape and closing on it is hit at once, so it never goes deeper.
    */
-  timeOfImpact(x: number, y: number, dx: number, dy: number, r: number): number {
-    if (this.isCircle) return circleImpact(this.cx, this.cy, this.radius + r, x, y, dx, dy);
+  impact(q: Float64Array): void {
+    const x = q[QUERY_X];
+    const y = q[QUERY_Y];
+    const dx = q[QUERY_DX];
+    const dy = q[QUERY_DY];
+    const r = q[QUERY_R];
+    if (this.isCircle) {
+      q[QUERY_OUT] = circleImpact(this.cx, this.cy, this.radius + r, x, y, dx, dy);
+      return;
+    }
     let best = NO_HIT;
     let bx = 0;
     let by = 0;
@@ -157,11 +172,16 @@ export class StillShape {
     }
     normal.x = bx;
     normal.y = by;
-    return best;
+    q[QUERY_OUT] = best;
   }
 
-  /** Signed distance from (x, y) to the shape (negative inside), with the outward normal in `normal`. */
-  distance(x: number, y: number): number {
+  /**
+   * Into the query's QUERY_OUT slot: the signed distance from its point to the shape (negative
+   * inside), with the outward normal in `normal`.
+   */
+  measure(q: Float64Array): void {
+    const x = q[QUERY_X];
+    const y = q[QUERY_Y];
     if (this.isCircle) {
       const mx = x - this.cx;
       const my = y - this.cy;
@@ -173,7 +193,8 @@ export class StillShape {
         normal.x = mx / d;
         normal.y = my / d;
       }
-      return d - this.radius;
+      q[QUERY_OUT] = d - this.radius;
+      return;
     }
     const n = this.count;
     const p = this.corners;
@@ -194,7 +215,8 @@ export class StillShape {
     if (face <= 0) {
       normal.x = fx;
       normal.y = fy;
-      return face;
+      q[QUERY_OUT] = face;
+      return;
     }
     let best = Number.POSITIVE_INFINITY;
     for (let i = 0; i < n; i++) {
@@ -220,7 +242,28 @@ export class StillShape {
         }
       }
     }
-    return Math.sqrt(best);
+    q[QUERY_OUT] = Math.sqrt(best);
+  }
+
+  /** The earliest s of `impact`, for a path given as numbers. */
+  timeOfImpact(x: number, y: number, dx: number, dy: number, r: number): number {
+    const q = asked;
+    q[QUERY_X] = x;
+    q[QUERY_Y] = y;
+    q[QUERY_DX] = dx;
+    q[QUERY_DY] = dy;
+    q[QUERY_R] = r;
+    this.impact(q);
+    return q[QUERY_OUT];
+  }
+
+  /** The signed distance of `measure`, from a point given as numbers. */
+  distance(x: number, y: number): number {
+    const q = asked;
+    q[QUERY_X] = x;
+    q[QUERY_Y] = y;
+    this.measure(q);
+    return q[QUERY_OUT];
   }
 }
 

@@ -5,7 +5,7 @@ import { type BallStore, grow32, grow64 } from './balls';
 import type { Body, StillFixture } from './body';
 import type { ContactLog } from './contacts';
 import type { Grid } from './grid';
-import { NO_HIT, normal } from './still-shape';
+import { NO_HIT, newQuery, normal, QUERY_DX, QUERY_DY, QUERY_OUT, QUERY_R, QUERY_X, QUERY_Y } from './still-shape';
 import type { Touches } from './touches';
 
 /** Bounces one ball may make in one step; a ball wedged past it waits where it is until the next. */
@@ -24,8 +24,10 @@ export class Sweep {
   private hitId = new Int32Array(16);
   private hitNx = new Float64Array(16);
   private hitNy = new Float64Array(16);
-  /** This leg's x, y, dx, dy and r, as the shapes read them. */
-  private readonly path = new Float64Array(5);
+  /** This leg's x, y, dx, dy and r, as the shapes read them, and their answer. */
+  private readonly path = newQuery();
+  /** The step's length in seconds, set once a step for every ball's `move`. */
+  dt = 0;
 
   constructor(
     private readonly balls: BallStore<Body>,
@@ -41,13 +43,17 @@ export class Sweep {
     let x = balls.px[i];
     let y = balls.py[i];
     const r = balls.radius[i];
+    const q = this.path;
     for (let pass = 0; pass < 4; pass++) {
       const n = this.gather(i, x - r, y - r, x + r, y + r);
       let moved = false;
       for (let k = 0; k < n; k++) {
         const id = this.candidates[k];
         const shape = this.shapes[id] as StillFixture;
-        const d = shape.distance(x, y);
+        q[QUERY_X] = x;
+        q[QUERY_Y] = y;
+        shape.measure(q);
+        const d = q[QUERY_OUT];
         if (shape.sensor) {
           if (d < r && !this.touches.has(i, id)) this.touch(i, id, 0, x, y);
           continue;
@@ -66,7 +72,9 @@ export class Sweep {
   }
 
   /** Moves ball i through `dt` seconds, bouncing on the way, and ends the touches it has left. */
-  move(i: number, dt: number): void {
+  move(i: number): void {
+    const dt = this.dt;
+    const path = this.path;
     const balls = this.balls;
     const touches = this.touches;
     let x = balls.px[i];
@@ -79,12 +87,11 @@ export class Sweep {
       const dx = vx * left;
       const dy = vy * left;
       if (dx === 0 && dy === 0) break;
-      const path = this.path;
-      path[0] = x;
-      path[1] = y;
-      path[2] = dx;
-      path[3] = dy;
-      path[4] = r;
+      path[QUERY_X] = x;
+      path[QUERY_Y] = y;
+      path[QUERY_DX] = dx;
+      path[QUERY_DY] = dy;
+      path[QUERY_R] = r;
       const n = this.gather(
         i,
         (dx < 0 ? x + dx : x) - r,
@@ -98,7 +105,8 @@ export class Sweep {
         const id = this.candidates[k];
         const shape = this.shapes[id] as StillFixture;
         if (shape.sensor) continue;
-        const s = shape.impact(path);
+        shape.impact(path);
+        const s = path[QUERY_OUT];
         if (s === NO_HIT || s > best + SAME_TIME) continue;
         if (s < best) best = s;
         if (hits === this.hitS.length) this.growHits();
@@ -114,11 +122,13 @@ export class Sweep {
         const id = this.candidates[k];
         const shape = this.shapes[id] as StillFixture;
         if (!shape.sensor || touches.has(i, id)) continue;
-        if (shape.distance(x, y) < r) {
+        shape.measure(path);
+        if (path[QUERY_OUT] < r) {
           this.touch(i, id, start, x, y);
           continue;
         }
-        const s = shape.impact(path);
+        shape.impact(path);
+        const s = path[QUERY_OUT];
         if (s <= reach) this.touch(i, id, start + s * left, x + s * dx, y + s * dy);
       }
       if (best === NO_HIT) {
@@ -130,7 +140,9 @@ export class Sweep {
       y += best * dy;
       const at = start + best * left;
       left -= best * left;
-      touches.prune(i, x, y, r, this.shapes);
+      path[QUERY_X] = x;
+      path[QUERY_Y] = y;
+      touches.prune(i, path, this.shapes);
       // The hits of this moment: reported, and the distinct normals the ball closes on kept first.
       let closing = 0;
       for (let h = 0; h < hits; h++) {
@@ -182,7 +194,10 @@ export class Sweep {
     balls.py[i] = y;
     balls.vx[i] = vx;
     balls.vy[i] = vy;
-    touches.prune(i, x, y, r, this.shapes);
+    path[QUERY_X] = x;
+    path[QUERY_Y] = y;
+    path[QUERY_R] = r;
+    touches.prune(i, path, this.shapes);
   }
 
   /** A new touch: held, and logged for the report at its time. */

@@ -1,6 +1,6 @@
 // Touch bookkeeping: which still shapes each ball is touching now. A touch begins once and lasts
 // while the ball stays within reach, so a ball resting on a face reports it one time only.
-import type { StillShape } from './still-shape';
+import { QUERY_OUT, QUERY_R, type StillShape } from './still-shape';
 
 /** Touches one ball holds at once; walls, two blocks and a ring are four. */
 export const TOUCHES = 8;
@@ -48,13 +48,15 @@ export class Touches {
     this.ids.copyWithin(to * TOUCHES, from * TOUCHES, from * TOUCHES + TOUCHES);
   }
 
-  /** Ends the touches of shapes the ball of radius r at (x, y) is no longer within reach of. */
-  prune(i: number, x: number, y: number, r: number, shapes: readonly (StillShape | null)[]): void {
+  /** Ends the touches of shapes the ball, at the query's point with its radius, is no longer within reach of. */
+  prune(i: number, q: Float64Array, shapes: readonly (StillShape | null)[]): void {
     const base = i * TOUCHES;
+    const reach = q[QUERY_R] + TOUCH_TOLERANCE;
     let count = this.count[i];
     for (let k = 0; k < count; ) {
       const shape = shapes[this.ids[base + k]];
-      if (shape && shape.distance(x, y) <= r + TOUCH_TOLERANCE) {
+      if (shape) shape.measure(q);
+      if (shape && q[QUERY_OUT] <= reach) {
         k++;
         continue;
       }

@@ -99,6 +99,7 @@ export class World implements BodyHost {
     contacts.clear();
     if (dt > 0) {
       const balls = this.balls;
+      this.sweep.dt = dt;
       for (let i = 0; i < balls.count; i++) {
         const state = balls.state[i];
         if ((state & ACTIVE) === 0) continue;
@@ -111,7 +112,7 @@ export class World implements BodyHost {
           this.sweep.settle(i);
           balls.state[i] = state & ~FRESH;
         }
-        this.sweep.move(i, dt);
+        this.sweep.move(i);
       }
     }
     contacts.finish(this.balls.bodies, this.shapes);
