@@ -6,7 +6,6 @@
 // which only an engine that made the same game bit for bit gives again.
 // A segment starts at a recorded board: the first volley of a game, and again after every
 // resume, continue or checkpoint restart, so what happened behind a menu need not be replayed.
-import { fnv1a } from '../codec/fnv1a';
 import type { SpecialKind } from './types';
 
 /**
@@ -111,18 +110,26 @@ export function boardHash(
   pieces: readonly { category?: string; posX?: number; posY?: number; lives: number; destroy?: boolean }[],
   launchX?: number,
 ): number {
-  const bytes: number[] = [];
-  const mix = (n: number): void => {
-    bytes.push(n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff);
-  };
+  // FNV-1a over three bytes of each figure, folded as they come: every volley hashes its board.
+  let h = FNV_START;
   for (const p of pieces) {
     if (p.destroy) continue;
-    mix(p.category === 'BOX' ? 1 : p.category === 'TRIANGLE' ? 2 : 3);
-    mix((p.posX ?? 15) * 16 + Math.min(p.posY ?? 15, 15));
-    mix(p.lives >>> 0);
+    h = mix3(h, p.category === 'BOX' ? 1 : p.category === 'TRIANGLE' ? 2 : 3);
+    h = mix3(h, (p.posX ?? 15) * 16 + Math.min(p.posY ?? 15, 15));
+    h = mix3(h, p.lives >>> 0);
   }
-  if (launchX !== undefined) mix(Math.round(launchX * 4096) >>> 0);
-  return fnv1a(bytes);
+  if (launchX !== undefined) h = mix3(h, Math.round(launchX * 4096) >>> 0);
+  return h >>> 0;
+}
+
+const FNV_START = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+
+/** FNV-1a's step over the low three bytes of n, lowest first. */
+function mix3(h: number, n: number): number {
+  h = Math.imul(h ^ (n & 0xff), FNV_PRIME);
+  h = Math.imul(h ^ ((n >>> 8) & 0xff), FNV_PRIME);
+  return Math.imul(h ^ ((n >>> 16) & 0xff), FNV_PRIME);
 }
 
 export function volleyCount(replay: Replay): number {
