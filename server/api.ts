@@ -216,18 +216,21 @@ export async function api(app: FastifyInstance, deps: ApiDeps, runs: Runs): Prom
       const after = readCursor(req.query.after);
       reply.header('cache-control', 'no-cache');
       const key = `board:${limit}:${after ? `${after.level}.${after.seq}` : ''}`;
-      const kept = cache.get(day, key);
-      if (kept) return kept;
-      const { entries } = await store.board(day, limit + 1, after);
-      const page = entries.slice(0, limit);
-      const last = page[page.length - 1];
-      const answer = {
+      return cache.through(
         day,
-        entries: page.map(({ rank, name, level, run }) => ({ rank, name, level, run })),
-        next: entries.length > limit && last ? `${last.level}.${last.seq}` : null,
-      };
-      cache.set(day, key, answer);
-      return answer;
+        key,
+        async () => {
+          const { entries } = await store.board(day, limit + 1, after);
+          const page = entries.slice(0, limit);
+          const last = page[page.length - 1];
+          return {
+            day,
+            entries: page.map(({ rank, name, level, run }) => ({ rank, name, level, run })),
+            next: entries.length > limit && last ? `${last.level}.${last.seq}` : null,
+          };
+        },
+        () => true,
+      );
     },
   );
 
@@ -265,11 +268,8 @@ export async function api(app: FastifyInstance, deps: ApiDeps, runs: Runs): Prom
       checkDay(day);
       reply.header('cache-control', 'no-cache');
       const key = `place:${player}:${req.query.around}`;
-      const kept = cache.get(day, key);
-      if (kept) return kept;
-      const place = await store.place(day, player, req.query.around);
+      const place = await cache.through(day, key, () => store.place(day, player, req.query.around), Boolean);
       if (!place) throw new Refused(404, `The player has no verified run on ${day}.`);
-      cache.set(day, key, place);
       return place;
     },
   );
