@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { availableParallelism, cpus } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { utcDay } from '../server/day';
 import { playerCode } from '../server/players';
@@ -202,6 +203,9 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
     // Board reads: the first page, the second by its cursor, and a player's place, in turn.
     const first = await (await fetch(`${server.url}/api/v1/daily/${day}/board?limit=10`)).json();
     const readsFrom = cpus();
+    // A stall of this process would show as the server's latency: it is measured beside it.
+    const clientDelay = monitorEventLoopDelay({ resolution: 5 });
+    clientDelay.enable();
     const reads = await autocannon({
       url: server.url,
       connections: 20,
@@ -213,6 +217,7 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
         { method: 'GET', path: `/api/v1/daily/${day}/players/${kept[0].who.player}` },
       ],
     });
+    clientDelay.disable();
     const readsIdle = idleSince(readsFrom);
     const readErrors = reads.errors + reads.timeouts + reads.non2xx;
     const rate = reads.requests.total / 30;
@@ -225,8 +230,9 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
         reads.latency.p99,
         'ms',
         20,
-        `p50 ${reads.latency.p50} ms, p90 ${reads.latency.p90} ms, ${reads.requests.total} requests; ` +
-          `the machine's CPU idle ${(100 * readsIdle).toFixed(0)}% meanwhile`,
+        `p50 ${reads.latency.p50} ms, p90 ${reads.latency.p90} ms, max ${reads.latency.max} ms, ${reads.requests.total} requests; ` +
+          `the machine's CPU idle ${(100 * readsIdle).toFixed(0)}% meanwhile; ` +
+          `the client's own event loop held up at most ${(clientDelay.max / 1e6).toFixed(0)} ms`,
       ),
     );
     results.push(underTarget(`server-${tag}-board-read-errors`, readErrors, 'errors', 0));
