@@ -18,7 +18,8 @@ class BareVisual implements Visual {
   destroy(): void {}
 }
 
-class BareDisplay implements Display {
+/** A display that shows nothing; the test platform's recording display builds on it. */
+export class BareDisplay implements Display {
   pointer = { visible: false };
   pauseBTN = { visible: true };
   speedUpActivated = false;
@@ -27,11 +28,11 @@ class BareDisplay implements Display {
   messages: Record<string, MessageKey[]> = {};
   ballsRemaining = { text: '' };
   currentLevel = { text: '' };
-  update(): void {}
-  updateCannon(): void {}
+  update(_aim: { tx: number; ty: number; moveX: number; moveY: number }): void {}
+  updateCannon(_x?: number): void {}
   updateStars(): void {}
-  showMessage(): void {}
-  showLaser(): void {}
+  showMessage(_key: MessageKey, _level?: number): void {}
+  showLaser(_type: 'x' | 'y', _position: number): void {}
   deactivate(): void {
     this.onStop();
     this.speedUpActivated = false;

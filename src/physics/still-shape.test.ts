@@ -1,11 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import { box, circle, polygon, type Shape } from './shape';
-import { NO_HIT, normal, StillShape } from './still-shape';
+import {
+  NO_HIT,
+  newQuery,
+  normal,
+  QUERY_DX,
+  QUERY_DY,
+  QUERY_OUT,
+  QUERY_R,
+  QUERY_X,
+  QUERY_Y,
+  StillShape,
+} from './still-shape';
 
 function placed(shape: Shape, x = 0, y = 0, angle = 0): StillShape {
   const s = new StillShape(shape);
   s.place(x, y, angle);
   return s;
+}
+
+/** The shape's signed distance from (x, y), asked as the sweep asks it. */
+function distance(s: StillShape, x: number, y: number): number {
+  const q = newQuery();
+  q[QUERY_X] = x;
+  q[QUERY_Y] = y;
+  s.measure(q);
+  return q[QUERY_OUT];
+}
+
+/** The earliest touch of a ball of radius r moving from (x, y) by (dx, dy), asked as the sweep asks it. */
+function impact(s: StillShape, x: number, y: number, dx: number, dy: number, r: number): number {
+  const q = newQuery();
+  q[QUERY_X] = x;
+  q[QUERY_Y] = y;
+  q[QUERY_DX] = dx;
+  q[QUERY_DY] = dy;
+  q[QUERY_R] = r;
+  s.impact(q);
+  return q[QUERY_OUT];
 }
 
 // The same right triangle given both ways round: the engine must see one shape.
@@ -40,9 +72,9 @@ describe('how far a point is from a still shape', () => {
     ['beside a triangle', polygon(counterTurning), 0, [-1, 1], 1, [-1, 0]],
     ['under a triangle', polygon(counterTurning), 0, [1, -3], 3, [0, -1]],
     ['off a circle', circle(1), 0, [3, 4], 4, [0.6, 0.8]],
-  ])('%s', (_, shape, angle, [x, y], distance, [nx, ny]) => {
+  ])('%s', (_, shape, angle, [x, y], d, [nx, ny]) => {
     const s = placed(shape, 0, 0, angle);
-    expect(s.distance(x, y)).toBeCloseTo(distance, 12);
+    expect(distance(s, x, y)).toBeCloseTo(d, 12);
     expect(normal.x).toBeCloseTo(nx, 12);
     expect(normal.y).toBeCloseTo(ny, 12);
   });
@@ -69,7 +101,7 @@ describe('when a moving ball first touches a still shape', () => {
     ['short of a circle', circle(1), [0, 5], [0, -3], NO_HIT, null],
     ['past a circle', circle(1), [1.6, 5], [0, -10], NO_HIT, null],
   ])('%s', (_, shape, [x, y], [dx, dy], s, n) => {
-    const hit = placed(shape).timeOfImpact(x, y, dx, dy, 0.5);
+    const hit = impact(placed(shape), x, y, dx, dy, 0.5);
     if (n === null) {
       expect(hit).toBe(NO_HIT);
       return;

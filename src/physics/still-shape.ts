@@ -20,9 +20,6 @@ export const QUERY_R = 4;
 export const QUERY_OUT = 5;
 export const newQuery = (): Float64Array => new Float64Array(6);
 
-/** The query of the calls that give their numbers loose. */
-const asked = newQuery();
-
 export class StillShape {
   /** The last query that looked at this shape, so a shape in several cells is tested once. */
   stamp = 0;
@@ -126,8 +123,9 @@ export class StillShape {
   /**
    * Into the query's QUERY_OUT slot: the earliest s in [0, 1] at which a ball of radius r at
    * (x, y) moving by (dx, dy) touches this shape grown by r, with the outward normal there in
-   * `normal`; NO_HIT when it does not, or only moves away. Grown, an edge is a band of width r (its ends are the corners' circles) and a corner
-   * a circle of radius r: the first entry into their union is the earliest entry into any of them.
+   * `normal`; NO_HIT when it does not, or only moves away. Grown, an edge is a band of width r
+   * (its ends are the corners' circles) and a corner a circle of radius r: the first entry into
+   * their union is the earliest entry into any of them.
    * A ball already within r of the shape and closing on it is hit at once, so it never goes deeper.
    */
   impact(q: Float64Array): void {
@@ -243,27 +241,6 @@ export class StillShape {
       }
     }
     q[QUERY_OUT] = Math.sqrt(best);
-  }
-
-  /** The earliest s of `impact`, for a path given as numbers. */
-  timeOfImpact(x: number, y: number, dx: number, dy: number, r: number): number {
-    const q = asked;
-    q[QUERY_X] = x;
-    q[QUERY_Y] = y;
-    q[QUERY_DX] = dx;
-    q[QUERY_DY] = dy;
-    q[QUERY_R] = r;
-    this.impact(q);
-    return q[QUERY_OUT];
-  }
-
-  /** The signed distance of `measure`, from a point given as numbers. */
-  distance(x: number, y: number): number {
-    const q = asked;
-    q[QUERY_X] = x;
-    q[QUERY_Y] = y;
-    this.measure(q);
-    return q[QUERY_OUT];
   }
 }
 

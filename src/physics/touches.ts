@@ -55,10 +55,12 @@ export class Touches {
     let count = this.count[i];
     for (let k = 0; k < count; ) {
       const shape = shapes[this.ids[base + k]];
-      if (shape) shape.measure(q);
-      if (shape && q[QUERY_OUT] <= reach) {
-        k++;
-        continue;
+      if (shape) {
+        shape.measure(q);
+        if (q[QUERY_OUT] <= reach) {
+          k++;
+          continue;
+        }
       }
       count--;
       this.ids[base + k] = this.ids[base + count];

@@ -3,12 +3,12 @@
  * input and page size. Tests and the simulator run the real game object on these.
  */
 
+import { BareDisplay } from '../game/bare-platform';
 import { SCALE } from '../game/constants';
 import { seedSequence } from '../game/random';
 import type {
   Body,
   Contact,
-  Display,
   MessageKey,
   PagePort,
   Platform,
@@ -62,44 +62,34 @@ export class RecordingVisual implements Visual {
   }
 }
 
-export class RecordingDisplay implements Display {
-  pointer = { visible: false };
-  pauseBTN = { visible: true };
-  speedUpActivated = false;
-  onStart: () => void = () => {};
-  onStop: () => void = () => {};
-  messages: Record<string, MessageKey[]> = {};
-  ballsRemaining = { text: 'x1' };
-  currentLevel = { text: '1' };
+export class RecordingDisplay extends BareDisplay {
+  override ballsRemaining = { text: 'x1' };
+  override currentLevel = { text: '1' };
   shown: { key: MessageKey; level: number | undefined }[] = [];
   lasers: { type: 'x' | 'y'; position: number }[] = [];
   aims: { tx: number; ty: number; moveX: number; moveY: number }[] = [];
   cannonX: number[] = [];
   starUpdates = 0;
 
-  update(params: { tx: number; ty: number; moveX: number; moveY: number }): void {
+  override update(params: { tx: number; ty: number; moveX: number; moveY: number }): void {
     this.aims.push({ tx: params.tx, ty: params.ty, moveX: params.moveX, moveY: params.moveY });
   }
-  updateCannon(x?: number): void {
+  override updateCannon(x?: number): void {
     if (x) this.cannonX.push(x);
   }
-  updateStars(): void {
+  override updateStars(): void {
     this.starUpdates += 1;
   }
-  showMessage(key: MessageKey, level?: number): void {
+  override showMessage(key: MessageKey, level?: number): void {
     this.shown.push({ key, level });
   }
-  showLaser(type: 'x' | 'y', position: number): void {
+  override showLaser(type: 'x' | 'y', position: number): void {
     this.lasers.push({ type, position });
   }
   /** The speed-up button's press. */
   pressSpeedUp(): void {
     this.speedUpActivated = true;
     this.onStart();
-  }
-  deactivate(): void {
-    this.onStop();
-    this.speedUpActivated = false;
   }
 }
 
