@@ -19,6 +19,9 @@ function gate<T>() {
   };
 }
 
+/** Lets settled loads reach the cache. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('the answer cache', () => {
   it('fills an answer once for every request that misses while it loads, then keeps it until it expires', async () => {
     let now = 0;
@@ -72,5 +75,40 @@ describe('the answer cache', () => {
     place.open('rank 3');
     expect(await retried).toBe('rank 3');
     expect(place.calls).toBe(2);
+  });
+
+  it('serves an answer past half its time while one load renews it, and keeps it when a renewal fails', async () => {
+    let now = 0;
+    const cache = new AnswerCache(1000, 100, () => now);
+    const day = '2026-12-25';
+    const board = gate<string>();
+    const ask = () => cache.through(day, 'board', board.load, () => true);
+    const first = ask();
+    board.open('page 1');
+    await first;
+
+    now = 499;
+    expect(await ask()).toBe('page 1');
+    expect(board.calls).toBe(1);
+    now = 600;
+    expect(await Promise.all([ask(), ask(), ask()])).toEqual(['page 1', 'page 1', 'page 1']);
+    expect(board.calls).toBe(2);
+    board.open('page 2');
+    await settle();
+    now = 1050;
+    expect(await ask()).toBe('page 2');
+    expect(board.calls).toBe(2);
+
+    now = 1200;
+    const down = () => Promise.reject(new Error('the database is down'));
+    expect(await cache.through(day, 'board', down, () => true)).toBe('page 2');
+    await settle();
+    now = 1550;
+    expect(cache.get(day, 'board')).toBe('page 2');
+    now = 1601;
+    const late = ask();
+    expect(board.calls).toBe(3);
+    board.open('page 3');
+    expect(await late).toBe('page 3');
   });
 });

@@ -14,14 +14,17 @@ export class AnswerCache {
   ) {}
 
   get<T>(day: string, key: string): T | undefined {
+    return this.live(day, key)?.value as T | undefined;
+  }
+
+  private live(day: string, key: string): { value: unknown; until: number } | undefined {
     const hit = this.days.get(day)?.get(key);
-    if (!hit) return undefined;
-    if (hit.until < this.clock()) {
+    if (hit && hit.until < this.clock()) {
       this.days.get(day)?.delete(key);
       this.size -= 1;
       return undefined;
     }
-    return hit.value as T;
+    return hit;
   }
 
   set(day: string, key: string, value: unknown): void {
@@ -38,31 +41,35 @@ export class AnswerCache {
 
   /**
    * The kept answer, or else `load`'s, kept unless `keep` says no. Requests that miss together
-   * share one load: when an answer expires under load, one query refills it, not every request
-   * that came meanwhile. A load that a change of its day overtook answers its own requests but is
-   * not kept.
+   * share one load. An answer past half its time is still served while one load renews it, so
+   * that under steady requests none of them waits on the database. A load that a change of its
+   * day overtook answers its own requests but is not kept.
    */
   async through<T>(day: string, key: string, load: () => Promise<T>, keep: (value: T) => boolean): Promise<T> {
-    const hit = this.get<T>(day, key);
-    if (hit !== undefined) return hit;
-    let loads = this.loading.get(day);
-    const shared = loads?.get(key);
-    if (shared) return shared as Promise<T>;
-    if (!loads) {
-      loads = new Map();
-      this.loading.set(day, loads);
+    const kept = this.live(day, key);
+    if (kept) {
+      if (kept.until - this.clock() < this.ttlMs / 2 && !this.loading.get(day)?.has(key)) {
+        // Its requests have their answer already; a failed renewal leaves it to expire.
+        this.fill(day, key, load, keep).catch(() => {});
+      }
+      return kept.value as T;
     }
-    const mine = loads;
+    return (this.loading.get(day)?.get(key) as Promise<T> | undefined) ?? this.fill(day, key, load, keep);
+  }
+
+  private fill<T>(day: string, key: string, load: () => Promise<T>, keep: (value: T) => boolean): Promise<T> {
+    const loads = this.loading.get(day) ?? new Map<string, Promise<unknown>>();
+    this.loading.set(day, loads);
     const promise = load()
       .then((value) => {
-        if (this.loading.get(day) === mine && keep(value)) this.set(day, key, value);
+        if (this.loading.get(day) === loads && keep(value)) this.set(day, key, value);
         return value;
       })
       .finally(() => {
-        if (mine.get(key) === promise) mine.delete(key);
-        if (mine.size === 0 && this.loading.get(day) === mine) this.loading.delete(day);
+        if (loads.get(key) === promise) loads.delete(key);
+        if (loads.size === 0 && this.loading.get(day) === loads) this.loading.delete(day);
       });
-    mine.set(key, promise);
+    loads.set(key, promise);
     return promise;
   }
 
