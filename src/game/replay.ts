@@ -6,6 +6,7 @@
 // which only an engine that made the same game bit for bit gives again.
 // A segment starts at a recorded board: the first volley of a game, and again after every
 // resume, continue or checkpoint restart, so what happened behind a menu need not be replayed.
+import { FNV_START, fnvStep } from '../codec/fnv1a';
 import type { SpecialKind } from './types';
 
 /**
@@ -122,14 +123,9 @@ export function boardHash(
   return h >>> 0;
 }
 
-const FNV_START = 0x811c9dc5;
-const FNV_PRIME = 0x01000193;
-
 /** FNV-1a's step over the low three bytes of n, lowest first. */
 function mix3(h: number, n: number): number {
-  h = Math.imul(h ^ (n & 0xff), FNV_PRIME);
-  h = Math.imul(h ^ ((n >>> 8) & 0xff), FNV_PRIME);
-  return Math.imul(h ^ ((n >>> 16) & 0xff), FNV_PRIME);
+  return fnvStep(fnvStep(fnvStep(h, n & 0xff), (n >>> 8) & 0xff), (n >>> 16) & 0xff);
 }
 
 export function volleyCount(replay: Replay): number {
