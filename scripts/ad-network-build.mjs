@@ -53,6 +53,11 @@ export const NETWORK_ORIGINS = {
 };
 
 const PORTALS = new Set(['crazygames', 'poki']);
+/** The portals whose SDK keeps the player's progress in the player's account. */
+const PORTAL_STORAGE = new Set(['crazygames']);
+
+/** The Ad Placement API's default spacing of interstitials, and the closest it allows, in seconds. */
+const FREQUENCY = { default: 120, min: 30 };
 
 /** The page policy with the network's origins added to its directives. */
 export function networkPolicy(policy, network) {
@@ -87,6 +92,11 @@ export function adNetworkBuild(env) {
   if (network === 'adplacement' && !/^ca-pub-\d+$/.test(client)) {
     throw new Error('ADS=adplacement needs the ad client id: ADS_CLIENT=ca-pub-…');
   }
+  const frequency =
+    env.ADS_FREQUENCY === undefined || env.ADS_FREQUENCY === '' ? FREQUENCY.default : Number(env.ADS_FREQUENCY);
+  if (!Number.isInteger(frequency) || frequency < FREQUENCY.min) {
+    throw new Error(`ADS_FREQUENCY=${env.ADS_FREQUENCY} is not a whole number of seconds of at least ${FREQUENCY.min}`);
+  }
   const file = network === 'standin' ? 'stand-in' : network;
   return {
     network,
@@ -95,6 +105,8 @@ export function adNetworkBuild(env) {
     define: {
       __ADS_CLIENT__: JSON.stringify(client),
       __ADS_TEST__: JSON.stringify(env.ADS_TEST === 'on'),
+      __ADS_FREQUENCY__: JSON.stringify(frequency),
+      __PORTAL_STORAGE__: JSON.stringify(PORTAL_STORAGE.has(network)),
     },
     plugin: {
       name: 'ad-network-page',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adNetworkBuild, NETWORK_ORIGINS } from './ad-network-build.mjs';
+import { adNetworkBuild, NETWORK_ORIGINS, NETWORKS } from './ad-network-build.mjs';
 
 const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; connect-src 'self' data: blob:";
 const PAGE = `<head><meta http-equiv="Content-Security-Policy" content="${POLICY}" />\n    <meta name="leaderboard" content="on" /></head>`;
@@ -44,16 +44,32 @@ describe('the build for a network', () => {
     expect(html.includes('name="leaderboard"')).toBe(keepsMark);
   });
 
-  it('refuses an unknown network and an Ad Placement build without its id', () => {
+  it('refuses an unknown network, an Ad Placement build without its id, and interstitials closer than 30 s', () => {
     expect(() => adNetworkBuild({ ADS: 'adsense' })).toThrow(/not a network/);
     expect(() => adNetworkBuild({ ADS: 'adplacement' })).toThrow(/ADS_CLIENT/);
     expect(() => adNetworkBuild({ ADS: 'adplacement', ADS_CLIENT: 'pub-1' })).toThrow(/ADS_CLIENT/);
+    for (const frequency of ['29', '45.5', 'often', '-120']) {
+      expect(() => adNetworkBuild({ ADS_FREQUENCY: frequency }), frequency).toThrow(/ADS_FREQUENCY/);
+    }
   });
 
-  it('puts the id and the test mode in the build settings, and picks only its own provider file', () => {
+  it('puts the id, the test mode and the spacing in the build settings, and picks only its own provider file', () => {
     const build = adNetworkBuild({ ADS: 'adplacement', ADS_CLIENT: 'ca-pub-42', ADS_TEST: 'on' });
-    expect(build.define).toEqual({ __ADS_CLIENT__: '"ca-pub-42"', __ADS_TEST__: 'true' });
+    expect(build.define).toEqual({
+      __ADS_CLIENT__: '"ca-pub-42"',
+      __ADS_TEST__: 'true',
+      __ADS_FREQUENCY__: '120',
+      __PORTAL_STORAGE__: 'false',
+    });
+    expect(adNetworkBuild({ ADS_FREQUENCY: '30' }).define.__ADS_FREQUENCY__).toBe('30');
     expect(build.alias['#ads-network']).toMatch(/src\/platform\/ads\/networks\/adplacement\.ts$/);
     expect(adNetworkBuild({}).alias['#ads-network']).toMatch(/networks\/stand-in\.ts$/);
+  });
+
+  it('keeps the progress in the portal account in the CrazyGames build alone', () => {
+    const inAccount = NETWORKS.filter(
+      (network) => adNetworkBuild({ ADS: network, ADS_CLIENT: 'ca-pub-1' }).define.__PORTAL_STORAGE__ === 'true',
+    );
+    expect(inAccount).toEqual(['crazygames']);
   });
 });

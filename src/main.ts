@@ -14,8 +14,13 @@ declare global {
   }
 }
 
-// The profile is read while the code loads, before anything else looks at it.
-loadProfile();
+// The profile is read while the code loads, before anything else looks at it. Where the portal
+// keeps it in the player's account (the CrazyGames build), it is read once the portal's SDK has
+// answered, during the loading screen, and the game object is made only then.
+const portalStorage = __PORTAL_STORAGE__
+  ? import('./platform/ads').then((adverts) => adverts.usePortalStorage()).catch(() => undefined)
+  : null;
+if (!portalStorage) loadProfile();
 window.playerOptions = playerOptions;
 window.saveData = saveData as Window['saveData'];
 
@@ -71,9 +76,14 @@ async function start(): Promise<void> {
   const [{ GameRun }, { registerPlatform }, { pagePlatform }, menus, audio, adverts, { initAdsWhenReady }] = rest;
   window.sounds = audio.sounds;
   initAdsWhenReady();
+  if (portalStorage) {
+    await portalStorage;
+    loadProfile();
+  }
   registerPlatform(pagePlatform(() => window.main));
   window.main = new GameRun(undefined, { seeds: freshSeed });
   adverts.holdFramesOf(window.main);
+  adverts.breakBeforeGames(window.main);
   adverts.holdSoundWith(audio.holdSound);
   await yieldToPage();
   // Making the audio context is a long step of its own on a phone; the loading screen stays up

@@ -109,6 +109,8 @@ const countdown = new GameOverCountdown({
     show('main-menu');
     for (const control of watchAddControls()) control.classList.remove(DISABLED);
     payByAddFlag = false;
+    // The finished game is behind the player now: a network that wants a break there shows it over the menu.
+    void ads.showBreak('next');
   },
 });
 

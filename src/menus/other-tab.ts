@@ -2,6 +2,7 @@
 // a paused game and held-back saves while another tab plays, and the other tab's saves
 // taken in as they happen.
 import type { GameState } from '../game/types';
+import { onStoredChange } from '../platform/storage';
 import { TabGuard } from '../platform/tab-guard';
 import { STORAGE_KEY, takeStoredProfile } from '../profile/player';
 import { setProfileWritable } from '../profile/profile-sync';
@@ -58,8 +59,8 @@ export function startTabSync({ getMain, showPausePanel, showPlayOrResume }: TabS
       true,
     );
   }
-  window.addEventListener('storage', (event) => {
-    if (event.key !== STORAGE_KEY && event.key !== null) return;
+  onStoredChange((key) => {
+    if (key !== STORAGE_KEY && key !== null) return;
     takeStoredProfile(idle(getMain()));
     refreshShown(getMain());
   });

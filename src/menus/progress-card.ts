@@ -3,6 +3,7 @@
 // a code only ever reaches the page as text.
 import { addToHomeScreenApplies, canInstall, install, onInstallChange } from '../platform/install-prompt';
 import { storagePersisted } from '../platform/persistent-storage';
+import { onStoredChange } from '../platform/storage';
 import { DAILY_STATS_KEY, readDailyStats } from '../profile/daily-stats';
 import { adoptStoredProgress, playerOptions, STORAGE_KEY } from '../profile/player';
 import { currentSaveCode, RESTORED_KEY, restoreProgress } from '../profile/progress';
@@ -179,13 +180,13 @@ export function initProgressCard(options: ProgressCardOptions): void {
   onInstallChange(() => {
     if (isShown()) render();
   });
-  window.addEventListener('storage', (event) => {
-    if (event.key === RESTORED_KEY) {
+  onStoredChange((key) => {
+    if (key === RESTORED_KEY) {
       adoptStoredProgress();
       showBalance();
       options.getMain()?.sp.updateStars();
     }
-    const touches = [STORAGE_KEY, RESTORED_KEY, DAILY_STATS_KEY, null].includes(event.key);
+    const touches = [STORAGE_KEY, RESTORED_KEY, DAILY_STATS_KEY, null].includes(key);
     if (touches && isShown()) render();
   });
 }

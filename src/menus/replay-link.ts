@@ -1,6 +1,7 @@
 // Replay links: a `#replay=` part of the address opens straight into the replay it holds. The
 // text is untrusted and is only ever decoded; a broken one is said and starts nothing.
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
+import { breakBefore } from '../platform/ads';
 import { note, watch } from './replay-viewer';
 
 export const LINK_PREFIX = '#replay=';
@@ -14,7 +15,9 @@ export function replayLink(home: string, replay: string): string {
 export function openReplayLink(hash: string): boolean {
   if (!hash.startsWith(LINK_PREFIX)) return false;
   try {
-    watch(decodeReplay(hash.slice(LINK_PREFIX.length)));
+    const replay = decodeReplay(hash.slice(LINK_PREFIX.length));
+    // Opening a link starts a game to watch: a network that wants a break before a game has it.
+    breakBefore(() => watch(replay));
   } catch (error) {
     if (!(error instanceof ReplayFormatError)) throw error;
     note(`This replay link cannot be played: ${error.message}.`);

@@ -1,7 +1,7 @@
 // The Ad Placement API for a game on its own site: adConfig once with preloading, a reward break
 // offered ahead of the press (its showAdFn is what the press calls), and a pause break.
 import type { NetworkAdapter, NetworkDeps } from './network-provider';
-import type { RewardResult } from './types';
+import type { BreakPlacement, RewardResult } from './types';
 
 export const AD_PLACEMENT_SCRIPT = 'https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js';
 
@@ -10,20 +10,29 @@ export interface AdPlacementSettings {
   client: string;
   /** The network's test mode: mock ads, no requests. */
   test: boolean;
+  /** The least average time between two interstitials, in seconds: 120 by default, 30 at the most often. */
+  frequencySeconds: number;
 }
+
+/** The API's own default spacing of interstitials, and the closest it ever allows. */
+export const DEFAULT_FREQUENCY_SECONDS = 120;
+export const MIN_FREQUENCY_SECONDS = 30;
 
 interface PlacementInfo {
   breakStatus?: string;
 }
 
 interface Placement {
-  type: 'reward' | 'pause';
+  type: 'reward' | BreakPlacement;
   name: string;
   beforeReward?: (showAdFn: () => void) => void;
   adViewed?: () => void;
   adDismissed?: () => void;
   adBreakDone?: (info: PlacementInfo) => void;
 }
+
+/** The placements' names, as the network's reports show them. */
+const BREAK_NAMES: Record<BreakPlacement, string> = { start: 'new-game', next: 'back-to-menu', pause: 'pause' };
 
 /** A break that ended without playing to its end, by its status. */
 function statusResult(status: string | undefined): RewardResult {
@@ -86,12 +95,17 @@ export function adPlacementAdapter(settings: AdPlacementSettings, deps: NetworkD
       win.adBreak = push;
       win.adConfig = push;
       push({ preloadAdBreaks: 'on', sound: 'on' });
-      const attributes: Record<string, string> = { crossorigin: 'anonymous' };
+      const { frequencySeconds: f } = settings;
+      const seconds = Number.isFinite(f) ? Math.max(MIN_FREQUENCY_SECONDS, Math.round(f)) : DEFAULT_FREQUENCY_SECONDS;
+      // The tag's hint spaces the interstitials; the first break of a page is never held back by it.
+      const attributes: Record<string, string> = { crossorigin: 'anonymous', 'data-ad-frequency-hint': `${seconds}s` };
       if (settings.test) attributes['data-adbreak-test'] = 'on';
       await deps.loadScript(`${AD_PLACEMENT_SCRIPT}?client=${encodeURIComponent(settings.client)}`, attributes);
       return true;
     },
     available: () => showAd !== null,
+    // Interstitials only at natural breaks: before a game, after a finished one, at the pause.
+    breaks: ['start', 'next', 'pause'],
     offer,
     rewarded(placement, settle) {
       const show = showAd;
@@ -105,7 +119,7 @@ export function adPlacementAdapter(settings: AdPlacementSettings, deps: NetworkD
     },
     break(placement, settle) {
       // A new break leaves an offered reward ignored; the next card offers one again.
-      adBreak({ type: 'pause', name: placement, adBreakDone: () => settle() });
+      adBreak({ type: placement, name: BREAK_NAMES[placement], adBreakDone: () => settle() });
     },
     gameplayStart: () => undefined,
     gameplayStop: () => undefined,

@@ -1,6 +1,9 @@
-// The CrazyGames SDK v3, the only ad channel on that portal: rewarded and midgame videos, and the
-// gameplay, loading and happy-time events.
+// The CrazyGames SDK v3, the only ad channel on that portal: rewarded and midgame videos, the
+// gameplay, loading and happy-time events, the player's locale and the data module that keeps the
+// progress in the player's account.
+import type { DataModule } from '../portal-storage';
 import type { NetworkAdapter, NetworkDeps } from './network-provider';
+import { countryLanguage, languageTag } from './portal-locale';
 
 export const CRAZYGAMES_SCRIPT = 'https://sdk.crazygames.com/crazygames-sdk-v3.js';
 
@@ -21,6 +24,9 @@ interface CrazySdk {
     loadingStop(): void;
     happytime(): void;
   };
+  data?: DataModule;
+  /** `locale` is a BCP 47 tag; `countryCode` an ISO 3166-1 alpha-2 code, or null. */
+  user?: { systemInfo?: { locale?: unknown; countryCode?: unknown } };
 }
 
 export function crazyGamesAdapter(deps: NetworkDeps): NetworkAdapter {
@@ -42,6 +48,8 @@ export function crazyGamesAdapter(deps: NetworkDeps): NetworkAdapter {
       return true;
     },
     available: () => sdk !== null,
+    // A midgame video before each new game; the SDK spaces them out itself.
+    breaks: ['start', 'pause'],
     rewarded(_placement, settle) {
       the().ad.requestAd('rewarded', {
         adFinished: () => settle('viewed'),
@@ -56,5 +64,10 @@ export function crazyGamesAdapter(deps: NetworkDeps): NetworkAdapter {
     loadingStart: () => the().game.loadingStart(),
     loadingStop: () => the().game.loadingStop(),
     happyMoment: () => the().game.happytime(),
+    locale() {
+      const info = the().user?.systemInfo;
+      return languageTag(info?.locale) ?? countryLanguage(info?.countryCode);
+    },
+    portalData: () => the().data,
   };
 }

@@ -1,7 +1,8 @@
 // The part every real network shares: its script loaded with a time limit (without it the game
 // plays on with no videos), one advertisement at a time, and calls made only once it is ready.
+import type { DataModule } from '../portal-storage';
 import { AdDesk, BREAK_TIMEOUT_MS, REWARDED_TIMEOUT_MS } from './ad-desk';
-import type { AdNetwork, AdProvider, PageHold, RewardResult } from './types';
+import type { AdNetwork, AdProvider, BreakPlacement, PageHold, RewardResult } from './types';
 
 /** How long the network's script and its start may take before the game gives up on it. */
 export const SCRIPT_TIMEOUT_MS = 10_000;
@@ -15,13 +16,17 @@ export interface NetworkAdapter {
   offer?(placement: string): void;
   /** Shows a rewarded video; `settle` is called once with its outcome. */
   rewarded(placement: string, settle: (result: RewardResult) => void): void;
+  /** The breaks the network wants; the pause is always among them. */
+  readonly breaks: readonly BreakPlacement[];
   /** Shows a break where the network allows one; `settle` is called once when it is over or was skipped. */
-  break(placement: string, settle: () => void): void;
+  break(placement: BreakPlacement, settle: () => void): void;
   gameplayStart(): void;
   gameplayStop(): void;
   loadingStart(): void;
   loadingStop(): void;
   happyMoment?(): void;
+  locale?(): string | undefined;
+  portalData?(): DataModule | undefined;
 }
 
 /** What a network's adapter needs of the page: its window, a script loader and a way to say availability changed. */
@@ -76,6 +81,15 @@ export function networkProvider(
       console.warn('The advertising network refused a call.', error);
     }
   };
+  /** What the network reports, once it is up; a report that throws is none. */
+  const answer = <T>(what: () => T | undefined): T | undefined => {
+    if (state !== 'ready') return undefined;
+    try {
+      return what();
+    } catch {
+      return undefined;
+    }
+  };
   const giveUp = (reason: unknown): void => {
     state = 'none';
     console.warn(`The ${adapter.network} network is not available; the game plays on without videos.`, reason);
@@ -113,9 +127,13 @@ export function networkProvider(
         adapter.rewarded(placement, settle),
       );
     },
-    showBreak(placement) {
-      if (state !== 'ready') return Promise.resolve();
-      return desk.run<undefined>('break', BREAK_TIMEOUT_MS, BREAK_RESULTS, (settle) =>
+    async showBreak(placement) {
+      if (!adapter.breaks.includes(placement)) return;
+      // A player quicker than the network's script waits for it before a game (within its time
+      // limit), so that the game's first start has its break too; a pause never waits.
+      if (placement === 'start' && state === 'starting') await started;
+      if (state !== 'ready') return;
+      await desk.run<undefined>('break', BREAK_TIMEOUT_MS, BREAK_RESULTS, (settle) =>
         adapter.break(placement, () => settle(undefined)),
       );
     },
@@ -128,5 +146,7 @@ export function networkProvider(
       call(() => adapter.loadingStop());
     },
     happyMoment: () => call(() => adapter.happyMoment?.()),
+    locale: () => answer(() => adapter.locale?.()),
+    portalData: () => answer(() => adapter.portalData?.()),
   };
 }

@@ -1,6 +1,8 @@
 // The Poki SDK, the only ad channel on that portal: a rewarded break answers only whether it was
-// watched, a commercial break at natural pauses, and the loading and gameplay events.
+// watched, a commercial break before each new game and at the pause, the loading, gameplay and
+// happy-time events, and the player's language.
 import type { NetworkAdapter, NetworkDeps } from './network-provider';
+import { languageTag } from './portal-locale';
 
 export const POKI_SCRIPT = 'https://game-cdn.poki.com/scripts/v2/poki-sdk.js';
 
@@ -12,7 +14,14 @@ interface PokiSdk {
   gameplayStop(): void;
   rewardedBreak(): Promise<boolean>;
   commercialBreak(): Promise<void>;
+  /** How happy the moment is, from 0 to 1. */
+  happyTime?(intensity: number): void;
+  /** The player's language, the base tag of the one Poki shows its page in. */
+  getLanguage?(): unknown;
 }
+
+/** A checkpoint clears the board: a good moment, met many times a game, so not the happiest one. */
+const CHECKPOINT_HAPPINESS = 0.5;
 
 export function pokiAdapter(settings: { test: boolean }, deps: NetworkDeps): NetworkAdapter {
   let sdk: PokiSdk | null = null;
@@ -33,6 +42,8 @@ export function pokiAdapter(settings: { test: boolean }, deps: NetworkDeps): Net
       return true;
     },
     available: () => sdk !== null,
+    // A commercial break right before each game's gameplayStart.
+    breaks: ['start', 'pause'],
     rewarded(_placement, settle) {
       // Poki answers only watched or not: not watched counts as dismissed.
       the()
@@ -49,5 +60,7 @@ export function pokiAdapter(settings: { test: boolean }, deps: NetworkDeps): Net
     gameplayStop: () => the().gameplayStop(),
     loadingStart: () => undefined,
     loadingStop: () => the().gameLoadingFinished(),
+    happyMoment: () => the().happyTime?.(CHECKPOINT_HAPPINESS),
+    locale: () => languageTag(the().getLanguage?.()),
   };
 }

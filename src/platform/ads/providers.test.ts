@@ -25,7 +25,8 @@ const NETWORKS = [
     name: 'adplacement',
     script: AD_PLACEMENT_SCRIPT,
     fake: fakeScript('ad-placement'),
-    make: (deps: NetworkDeps) => adPlacementAdapter({ client: 'ca-pub-1234567890', test: true }, deps),
+    make: (deps: NetworkDeps) =>
+      adPlacementAdapter({ client: 'ca-pub-1234567890', test: true, frequencySeconds: 120 }, deps),
     // Outcome → result; a row left out is one the network has no way to report.
     results: { viewed: 'viewed', dismissed: 'dismissed', nofill: 'unavailable', error: 'error' },
   },
@@ -209,7 +210,7 @@ describe('the networks own calls', () => {
     await ready(provider);
     expect(loaded[0]).toEqual({
       src: `${AD_PLACEMENT_SCRIPT}?client=ca-pub-1234567890`,
-      attributes: { crossorigin: 'anonymous', 'data-adbreak-test': 'on' },
+      attributes: { crossorigin: 'anonymous', 'data-ad-frequency-hint': '120s', 'data-adbreak-test': 'on' },
     });
     expect(control.calls).toEqual(['adConfig', 'adBreak:reward']);
     // A pause break leaves the offered reward ignored; the next press asks again and has none yet.
@@ -227,7 +228,7 @@ describe('the networks own calls', () => {
     const win: Record<string, unknown> = {};
     const loadScript = vi.fn(() => Promise.resolve());
     const provider = networkProvider(
-      (notify) => adPlacementAdapter({ client: '', test: false }, { win, loadScript, notify }),
+      (notify) => adPlacementAdapter({ client: '', test: false, frequencySeconds: 120 }, { win, loadScript, notify }),
       { hold: () => undefined, release: () => undefined },
     );
     await provider.init();
@@ -237,7 +238,7 @@ describe('the networks own calls', () => {
 
   it.each([
     [NETWORKS[1], ['init', 'loadingStart', 'loadingStop', 'gameplayStart', 'gameplayStop', 'happytime']],
-    [NETWORKS[2], ['init', 'setDebug', 'gameLoadingFinished', 'gameplayStart', 'gameplayStop']],
+    [NETWORKS[2], ['init', 'setDebug', 'gameLoadingFinished', 'gameplayStart', 'gameplayStop', 'happyTime:0.5']],
   ])('$name: the loading, gameplay and happy-moment events, in order', async (network, calls) => {
     const { provider, control } = page(network);
     provider.loadingStop();
@@ -246,5 +247,175 @@ describe('the networks own calls', () => {
     provider.gameplayStop();
     provider.happyMoment?.();
     expect(control.calls).toEqual(calls);
+  });
+});
+
+describe('the breaks between plays', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The network's calls for one break at each placement, and whether each held the page. */
+  async function breaksOf(network: Network) {
+    const { provider, control, holding, held } = page(network);
+    await ready(provider);
+    const before = control.calls.length;
+    const seen: Record<string, { calls: string[]; held: boolean }> = {};
+    for (const placement of ['start', 'next', 'pause'] as const) {
+      const from = control.calls.length;
+      const heldBefore = held.length;
+      const broke = provider.showBreak(placement);
+      await flush();
+      await broke;
+      seen[placement] = { calls: control.calls.slice(from), held: held.length > heldBefore };
+    }
+    expect(holding()).toBe(0);
+    expect(control.calls.length).toBeGreaterThan(before);
+    return seen;
+  }
+
+  it.each([
+    // The reward offered ahead is given up at each interstitial, and asked again only by a card.
+    [NETWORKS[0], { start: ['adBreak:start'], next: ['adBreak:next'], pause: ['adBreak:pause'] }],
+    [NETWORKS[1], { start: ['requestAd:midgame'], next: [], pause: ['requestAd:midgame'] }],
+    [NETWORKS[2], { start: ['commercialBreak'], next: [], pause: ['commercialBreak'] }],
+  ])(
+    '$name: a break before a game and at the pause, and after a finished game only where wanted',
+    async (network, calls) => {
+      const seen = await breaksOf(network);
+      for (const [placement, expected] of Object.entries(calls)) {
+        expect(seen[placement].calls, placement).toEqual(expected);
+        // Only a break the network shows holds the page.
+        expect(seen[placement].held, placement).toBe(expected.length > 0);
+      }
+    },
+  );
+
+  it('Ad Placement: each placement has its type and a name of its own, and the spacing comes from the build', async () => {
+    const { provider, win, loaded } = page(NETWORKS[0]);
+    const pushed: { type?: string; name?: string }[] = [];
+    await ready(provider);
+    const push = (win.adsbygoogle as { push(o: unknown): void }).push;
+    (win.adsbygoogle as { push(o: unknown): void }).push = (o) => {
+      pushed.push(o as { type?: string; name?: string });
+      push(o);
+    };
+    for (const placement of ['start', 'next', 'pause'] as const) {
+      const broke = provider.showBreak(placement);
+      await flush();
+      await broke;
+    }
+    expect(pushed.map((o) => [o.type, o.name])).toEqual([
+      ['start', 'new-game'],
+      ['next', 'back-to-menu'],
+      ['pause', 'pause'],
+    ]);
+    expect(loaded[0].attributes['data-ad-frequency-hint']).toBe('120s');
+    for (const [seconds, hint] of [
+      [30, '30s'],
+      [10, '30s'],
+      [Number.NaN, '120s'],
+    ] as const) {
+      const scripts: Record<string, string>[] = [];
+      const adapter = adPlacementAdapter(
+        { client: 'ca-pub-1', test: false, frequencySeconds: seconds },
+        {
+          win: {},
+          loadScript: (_src, attributes = {}) => {
+            scripts.push(attributes);
+            return Promise.resolve();
+          },
+          notify: () => undefined,
+        },
+      );
+      await adapter.start();
+      expect(scripts[0]['data-ad-frequency-hint'], String(seconds)).toBe(hint);
+    }
+  });
+
+  it('waits for a network still starting before a game, never at the pause, and gives up with its script', async () => {
+    for (const network of NETWORKS) {
+      const { provider, control } = page(network);
+      const starting = provider.init();
+      let started = false;
+      const broke = provider.showBreak('start').then(() => {
+        started = true;
+      });
+      void provider.showBreak('pause');
+      await flush();
+      await starting;
+      await flush();
+      await broke;
+      expect(started).toBe(true);
+      const calls = control.calls.filter((c) => /adBreak:(start|pause)|midgame|commercialBreak/.test(c));
+      expect(calls, network.name).toHaveLength(1);
+    }
+    const { provider, holding } = page(NETWORKS[2], 'hangs');
+    void provider.init();
+    let started = false;
+    const broke = provider.showBreak('start').then(() => {
+      started = true;
+    });
+    await vi.advanceTimersByTimeAsync(SCRIPT_TIMEOUT_MS - 1);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await broke;
+    expect([started, holding()]).toEqual([true, 0]);
+  });
+
+  it('gives up on a break before a game that never ends, and releases the page', async () => {
+    const { provider, control, holding } = page(NETWORKS[2]);
+    await ready(provider);
+    control.outcome = 'never';
+    let over = false;
+    const broke = provider.showBreak('start').then(() => {
+      over = true;
+    });
+    await vi.advanceTimersByTimeAsync(BREAK_TIMEOUT_MS - 1);
+    expect([over, holding()]).toEqual([false, 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    await broke;
+    expect([over, holding()]).toEqual([true, 0]);
+  });
+});
+
+describe("the portal's locale and data module", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a locale', { locale: 'es-MX', countryCode: 'MX' }, 'es-MX'],
+    ['an underscored locale', { locale: 'pt_BR', countryCode: 'BR' }, 'pt-BR'],
+    ['only a country', { locale: '', countryCode: 'de' }, 'de-DE'],
+    ['a country of no language the game has', { locale: 'not a tag', countryCode: 'NL' }, undefined],
+    ['nothing usable', { locale: 42, countryCode: null }, undefined],
+  ])('CrazyGames with %s', async (_what, info, expected) => {
+    const { provider, control } = page(NETWORKS[1]);
+    Object.assign(control, info);
+    expect(provider.locale?.()).toBeUndefined();
+    await ready(provider);
+    expect(provider.locale?.()).toBe(expected);
+  });
+
+  it.each([
+    ['ja', 'ja'],
+    ['pt', 'pt'],
+    ['', undefined],
+    ['<b>en</b>', undefined],
+  ])('Poki reporting %j', async (language, expected) => {
+    const { provider, control } = page(NETWORKS[2]);
+    Object.assign(control, { language });
+    await ready(provider);
+    expect(provider.locale?.()).toBe(expected);
+  });
+
+  it("gives CrazyGames' data module once the SDK is up, and nothing from the other networks", async () => {
+    for (const network of NETWORKS) {
+      const { provider, win } = page(network);
+      expect(provider.portalData?.()).toBeUndefined();
+      await ready(provider);
+      const data = provider.portalData?.();
+      if (network.name !== 'crazygames') expect(data, network.name).toBeUndefined();
+      else expect(data).toBe((win.CrazyGames as { SDK: { data: unknown } }).SDK.data);
+    }
   });
 });

@@ -14,12 +14,15 @@ describe('the stand-in provider', () => {
     expect(await provider.showRewarded('continue')).toBe(result);
   });
 
-  it('starts the card at init and shows it for the pause', async () => {
+  it('starts the card at init and shows it for the pause, and at no other break', async () => {
     const win = { initAds: vi.fn(), showAdd: vi.fn(() => true) };
     const provider = standInProvider(win);
     await provider.init();
+    await provider.showBreak('start');
     await provider.showBreak('pause');
+    await provider.showBreak('next');
     expect([win.initAds.mock.calls.length, win.showAdd.mock.calls.length]).toEqual([1, 1]);
+    expect(provider.locale?.()).toBeUndefined();
   });
 });
 
@@ -30,6 +33,9 @@ describe('no network', () => {
     expect(provider.waitsForViewing).toBe(true);
     expect(provider.rewardedAvailable()).toBe(false);
     expect(await provider.showRewarded('continue')).toBe('unavailable');
-    await expect(provider.showBreak('pause')).resolves.toBeUndefined();
+    for (const placement of ['start', 'next', 'pause'] as const) {
+      await expect(provider.showBreak(placement)).resolves.toBeUndefined();
+    }
+    expect(provider.locale?.()).toBeUndefined();
   });
 });

@@ -20,8 +20,9 @@ export function standInProvider(win: StandInWindow): AdProvider {
     onAvailabilityChange: () => undefined,
     offerRewarded: () => undefined,
     showRewarded: () => Promise.resolve(show() ? 'viewed' : 'unavailable'),
-    showBreak: () => {
-      show();
+    // The card at every pause, and no other break.
+    showBreak: (placement) => {
+      if (placement === 'pause') show();
       return Promise.resolve();
     },
     gameplayStart: () => undefined,

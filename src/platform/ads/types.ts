@@ -1,9 +1,16 @@
 // What the menus ask of an advertising network, whichever one the build was made for.
+import type { DataModule } from '../portal-storage';
 
 /** How a rewarded video ended; only 'viewed' pays. */
 export type RewardResult = 'viewed' | 'dismissed' | 'unavailable' | 'error' | 'timeout';
 
 export type AdNetwork = 'standin' | 'none' | 'adplacement' | 'crazygames' | 'poki';
+
+/**
+ * The natural breaks between plays: before a new game (`start`), when a finished game leads back
+ * to the menu (`next`), and at the pause (`pause`).
+ */
+export type BreakPlacement = 'start' | 'next' | 'pause';
 
 export interface AdProvider {
   readonly network: AdNetwork;
@@ -20,14 +27,24 @@ export interface AdProvider {
   /** Asks the network to have a rewarded video ready for the next press (a no-op where it needs none). */
   offerRewarded(placement: string): void;
   showRewarded(placement: string): Promise<RewardResult>;
-  /** An advertisement between plays (the pause), where and when the network allows one. */
-  showBreak(placement: string): Promise<void>;
+  /**
+   * An advertisement between plays, where and when the network wants one: every build has its
+   * pause break; only a network build breaks before a game or after one. It never pays anything.
+   */
+  showBreak(placement: BreakPlacement): Promise<void>;
   gameplayStart(): void;
   gameplayStop(): void;
   loadingStart(): void;
   loadingStop(): void;
   /** A moment of joy in play (a checkpoint), for networks that count them. */
   happyMoment?(): void;
+  /**
+   * The player's language as the portal reports it (a BCP 47 tag), once its SDK has started;
+   * undefined where it reports none.
+   */
+  locale?(): string | undefined;
+  /** The portal's store for the player's progress (CrazyGames' data module), once its SDK has started. */
+  portalData?(): DataModule | undefined;
 }
 
 /** What the page holds while an advertisement plays: the frame loop and the sound. */

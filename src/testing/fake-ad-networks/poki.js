@@ -1,5 +1,5 @@
 // A fake of the Poki SDK script: window.PokiSDK with init, the loading and gameplay events,
-// rewardedBreak (a promise of whether it was watched) and commercialBreak.
+// rewardedBreak (a promise of whether it was watched), commercialBreak, happyTime and getLanguage.
 ((window) => {
   const control = window.__adFake ?? { outcome: 'viewed', hold: false, calls: [] };
   window.__adFake = control;
@@ -35,5 +35,8 @@
     gameplayStop: event('gameplayStop'),
     rewardedBreak: () => brk('rewardedBreak', (outcome) => outcome === 'viewed'),
     commercialBreak: () => brk('commercialBreak', () => undefined),
+    happyTime: (intensity) => control.calls.push(`happyTime:${intensity}`),
+    // The base tag of the language Poki shows its page in.
+    getLanguage: () => control.language ?? 'en',
   };
 })(window);
