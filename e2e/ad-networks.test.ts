@@ -5,7 +5,9 @@ import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstReplay } from '../src/testing/simulator';
 import { type Game, newContext, openGameIn, PHONE, screenshotPath, useBrowser } from './browser';
+import { fireUp } from './clocked-page';
 
 const browser = useBrowser();
 
@@ -20,6 +22,15 @@ const NETWORKS = [
     said: ['Watch to the end to earn stars', 'Watch to the end to continue'],
     breakCall: 'adBreak:pause',
     gameplay: [] as string[],
+    // The reward offered ahead of each card is left out: it is no break.
+    contract: {
+      load: ['adConfig'],
+      play: ['adBreak:start'],
+      pause: ['adBreak:pause'],
+      resume: [],
+      checkpoint: [],
+      toMenu: ['adBreak:next'],
+    },
   },
   {
     name: 'crazygames',
@@ -30,6 +41,14 @@ const NETWORKS = [
     said: ['No video available now', 'No video available now'],
     breakCall: 'requestAd:midgame',
     gameplay: ['gameplayStart', 'gameplayStop'],
+    contract: {
+      load: ['init', 'loadingStart', 'loadingStop'],
+      play: ['requestAd:midgame', 'gameplayStart'],
+      pause: ['gameplayStop', 'requestAd:midgame'],
+      resume: ['gameplayStart'],
+      checkpoint: ['happytime'],
+      toMenu: [],
+    },
   },
   {
     name: 'poki',
@@ -40,6 +59,14 @@ const NETWORKS = [
     said: ['Watch to the end to earn stars', 'Watch to the end to continue'],
     breakCall: 'commercialBreak',
     gameplay: ['gameplayStart', 'gameplayStop'],
+    contract: {
+      load: ['init', 'setDebug', 'gameLoadingFinished'],
+      play: ['commercialBreak', 'gameplayStart'],
+      pause: ['gameplayStop', 'commercialBreak'],
+      resume: ['gameplayStart'],
+      checkpoint: ['happyTime:0.5'],
+      toMenu: [],
+    },
   },
 ] as const;
 
@@ -75,14 +102,25 @@ const fakeScript = (name: string): string =>
   readFileSync(new URL(`../src/testing/fake-ad-networks/${name}.js`, import.meta.url), 'utf8');
 
 /** The network build at the phone's size, its script answered by the local fake (or refused). */
-async function openNetworkBuild(network: Network, script: 'fake' | 'blocked' = 'fake'): Promise<Game> {
+async function openNetworkBuild(
+  network: Network,
+  script: 'fake' | 'blocked' = 'fake',
+  address: { query?: string; hash?: string } = {},
+  /** How the fake is steered from the first moment, before the page's scripts run. */
+  steering?: { hold: boolean },
+): Promise<Game> {
   const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: 1 });
+  if (steering) {
+    await context.addInitScript((hold) => {
+      window.__adFake = { outcome: 'viewed', hold, calls: [] };
+    }, steering.hold);
+  }
   await context.route(network.script, (route) =>
     script === 'blocked'
       ? route.abort('blockedbyclient')
       : route.fulfill({ contentType: 'text/javascript', body: fakeScript(network.fake) }),
   );
-  const game = await openGameIn(context, { baseURL: baseURLs.get(network.name) });
+  const game = await openGameIn(context, { baseURL: baseURLs.get(network.name), ...address });
   await game.page.evaluate(() => {
     window.__ticks = 0;
     window.main.observeTick({ afterTick: () => (window.__ticks += 1) });
@@ -115,6 +153,22 @@ async function pageState(game: Game) {
       stored: localStorage.getItem('soundMuted'),
     };
   }, before);
+}
+
+/** The 3-2-1 countdown (after the network's break, where it has one) runs out: the board waits for aim. */
+async function untilAiming(game: Game): Promise<void> {
+  await game.until(() => window.main.listenersAttached && window.main.countdownTimer === undefined, 6, {
+    stepMs: 250,
+    what: 'the countdown runs out',
+  });
+}
+
+/** Presses a control that starts a game or leads back into one, past the menu's half second where it has one. */
+async function startFrom(game: Game, control: string, hidesAfterMs = 500): Promise<void> {
+  const pressed = await game.now();
+  await game.press(control, false);
+  if (hidesAfterMs) await game.jumpTo(pressed + hidesAfterMs);
+  await untilAiming(game);
 }
 
 const HELD = { ticking: false, muted: true, switchOn: 'true', stored: null };
@@ -151,7 +205,7 @@ describe.each(NETWORKS)('the $name build', (network) => {
 
     // A game, a pause (the network's break), and the game ended from the pause screen.
     await steer(page, 'viewed', false);
-    await game.play(false);
+    await startFrom(game, '#playBtn');
     await game.press('.screen-button.pause', false);
     await game.run(100);
     const calls = await page.evaluate(() => window.__adFake.calls);
@@ -206,6 +260,104 @@ describe.each(NETWORKS)('the $name build', (network) => {
     const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
     expect(scriptSrc).toContain(network.origin);
     for (const other of NETWORKS) if (other !== network) expect(policy).not.toContain(other.origin);
+    expect(game.problems.filter((p) => !p.startsWith(`foreign request: ${network.origin}`))).toEqual([]);
+  });
+});
+
+/** The calls the network heard since the last look, without the reward offers, which are no break. */
+function callsSince(page: Page) {
+  let seen = 0;
+  return async (): Promise<string[]> => {
+    const calls = await page.evaluate(() => window.__adFake.calls);
+    const fresh = calls.slice(seen);
+    seen = calls.length;
+    return fresh.filter((c) => c !== 'adBreak:reward' && c !== 'showAdFn');
+  };
+}
+
+describe.each(NETWORKS)("the $name build's breaks", (network) => {
+  it('comes before each new game, at each pause and where the network wants one after a game, and nowhere else', async () => {
+    // A seeded first game whose first volley, fired straight up, clears the board: a checkpoint.
+    const game = await openNetworkBuild(network, 'fake', { query: '?seed=7' });
+    const { page } = game;
+    await networkReady(game);
+    const heard = callsSince(page);
+    const { contract } = network;
+    expect(await heard(), 'load').toEqual(contract.load);
+
+    await startFrom(game, '#playBtn');
+    expect(await heard(), 'Play').toEqual(contract.play);
+    await fireUp(page);
+    await game.until(() => window.main.gameState === 'STOP' && window.main.getCurrentLevel() === 2, 30, {
+      stepMs: 250,
+    });
+    expect(await page.evaluate(() => window.main.checkPoint)).toBe(1);
+    expect(await heard(), 'the checkpoint').toEqual(contract.checkpoint);
+
+    const pauseAndEnd = async (screen: string): Promise<void> => {
+      await game.press('.screen-button.pause', false);
+      await game.run(100);
+      expect(await heard(), 'a pause').toEqual(contract.pause);
+      await game.press('#pause-mainMenu', false);
+      await game.until((s) => document.querySelector(s)?.checkVisibility() ?? false, 1, { arg: screen });
+      expect(await heard(), 'the end of a game').toEqual([]);
+    };
+    // The end of a pause is no new game.
+    await game.press('.screen-button.pause', false);
+    await game.run(100);
+    expect(await heard(), 'a pause').toEqual(contract.pause);
+    await startFrom(game, '#pause-unPause', 0);
+    expect(await heard(), 'the end of a pause').toEqual(contract.resume);
+    // Nor is the restart from the checkpoint.
+    await pauseAndEnd('#game-checkpoint');
+    await startFrom(game, '#continue', 0);
+    expect(await heard(), 'the restart from the checkpoint').toEqual(contract.resume);
+    // A lost game's countdown back to the menu.
+    await pauseAndEnd('#game-ended');
+    await game.until(() => document.getElementById('main-menu')?.checkVisibility() ?? false, 12, { stepMs: 250 });
+    await game.run(100);
+    expect(await heard(), 'back to the menu').toEqual(contract.toMenu);
+
+    // The second game: its break holds the frames and the sound, pays nothing, and the game
+    // starts only once it is over.
+    const stars = await page.evaluate(() => window.playerOptions.stars);
+    await steer(page, 'viewed', true);
+    const pressed = await game.now();
+    await game.press('#playBtn', false);
+    await game.jumpTo(pressed + 500);
+    expect(await pageState(game)).toEqual(HELD);
+    expect(await page.evaluate(() => [window.main.gameState, window.main.countdownTimer])).toEqual([
+      'ENDED',
+      undefined,
+    ]);
+    await page.evaluate(() => window.__adFake.finish?.());
+    await untilAiming(game);
+    expect(await heard(), 'the second game').toEqual(contract.play);
+    expect(await page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual(['STOP', 1]);
+    expect(await page.evaluate(() => window.playerOptions.stars)).toBe(stars);
+    expect(await pageState(game)).toEqual(FREE);
+    expect(game.problems.filter((p) => !p.startsWith(`foreign request: ${network.origin}`))).toEqual([]);
+  });
+});
+
+describe('a replay link on a network build', () => {
+  it("opens into the replay after the network's break before a game", async () => {
+    const network = NETWORKS[2];
+    const hash = `#replay=${firstReplay({ seed: 1, volleys: 20 })}`;
+    const game = await openNetworkBuild(network, 'fake', { hash }, { hold: true });
+    const { page } = game;
+    const replayShown = () => document.getElementById('replay-bar')?.checkVisibility() ?? false;
+    // The script arrives in real time; the break then begins on the page's clock.
+    await page.waitForFunction(() => 'PokiSDK' in window, undefined, { timeout: 30_000 });
+    await game.until(() => window.__adFake.calls.includes('commercialBreak'), 5, { what: 'the break begins' });
+    await game.run(500);
+    expect(await page.evaluate(replayShown)).toBe(false);
+    expect(await pageState(game)).toEqual(HELD);
+    await page.evaluate(() => window.__adFake.finish?.());
+    await game.until(replayShown, 1, { what: 'the replay shows' });
+    const calls = await page.evaluate(() => window.__adFake.calls);
+    expect(calls.filter((c) => c === 'commercialBreak')).toEqual(['commercialBreak']);
+    expect(await page.evaluate(() => window.main.playback !== null)).toBe(true);
     expect(game.problems.filter((p) => !p.startsWith(`foreign request: ${network.origin}`))).toEqual([]);
   });
 });
