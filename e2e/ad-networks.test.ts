@@ -1,13 +1,20 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
-import { preview } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { firstReplay } from '../src/testing/simulator';
-import { type Game, newContext, openGameIn, PHONE, screenshotPath, useBrowser } from './browser';
+import { type Game, screenshotPath, useBrowser } from './browser';
 import { fireUp } from './clocked-page';
+import {
+  type NetworkPageOptions,
+  networkReady,
+  openNetworkBuild,
+  serveNetworkBuilds,
+  startFrom,
+  steer,
+  untilAiming,
+} from './network-builds';
 
 const browser = useBrowser();
 
@@ -72,72 +79,11 @@ const NETWORKS = [
 
 type Network = (typeof NETWORKS)[number];
 
-declare global {
-  interface Window {
-    __adFake: { outcome: string; hold: boolean; calls: string[]; playing?: boolean; finish?: (() => void) | null };
-    __ticks: number;
-  }
-}
-
-const servers: { close(): Promise<void> }[] = [];
-const baseURLs = new Map<string, string>();
-
-beforeAll(async () => {
-  for (const network of NETWORKS) {
-    const server = await preview({
-      build: { outDir: `dist-ads/${network.name}` },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-      logLevel: 'silent',
-    });
-    servers.push(server);
-    baseURLs.set(network.name, `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/`);
-  }
-});
-
-afterAll(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-});
-
-const fakeScript = (name: string): string =>
-  readFileSync(new URL(`../src/testing/fake-ad-networks/${name}.js`, import.meta.url), 'utf8');
+const baseURL = serveNetworkBuilds(NETWORKS.map((n) => n.name));
 
 /** The network build at the phone's size, its script answered by the local fake (or refused). */
-async function openNetworkBuild(
-  network: Network,
-  script: 'fake' | 'blocked' = 'fake',
-  address: { query?: string; hash?: string } = {},
-  /** How the fake is steered from the first moment, before the page's scripts run. */
-  steering?: { hold: boolean },
-): Promise<Game> {
-  const context = await newContext(browser(), { viewport: PHONE, deviceScaleFactor: 1 });
-  if (steering) {
-    await context.addInitScript((hold) => {
-      window.__adFake = { outcome: 'viewed', hold, calls: [] };
-    }, steering.hold);
-  }
-  await context.route(network.script, (route) =>
-    script === 'blocked'
-      ? route.abort('blockedbyclient')
-      : route.fulfill({ contentType: 'text/javascript', body: fakeScript(network.fake) }),
-  );
-  const game = await openGameIn(context, { baseURL: baseURLs.get(network.name), ...address });
-  await game.page.evaluate(() => {
-    window.__ticks = 0;
-    window.main.observeTick({ afterTick: () => (window.__ticks += 1) });
-  });
-  return game;
-}
-
-/** The network has started and has a video ready: the menu no longer says there is none. */
-async function networkReady(game: Game): Promise<void> {
-  await game.page.waitForFunction(() => window.__adFake !== undefined, undefined, { timeout: 30_000 });
-  await game.until(() => document.querySelector('.ad-status[data-for="earn"]')?.textContent === '', 2, {
-    what: 'a video is ready',
-  });
-}
-
-async function steer(page: Page, outcome: string, hold: boolean): Promise<void> {
-  await page.evaluate(([o, h]) => Object.assign(window.__adFake, { outcome: o, hold: h }), [outcome, hold] as const);
+function openNetwork(network: Network, options: NetworkPageOptions = {}): Promise<Game> {
+  return openNetworkBuild(browser(), network, baseURL(network.name), options);
 }
 
 /** What the page is doing while a video plays: frames ticking, sound, the player's own switch. */
@@ -155,22 +101,6 @@ async function pageState(game: Game) {
   }, before);
 }
 
-/** The 3-2-1 countdown (after the network's break, where it has one) runs out: the board waits for aim. */
-async function untilAiming(game: Game): Promise<void> {
-  await game.until(() => window.main.listenersAttached && window.main.countdownTimer === undefined, 6, {
-    stepMs: 250,
-    what: 'the countdown runs out',
-  });
-}
-
-/** Presses a control that starts a game or leads back into one, past the menu's half second where it has one. */
-async function startFrom(game: Game, control: string, hidesAfterMs = 500): Promise<void> {
-  const pressed = await game.now();
-  await game.press(control, false);
-  if (hidesAfterMs) await game.jumpTo(pressed + hidesAfterMs);
-  await untilAiming(game);
-}
-
 const HELD = { ticking: false, muted: true, switchOn: 'true', stored: null };
 const FREE = { ticking: true, muted: false, switchOn: 'true', stored: null };
 
@@ -180,7 +110,7 @@ const line = (page: Page, where: string) =>
 
 describe.each(NETWORKS)('the $name build', (network) => {
   it('pays only for a video watched, holds frames and sound while one plays, and shows a break at the pause', async () => {
-    const game = await openNetworkBuild(network);
+    const game = await openNetwork(network);
     const { page } = game;
     await networkReady(game);
 
@@ -278,7 +208,7 @@ function callsSince(page: Page) {
 describe.each(NETWORKS)("the $name build's breaks", (network) => {
   it('comes before each new game, at each pause and where the network wants one after a game, and nowhere else', async () => {
     // A seeded first game whose first volley, fired straight up, clears the board: a checkpoint.
-    const game = await openNetworkBuild(network, 'fake', { query: '?seed=7' });
+    const game = await openNetwork(network, { query: '?seed=7' });
     const { page } = game;
     await networkReady(game);
     const heard = callsSince(page);
@@ -344,7 +274,7 @@ describe('a replay link on a network build', () => {
   it("opens into the replay after the network's break before a game", async () => {
     const network = NETWORKS[2];
     const hash = `#replay=${firstReplay({ seed: 1, volleys: 20 })}`;
-    const game = await openNetworkBuild(network, 'fake', { hash }, { hold: true });
+    const game = await openNetwork(network, { hash, steering: { hold: true } });
     const { page } = game;
     const replayShown = () => document.getElementById('replay-bar')?.checkVisibility() ?? false;
     // The script arrives in real time; the break then begins on the page's clock.
@@ -391,7 +321,7 @@ describe('what each build holds', () => {
 describe('a network whose script cannot load', () => {
   it('plays on: no video, nothing paid, the game starts as ever', async () => {
     const network = NETWORKS[2];
-    const game = await openNetworkBuild(network, 'blocked');
+    const game = await openNetwork(network, { script: 'blocked' });
     const { page } = game;
     await game.run(100);
     const before = await stars(page);
