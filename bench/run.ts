@@ -10,11 +10,11 @@ import { frame } from './frame';
 import type { Benchmark } from './result';
 import { server } from './server';
 import { size } from './size';
-import { startup } from './startup';
+import { startup, untilPlay } from './startup';
 
 // One line per benchmark; they run in this order. Names on the command line pick some of them;
 // `--before=REF` builds that commit too and measures it beside the current code (frame, start-up, size).
-const ALL: Benchmark[] = [coreTick, frame, engineFrames, startup, size, engines, server];
+const ALL: Benchmark[] = [coreTick, frame, engineFrames, startup, untilPlay, size, engines, server];
 const args = process.argv.slice(2);
 const beforeRef = args.find((a) => a.startsWith('--before='))?.slice('--before='.length);
 const picked = args.filter((a) => !a.startsWith('--'));
