@@ -260,6 +260,8 @@ describe.each(NETWORKS)("the $name build's breaks", (network) => {
       'ENDED',
       undefined,
     ]);
+    // No game to pause yet.
+    expect(await game.shown('.screen-button.pause')).toBe(false);
     await page.evaluate(() => window.__adFake.finish?.());
     await untilAiming(game);
     expect(await heard(), 'the second game').toEqual(contract.play);

@@ -96,13 +96,23 @@ export function breakBefore(start: () => void): void {
 /** The game's ways into a new game: Play, Resume and Daily. A continue, a checkpoint restart and an unpause are none. */
 const GAME_STARTS = ['startGame', 'resume', 'startDaily', 'resumeDaily'] as const;
 
-/** Puts the break before a game in front of each of the game's starts. */
-export function breakBeforeGames(game: Record<(typeof GAME_STARTS)[number], (...args: never[]) => void>): void {
+type GameStarts = Record<(typeof GAME_STARTS)[number], (...args: never[]) => void> & {
+  readonly sp: { pauseBTN: { visible: boolean } };
+};
+
+/**
+ * Puts the break before a game in front of each of the game's starts. The pause button is hidden
+ * through it, as the countdown that follows hides it: there is no game yet to pause.
+ */
+export function breakBeforeGames(game: GameStarts): void {
   if (!networkBuild()) return;
   const starts = game as unknown as Record<string, (...args: unknown[]) => void>;
   for (const name of GAME_STARTS) {
     const start = starts[name].bind(game);
-    starts[name] = (...args) => breakBefore(() => start(...args));
+    starts[name] = (...args) => {
+      game.sp.pauseBTN.visible = false;
+      breakBefore(() => start(...args));
+    };
   }
 }
 
