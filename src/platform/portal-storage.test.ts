@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type DataModule, dataModuleBackend, STORAGE_CHANNEL, type TabChannel, usePortalData } from './portal-storage';
+import { type DataModule, dataModuleBackend, portalBackend, STORAGE_CHANNEL, type TabChannel } from './portal-storage';
 import { memoryBackend, onStoredChange, readItem, setStorageBackend, writeItem } from './storage';
 
 const FAKE = readFileSync(new URL('../testing/fake-ad-networks/crazygames.js', import.meta.url), 'utf8');
@@ -34,6 +34,13 @@ async function loadTab(storage: BrowserStorage, control: Partial<FakeControl> = 
   const sdk = (win.CrazyGames as { SDK: { init(): Promise<void>; data: DataModule } }).SDK;
   await sdk.init();
   return { data: sdk.data, control: win.__adFake as FakeControl };
+}
+
+/** The game's storage moved into the module, as the CrazyGames build's start-up does; whether it was. */
+function usePortalData(data: DataModule | undefined, page: Parameters<typeof portalBackend>[1]): boolean {
+  const backend = portalBackend(data, page);
+  if (backend) setStorageBackend(backend);
+  return backend !== null;
 }
 
 const channels: BroadcastChannel[] = [];

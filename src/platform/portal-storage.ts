@@ -2,7 +2,7 @@
 // (CrazyGames' SDK), which that portal keeps for a guest and syncs across a signed-in player's
 // devices. Each tab's module holds what it loaded at start, so a write is told to the other tabs,
 // which make it in their own module too before they read it.
-import { type KeyValueBackend, setStorageBackend } from './storage';
+import type { KeyValueBackend } from './storage';
 
 /** The part of the portal's data module the game uses. */
 export interface DataModule {
@@ -111,14 +111,13 @@ function pageChannel(): TabChannel | null {
 }
 
 /**
- * Moves the game's storage into the portal's data module when there is one and it answers; the
- * page's localStorage stays otherwise, and the player is told nothing. Returns which it is.
+ * The game's storage in the portal's data module, when there is one and it answers; null
+ * otherwise, and the page's own storage stays, with nothing said to the player.
  */
-export function usePortalData(
+export function portalBackend(
   data: DataModule | undefined,
   page: { local(): LocalSave | null; channel(): TabChannel | null } = { local: pageLocalSave, channel: pageChannel },
-): boolean {
-  if (!data || !answers(data)) return false;
-  setStorageBackend(dataModuleBackend(data, page.local(), page.channel()));
-  return true;
+): KeyValueBackend | null {
+  if (!data || !answers(data)) return null;
+  return dataModuleBackend(data, page.local(), page.channel());
 }

@@ -2,7 +2,7 @@
 // what the page holds while one of its advertisements plays: the frame loop and the sound.
 import { createAds } from '#ads-network';
 import type { MessageKey } from '../../game/types';
-import { usePortalData } from '../portal-storage';
+import { setStorageBackend } from '../storage';
 import type { AdProvider, PageHold } from './types';
 
 let holders = 0;
@@ -123,7 +123,8 @@ export function breakBeforeGames(game: GameStarts): void {
  */
 export async function usePortalStorage(): Promise<void> {
   await ads.init();
-  usePortalData(ads.portalData?.());
+  const backend = ads.portalStorage?.();
+  if (backend) setStorageBackend(backend);
 }
 
 /** A checkpoint reached is a happy moment for the networks that count them. */

@@ -1,5 +1,6 @@
 // What the menus ask of an advertising network, whichever one the build was made for.
 import type { DataModule } from '../portal-storage';
+import type { KeyValueBackend } from '../storage';
 
 /** How a rewarded video ended; only 'viewed' pays. */
 export type RewardResult = 'viewed' | 'dismissed' | 'unavailable' | 'error' | 'timeout';
@@ -45,6 +46,8 @@ export interface AdProvider {
   locale?(): string | undefined;
   /** The portal's store for the player's progress (CrazyGames' data module), once its SDK has started. */
   portalData?(): DataModule | undefined;
+  /** The game's storage in that store, where the build keeps the progress there and the store answers. */
+  portalStorage?(): KeyValueBackend | null;
 }
 
 /** What the page holds while an advertisement plays: the frame loop and the sound. */
