@@ -2,10 +2,8 @@
 import { boardRules } from '../src/board/rules';
 import { Main } from '../src/game/main';
 import { World } from '../src/game/physics';
-import { clearListeners } from '../src/platform/events';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
-import { installFakeClock } from '../src/testing/fake-clock';
 import { headlessPlatform } from '../src/testing/headless';
 import { fullBoard, refill } from './full-board.mjs';
 import { type Benchmark, type BenchResult, median, underTarget } from './result';
@@ -72,10 +70,7 @@ function measure(): BenchResult[] {
     game.push(timeBlock(main, tick, 15));
     bare.push(timeBlock(main, rawStep, 15));
   }
-  main.dispose();
-  main.world.destroy();
   raw.destroy();
-  clearListeners();
   const ratio = median(game) / median(bare);
 
   const perBalls: string[] = [];
@@ -89,9 +84,6 @@ function measure(): BenchResult[] {
     const samples = Array.from({ length: 30 }, () => timeBlock(m, () => runTick(m), 10));
     tickAt.set(n, median(samples));
     perBalls.push(`${n} balls ${median(samples).toFixed(3)} ms`);
-    m.dispose();
-    m.world.destroy();
-    clearListeners();
   }
   const counted = {
     name: 'core-tick-count',
@@ -121,12 +113,7 @@ function measure(): BenchResult[] {
 export const coreTick: Benchmark = {
   name: 'core-tick',
   async run() {
-    // The game object's own timers stay idle; the benchmark calls the tick itself.
-    const clock = installFakeClock();
-    try {
-      return measure();
-    } finally {
-      clock.uninstall();
-    }
+    // The game object's clock is never moved, so its own timers stay idle; the benchmark calls the tick itself.
+    return measure();
   },
 };

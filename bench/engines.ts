@@ -18,11 +18,9 @@ import { GAME_WIDTH, SCALE } from '../src/game/constants';
 import { Main } from '../src/game/main';
 import * as game from '../src/game/physics';
 import { seededRandom } from '../src/game/random';
-import { clearListeners } from '../src/platform/events';
 import { memoryBackend, setStorageBackend } from '../src/platform/storage';
 import { loadProfile } from '../src/profile/player';
 import * as reference from '../src/testing/box2d-physics';
-import { installFakeClock } from '../src/testing/fake-clock';
 import { headlessPlatform } from '../src/testing/headless';
 import { fullBoard } from './full-board.mjs';
 import { type Benchmark, type BenchResult, median, underTarget } from './result';
@@ -103,46 +101,38 @@ interface Scene {
 
 /** The bodies of a real game's full board with `n` balls in flight, as plain numbers. */
 function gameScene(n: number): Scene {
-  const clock = installFakeClock();
-  try {
-    setStorageBackend(memoryBackend());
-    loadProfile();
-    const main = new Main(boardRules, headlessPlatform());
-    main.random.setSource(seededRandom(150));
-    fullBoard(main, n, 150);
-    const still: StillBody[] = [];
-    const balls: Scene['balls'] = [];
-    let ballCategory = 0;
-    let ballMask = 0;
-    for (const b of main.world.getBodies()) {
-      const fixtures = b.getFixtures();
-      if (fixtures.length === 0) continue;
-      if (b.isDynamic()) {
-        const p = b.getPosition();
-        const v = b.getLinearVelocity();
-        balls.push({ x: p.x, y: p.y, vx: v.x, vy: v.y });
-        ballCategory = fixtures[0].filterCategoryBits;
-        ballMask = fixtures[0].filterMaskBits;
-        continue;
-      }
-      const body: StillBody = { x: b.getPosition().x, y: b.getPosition().y, angle: b.getAngle(), shapes: [] };
-      for (const f of fixtures) {
-        const shape: Shape =
-          f.shape.type === 'circle'
-            ? { kind: 'circle', radius: f.shape.radius, vertices: [] }
-            : { kind: 'polygon', radius: 0, vertices: f.shape.vertices.map((v) => ({ x: v.x, y: v.y })) };
-        body.shapes.push({ shape, sensor: f.isSensor, category: f.filterCategoryBits, mask: f.filterMaskBits });
-      }
-      still.push(body);
+  setStorageBackend(memoryBackend());
+  loadProfile();
+  const main = new Main(boardRules, headlessPlatform());
+  main.random.setSource(seededRandom(150));
+  fullBoard(main, n, 150);
+  const still: StillBody[] = [];
+  const balls: Scene['balls'] = [];
+  let ballCategory = 0;
+  let ballMask = 0;
+  for (const b of main.world.getBodies()) {
+    const fixtures = b.getFixtures();
+    if (fixtures.length === 0) continue;
+    if (b.isDynamic()) {
+      const p = b.getPosition();
+      const v = b.getLinearVelocity();
+      balls.push({ x: p.x, y: p.y, vx: v.x, vy: v.y });
+      ballCategory = fixtures[0].filterCategoryBits;
+      ballMask = fixtures[0].filterMaskBits;
+      continue;
     }
-    main.dispose();
-    (main.world as { destroy?: () => void }).destroy?.();
-    clearListeners();
-    // the game's ball radius with no upgrade, in world units
-    return { still, balls, radius: GAME_WIDTH / 7 / 2 / 4 / SCALE, ballCategory, ballMask };
-  } finally {
-    clock.uninstall();
+    const body: StillBody = { x: b.getPosition().x, y: b.getPosition().y, angle: b.getAngle(), shapes: [] };
+    for (const f of fixtures) {
+      const shape: Shape =
+        f.shape.type === 'circle'
+          ? { kind: 'circle', radius: f.shape.radius, vertices: [] }
+          : { kind: 'polygon', radius: 0, vertices: f.shape.vertices.map((v) => ({ x: v.x, y: v.y })) };
+      body.shapes.push({ shape, sensor: f.isSensor, category: f.filterCategoryBits, mask: f.filterMaskBits });
+    }
+    still.push(body);
   }
+  // the game's ball radius with no upgrade, in world units
+  return { still, balls, radius: GAME_WIDTH / 7 / 2 / 4 / SCALE, ballCategory, ballMask };
 }
 
 /** One engine's world of a scene: a frame steps it and reads every ball's position back. */

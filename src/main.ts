@@ -1,4 +1,5 @@
 import { GAME_HEIGHT, GAME_WIDTH } from './game/constants';
+import type { Main } from './game/main';
 import type { GameRun } from './run/game-run';
 import './platform/install-prompt';
 import './platform/offline';
@@ -9,8 +10,8 @@ import { loadProfile, playerOptions, saveData } from './profile/player';
 
 declare global {
   interface Window {
-    /** The game object, which the panels, the page and the browser tests reach. */
-    main: GameRun;
+    /** The game object, which the panels, the page and the browser tests reach; its run is `main.run`. */
+    main: Main<GameRun>;
   }
 }
 
@@ -81,7 +82,7 @@ async function start(): Promise<void> {
     loadProfile();
   }
   registerPlatform(pagePlatform(() => window.main));
-  window.main = new GameRun(undefined, { seeds: freshSeed });
+  window.main = new GameRun(undefined, { seeds: freshSeed }).game;
   adverts.holdFramesOf(window.main);
   adverts.breakBeforeGames(window.main);
   adverts.holdSoundWith(audio.holdSound);

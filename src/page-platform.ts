@@ -1,7 +1,7 @@
 import { createDisplay, createModel, createVisual, gfx, onWindowResize, render } from './3d';
 import { feltMessages, haptics } from './audio/haptics';
 import { playSound } from './audio/sounds';
-import type { Platform } from './game/types';
+import type { Platform, TimePort } from './game/types';
 import { menuPort, pauseGame as showPauseScreen } from './menus';
 import { cheerCheckpoints } from './platform/ads';
 import { debugCanvasFromPage, makeDebugDraw } from './platform/debug-draw';
@@ -49,6 +49,21 @@ function boardRender(): () => void {
   return () => render(covered);
 }
 
+/**
+ * The page's own timers and clock, looked up at each call: the browser tests' clocks (Playwright's
+ * and the test build's) stand in for them before the game's code runs.
+ */
+export const pageTime: TimePort = {
+  every(ms, tick) {
+    setInterval(tick, ms);
+  },
+  after(ms, fire) {
+    const id = setTimeout(fire, ms);
+    return { cancel: () => clearTimeout(id) };
+  },
+  now: () => Date.now(),
+};
+
 /** What the launcher display's pause button and level label reach in the game. */
 export interface DisplayedGame {
   getCurrentLevel(): number;
@@ -95,5 +110,6 @@ export function pagePlatform(getGame: () => DisplayedGame): Platform {
       canvasPosition,
       onResize: (listener) => window.addEventListener('resize', listener),
     },
+    time: pageTime,
   };
 }

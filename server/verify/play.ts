@@ -12,7 +12,6 @@ import { takeSnapshot } from '../../src/game/snapshot';
 import { utcDay } from '../../src/profile/daily-stats';
 import { Playback, type PlaybackOutcome } from '../../src/run/playback';
 import { Recorder } from '../../src/run/recorder';
-import { installFakeClock } from '../../src/testing/fake-clock';
 import { simulate } from '../../src/testing/simulator';
 
 export type { Replay, Snapshot };
@@ -93,17 +92,13 @@ export function readRecord(text: string, day: string): ReadResult {
   return { ok: true, facts: { day, level: replay.finalLevel, volleys, shots }, replay };
 }
 
-/** A bare game object: no profile, no storage, nothing shared with any other game in the process. */
+/**
+ * A bare game object: no profile, no storage, nothing shared with any other game in the process.
+ * Its clock never moves, so its own timers never run: the checker ticks it, and the watchdog fires
+ * only where the record says it did.
+ */
 function freshMain(): Main {
-  const main = new Main(boardRules, barePlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
-  // A record's watchdog firings are its own inputs; the wall clock's never count.
-  main.onWatchdog = () => {};
-  return main;
-}
-
-function retire(main: Main): void {
-  main.dispose();
-  main.world.destroy();
+  return new Main(boardRules, barePlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
 }
 
 /** A day's new game as the Daily button starts it: the day's seed, the base ball, the launcher's first place. */
@@ -119,14 +114,10 @@ export function firstBoard(day: string): Snapshot {
   if (kept) return kept;
   let board: Snapshot | undefined;
   const main = freshMain();
-  try {
-    main.onEvent((event) => {
-      if (event.kind === 'segmentStarted' && !board) board = event.board;
-    });
-    startDay(main, day);
-  } finally {
-    retire(main);
-  }
+  main.onEvent((event) => {
+    if (event.kind === 'segmentStarted' && !board) board = event.board;
+  });
+  startDay(main, day);
   if (!board) throw new Error(`the daily game of ${day} dealt no first board`);
   if (firstBoards.size > 8) firstBoards.clear();
   firstBoards.set(day, board);
@@ -178,24 +169,19 @@ export function playRecord(text: string, day: string): PlayResult {
   for (const seg of played) ends.push((ends[ends.length - 1] ?? 0) + seg.volleys.length);
   const main = freshMain();
   let problem: string | null = null;
-  let outcome: PlaybackOutcome | null;
-  try {
-    const playback = new Playback(main, replay);
-    let next = 1;
-    while (playback.step() !== 'over') {
-      if (next >= played.length || playback.progress.done !== ends[next - 1]) continue;
-      const state = main.gameState;
-      if (state === 'GAME_OVER' || state === 'ENDED') problem = 'The replay goes on after its game was lost.';
-      else if (!sameBoard(played[next].start, takeSnapshot(main))) {
-        problem = 'A segment of the replay does not start from the board the one before it ended on.';
-      }
-      if (problem !== null) break;
-      next += 1;
+  const playback = new Playback(main, replay);
+  let next = 1;
+  while (playback.step() !== 'over') {
+    if (next >= played.length || playback.progress.done !== ends[next - 1]) continue;
+    const state = main.gameState;
+    if (state === 'GAME_OVER' || state === 'ENDED') problem = 'The replay goes on after its game was lost.';
+    else if (!sameBoard(played[next].start, takeSnapshot(main))) {
+      problem = 'A segment of the replay does not start from the board the one before it ended on.';
     }
-    outcome = playback.outcome;
-  } finally {
-    retire(main);
+    if (problem !== null) break;
+    next += 1;
   }
+  const outcome: PlaybackOutcome | null = playback.outcome;
   if (problem !== null) return refuse(problem);
   if (main.fault || !outcome) return refuse('The game stopped on a fault while the replay played.');
   if (outcome.kind === 'done') return { ok: true, level: outcome.level, volleys: read.facts.volleys };
@@ -225,14 +211,9 @@ export function rewriteRecord(text: string, edit: (replay: Replay) => void): str
 export function resumedAt(text: string, after: number): string {
   const replay = decodeReplay(text.trim());
   const main = freshMain();
-  let board: Snapshot | undefined;
-  try {
-    const playback = new Playback(main, replay);
-    while (playback.progress.done < after && playback.step() !== 'over');
-    board = takeSnapshot(main);
-  } finally {
-    retire(main);
-  }
+  const playback = new Playback(main, replay);
+  while (playback.progress.done < after && playback.step() !== 'over');
+  const board: Snapshot = takeSnapshot(main);
   const volleys = replay.segments.flatMap((seg) => seg.volleys);
   replay.segments = [
     { start: replay.segments[0].start, volleys: volleys.slice(0, after) },
@@ -267,7 +248,6 @@ export function dailyRuns(day: string, count: number, seed = 1): string[] {
  * the last one left, as a run resumed after every volley records it.
  */
 export function longDailyRun(day: string, volleys: number, tries = 12): string {
-  const clock = installFakeClock();
   const main = freshMain();
   const recorder = new Recorder(main);
   // Only the shots kept are recorded; the bot's trials are not.
@@ -279,60 +259,53 @@ export function longDailyRun(day: string, volleys: number, tries = 12): string {
     if (recording) recorder.event(event);
   });
   const seed = textSeed(day);
-  try {
-    recorder.begin('daily', day, seed);
-    const record = recorder.replay;
-    if (!record) throw new Error('the daily game did not start recording');
-    startDay(main, day);
-    // The first segment is the day's board as dealt; every later one is opened below.
-    record.segments = [];
-    const play = (velocity: { x: number; y: number }): boolean => {
-      main.command({ kind: 'launch', velocity });
-      for (let t = 0; t < 3000; t++) {
-        main.tickOnce();
-        if (main.gameState !== 'PLAY' && main.gameState !== 'ENDING') return true;
-      }
-      return false;
-    };
-    for (let v = 0; v < volleys && main.gameState === 'STOP'; v++) {
-      const board = takeSnapshot(main);
-      let best: { x: number; y: number } | null = null;
-      let bestScore = Number.NEGATIVE_INFINITY;
-      recording = false;
-      for (let k = 0; k < tries; k++) {
-        const angle = Math.PI * (0.06 + (0.88 * (k + (v % 3) / 3)) / tries);
-        const velocity = { x: 55 * Math.cos(angle), y: -55 * Math.sin(angle) };
-        main.command({ kind: 'segment', board, seed });
-        const ended = play(velocity);
-        if (!ended || main.gameState !== 'STOP') continue;
-        let lowest = 0;
-        let lives = 0;
-        for (const p of main.objects) {
-          if (p.destroy || p.category === 'SPECIAL') continue;
-          lowest = Math.max(lowest, p.posY ?? 0);
-          lives += p.lives;
-        }
-        const score = -lowest * 10_000 - lives + main.totalBalls * 50;
-        if (score > bestScore) {
-          bestScore = score;
-          best = velocity;
-        }
-      }
-      recording = true;
+  recorder.begin('daily', day, seed);
+  const record = recorder.replay;
+  if (!record) throw new Error('the daily game did not start recording');
+  startDay(main, day);
+  // The first segment is the day's board as dealt; every later one is opened below.
+  record.segments = [];
+  const play = (velocity: { x: number; y: number }): boolean => {
+    main.command({ kind: 'launch', velocity });
+    for (let t = 0; t < 3000; t++) {
+      main.tickOnce();
+      if (main.gameState !== 'PLAY' && main.gameState !== 'ENDING') return true;
+    }
+    return false;
+  };
+  for (let v = 0; v < volleys && main.gameState === 'STOP'; v++) {
+    const board = takeSnapshot(main);
+    let best: { x: number; y: number } | null = null;
+    let bestScore = Number.NEGATIVE_INFINITY;
+    recording = false;
+    for (let k = 0; k < tries; k++) {
+      const angle = Math.PI * (0.06 + (0.88 * (k + (v % 3) / 3)) / tries);
+      const velocity = { x: 55 * Math.cos(angle), y: -55 * Math.sin(angle) };
       main.command({ kind: 'segment', board, seed });
-      // With no aim that keeps the game, the last one tried ends it.
-      play(best ?? { x: 0.1, y: -55 });
+      const ended = play(velocity);
+      if (!ended || main.gameState !== 'STOP') continue;
+      let lowest = 0;
+      let lives = 0;
+      for (const p of main.objects) {
+        if (p.destroy || p.category === 'SPECIAL') continue;
+        lowest = Math.max(lowest, p.posY ?? 0);
+        lives += p.lives;
+      }
+      const score = -lowest * 10_000 - lives + main.totalBalls * 50;
+      if (score > bestScore) {
+        bestScore = score;
+        best = velocity;
+      }
     }
-    // A game still going is ended the way the pause screen ends it.
-    for (let i = 0; i < 600 && record.finalLevel === 0; i++) {
-      if (main.gameState === 'STOP') {
-        main.command({ kind: 'quit' });
-        main.tickOnce();
-      } else clock.tick(1000 / 60);
-    }
-    return encodeReplay(record);
-  } finally {
-    retire(main);
-    clock.uninstall();
+    recording = true;
+    main.command({ kind: 'segment', board, seed });
+    // With no aim that keeps the game, the last one tried ends it.
+    play(best ?? { x: 0.1, y: -55 });
   }
+  // A game still going is ended the way the pause screen ends it.
+  for (let i = 0; i < 600 && record.finalLevel === 0; i++) {
+    if (main.gameState === 'STOP') main.command({ kind: 'quit' });
+    main.tickOnce();
+  }
+  return encodeReplay(record);
 }

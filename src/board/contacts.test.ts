@@ -4,14 +4,11 @@ import { columnX, rowY, SCALE } from '../game/constants';
 import { queuedRandom } from '../game/random';
 import type { Ball, BoardObject, SpecialKind } from '../game/types';
 import { playerOptions } from '../profile/player';
-import { useFakeTime } from '../testing/fake-time';
 import { fakeContact, freshGame, type HeadlessPlatform, type Main, type RecordingVisual } from '../testing/headless';
 import { activateSpecial, beginContact, die, dieBall } from './contacts';
 
 let platform: HeadlessPlatform;
 let main: Main;
-
-useFakeTime();
 
 beforeEach(() => {
   ({ main, platform } = freshGame());

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CELL, columnX, rowY } from '../game/constants';
 import type { memoryBackend } from '../platform/storage';
 import { playerOptions } from '../profile/player';
-import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type HeadlessPlatform, type Main } from '../testing/headless';
 import { nextLevel } from './row-advance';
 import { drawLevel } from './rows';
@@ -11,8 +10,6 @@ import { messageText } from './specials';
 let platform: HeadlessPlatform;
 let main: Main;
 let storage: ReturnType<typeof memoryBackend>;
-
-useFakeTime();
 
 beforeEach(() => {
   ({ main, platform, storage } = freshGame());

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CELL, columnX, HALF_CELL, rowY } from '../game/constants';
 import { queuedRandom } from '../game/random';
-import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type HeadlessPlatform, type Main } from '../testing/headless';
 import { createItem, drawLevel, generateLevelObjects } from './rows';
 
 let platform: HeadlessPlatform;
 let main: Main;
-
-useFakeTime();
 
 beforeEach(() => {
   ({ main, platform } = freshGame());

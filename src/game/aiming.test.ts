@@ -1,21 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { on } from '../platform/events';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearListeners, on } from '../platform/events';
 import { eventPosition } from '../run/pointer';
-import { useFakeTime } from '../testing/fake-time';
 import {
   freshGame,
+  GameRun,
   type HeadlessPlatform,
   headlessPlatform,
-  Main,
+  type Main,
   pointerEvent,
-  retireGame,
   touchEvent,
 } from '../testing/headless';
 
 let platform: HeadlessPlatform;
 let main: Main;
 
-useFakeTime();
+// The page-wide channel is the module's: what a test listened to goes with it.
+afterEach(() => clearListeners());
 
 beforeEach(() => {
   ({ main, platform } = freshGame());
@@ -59,26 +59,22 @@ describe('a volley', () => {
   it('gives every ball the velocity taken at the release, though the page turns during the volley', () => {
     const size = { width: 720, height: 1280 };
     const page = headlessPlatform(size);
-    const game = new Main(page);
-    try {
-      game.readyTofire = true;
-      game.setGameState('STOP');
-      game.addListeners();
-      game.totalBalls = 3;
-      page.input.dispatchEvent(pointerEvent('pointerdown', 460, 400));
-      page.input.dispatchEvent(pointerEvent('pointerup', 460, 400));
-      const released = { ...game.savedVelocity };
-      Object.assign(size, { width: 1280, height: 720 });
-      for (let i = 0; i < 9; i++) game.animate();
-      expect(game.balls).toHaveLength(3);
-      for (const ball of game.balls.slice(1)) {
-        const v = ball.getLinearVelocity();
-        expect(Math.hypot(v.x - released.x, v.y - released.y)).toBeLessThan(1e-5);
-      }
-      expect(game.savedVelocity).toEqual(released);
-    } finally {
-      retireGame(game);
+    const game = new GameRun(page).game;
+    game.readyTofire = true;
+    game.setGameState('STOP');
+    game.addListeners();
+    game.totalBalls = 3;
+    page.input.dispatchEvent(pointerEvent('pointerdown', 460, 400));
+    page.input.dispatchEvent(pointerEvent('pointerup', 460, 400));
+    const released = { ...game.savedVelocity };
+    Object.assign(size, { width: 1280, height: 720 });
+    for (let i = 0; i < 9; i++) game.animate();
+    expect(game.balls).toHaveLength(3);
+    for (const ball of game.balls.slice(1)) {
+      const v = ball.getLinearVelocity();
+      expect(Math.hypot(v.x - released.x, v.y - released.y)).toBeLessThan(1e-5);
     }
+    expect(game.savedVelocity).toEqual(released);
   });
 
   it('launches each ball at the launch point with the saved velocity', () => {
@@ -136,17 +132,13 @@ describe('aim geometry', () => {
   ])('a press on a canvas placed at (%i, %i) in the page aims from the canvas, not the page', (ox, oy) => {
     const aimAt = (canvas: { x: number; y: number }) => {
       const page = headlessPlatform(undefined, canvas);
-      const game = new Main(page);
-      try {
-        game.readyTofire = true;
-        game.setGameState('STOP');
-        game.addListeners();
-        // At canvas point (260, 420).
-        page.input.dispatchEvent(pointerEvent('pointerdown', 260 + canvas.x, 420 + canvas.y));
-        return { mouse: [game.mouseX, game.mouseY], aim: [game.tx, game.ty] };
-      } finally {
-        retireGame(game);
-      }
+      const game = new GameRun(page).game;
+      game.readyTofire = true;
+      game.setGameState('STOP');
+      game.addListeners();
+      // At canvas point (260, 420).
+      page.input.dispatchEvent(pointerEvent('pointerdown', 260 + canvas.x, 420 + canvas.y));
+      return { mouse: [game.mouseX, game.mouseY], aim: [game.tx, game.ty] };
     };
     const onCanvas = aimAt({ x: ox, y: oy });
     expect(onCanvas.mouse).toEqual([260, 420]);

@@ -1,4 +1,4 @@
-import type { Display, MessageKey, Platform, Visual, VisualOptions } from './types';
+import type { Display, MessageKey, Platform, TimePort, Visual, VisualOptions } from './types';
 
 /** A visual that draws nothing; the body still wears it, as the board's rules expect. */
 class BareVisual implements Visual {
@@ -40,8 +40,21 @@ export class BareDisplay implements Display {
 }
 
 /**
- * The game with nothing around it: no page, no drawing, no sound, no input. A run checked away
- * from any page plays on it, and keeps no record of what it would have shown.
+ * A clock that never moves: no timer is ever due, so the frame timer, the countdowns and the
+ * watchdog never run, and the caller ticks the game itself. Nothing is left running.
+ */
+export const STILL_TIME: TimePort = {
+  every() {},
+  after() {
+    return { cancel() {} };
+  },
+  now: () => 0,
+};
+
+/**
+ * The game with nothing around it: no page, no drawing, no sound, no input, no time of its own.
+ * A run checked away from any page plays on it, ticked by its checker, and keeps no record of
+ * what it would have shown.
  */
 export function barePlatform(size: { width: number; height: number }): Platform {
   const display = new BareDisplay();
@@ -63,5 +76,6 @@ export function barePlatform(size: { width: number; height: number }): Platform 
       canvasPosition: () => ({ x: 0, y: 0 }),
       onResize: nothing,
     },
+    time: STILL_TIME,
   };
 }

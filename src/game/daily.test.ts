@@ -1,20 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DAILY_RUN_KEY, readDailyRun } from '../profile/daily-run';
 import { DAILY_STATS_KEY, readDailyStats } from '../profile/daily-stats';
 import { playerOptions, STORAGE_KEY } from '../profile/player';
-import { useFakeTime } from '../testing/fake-time';
-import { freshGame, type HeadlessPlatform, type Main, pointerEvent } from '../testing/headless';
+import { freshGame, type GameRun, type HeadlessPlatform, type Main, pointerEvent } from '../testing/headless';
 import { checkReplay } from '../testing/replay-check';
-
-useFakeTime();
 
 const TICK = 1000 / 60;
 let main: Main;
+let run: GameRun;
 let platform: HeadlessPlatform;
 let storage: ReturnType<typeof freshGame>['storage'];
 
 function boot(stored?: string): void {
-  ({ main, platform, storage } = freshGame(stored));
+  ({ main, run, platform, storage } = freshGame(stored));
 }
 
 beforeEach(() => boot());
@@ -28,15 +26,15 @@ function playVolley(x: number): void {
   release(x);
   expect(main.gameState).toBe('PLAY');
   for (let i = 0; i < 36_000 && (main.gameState === 'PLAY' || main.gameState === 'ENDING'); i++) {
-    vi.advanceTimersByTime(TICK);
+    platform.clock.tick(TICK);
   }
   // The next tick sweeps what the advance took off the board.
-  vi.advanceTimersByTime(TICK * 60);
+  platform.clock.tick(TICK * 60);
 }
 
 function startDaily(day: string): void {
   main.startDaily(day);
-  vi.advanceTimersByTime(4000);
+  platform.clock.tick(4000);
 }
 
 /** The row just drawn: each piece of row 0 as kind, column and count. */
@@ -50,7 +48,7 @@ function topRow(): string[] {
 function loseRun(x: number): void {
   for (let i = 0; i < 200 && main.gameState !== 'ENDED'; i++) {
     if (main.gameState === 'STOP') playVolley(x);
-    else vi.advanceTimersByTime(TICK);
+    else platform.clock.tick(TICK);
   }
   expect(main.gameState).toBe('ENDED');
 }
@@ -75,13 +73,13 @@ describe('the daily board', () => {
   });
 
   it('deals every player the same first board, whatever was played before on the page', () => {
-    const firstBoard = () => main.recorder.replay?.segments[0]?.start;
+    const firstBoard = () => run.recorder.replay?.segments[0]?.start;
     startDaily('2026-12-24');
     const fresh = firstBoard();
     expect(fresh?.launchX).toBe(main.startPos.x);
     boot();
     main.startGame();
-    vi.advanceTimersByTime(4000);
+    platform.clock.tick(4000);
     loseRun(40);
     expect(main.newLevelPosition.x).not.toBe(main.startPos.x);
     startDaily('2026-12-24');
@@ -92,7 +90,7 @@ describe('the daily board', () => {
     Object.assign(playerOptions, { radius: 10, maxLife: 9, damage: 7 });
     startDaily('2026-12-24');
     release(360);
-    vi.advanceTimersByTime(TICK);
+    platform.clock.tick(TICK);
     expect(platform.visuals.find((v) => v.options.type === 'BALL')?.options.radius).toBe(14);
     expect(playerOptions).toMatchObject({ radius: 10, maxLife: 9, damage: 7 });
   });
@@ -112,7 +110,7 @@ describe('the daily board', () => {
     main.payedByAdd();
     main.checkPoint = level - 1;
     main.startFromCheckpoint();
-    vi.advanceTimersByTime(5000);
+    platform.clock.tick(5000);
     expect(main.gameState).toBe('ENDED');
     expect(main.currentLevel).toBe(level);
     expect(playerOptions.stars).toBe(stars);
@@ -146,7 +144,7 @@ describe('the daily board', () => {
     const run = readDailyRun();
     expect(run).not.toBeNull();
     main.resumeDaily('2026-12-24', run?.replay as NonNullable<typeof run>['replay']);
-    vi.advanceTimersByTime(4000);
+    platform.clock.tick(4000);
     expect(main.currentLevel).toBe(level);
     expect(topRow()).toEqual(board);
     loseRun(300);
@@ -171,7 +169,7 @@ describe('the daily board', () => {
     loseRun(40);
     const day = readDailyRun();
     main.resume();
-    vi.advanceTimersByTime(4000);
+    platform.clock.tick(4000);
     expect(main.currentLevel).toBe(9);
     playVolley(300);
     expect(JSON.parse(storage.data.get(STORAGE_KEY) ?? '{}').resumeLevel).toBe('10');

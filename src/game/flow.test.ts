@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { playerOptions } from '../profile/player';
 import { restoredPlacement } from '../profile/saved-board';
-import { useFakeTime } from '../testing/fake-time';
-import { freshGame, type HeadlessPlatform, type Main, pointerEvent, retireGame } from '../testing/headless';
+import { freshGame, type HeadlessPlatform, type Main, pointerEvent } from '../testing/headless';
 import { columnX, rowY } from './constants';
 import { continuePrice } from './flow';
 
@@ -14,8 +13,6 @@ function boot(stored?: string): void {
   ({ main, platform, storage: store } = freshGame(stored));
 }
 
-useFakeTime();
-
 beforeEach(() => {
   boot();
 });
@@ -25,30 +22,30 @@ const release = (x: number, y: number) => platform.input.dispatchEvent(pointerEv
 
 /** Runs frame ticks until the predicate holds (or a simulated minute passes). */
 function tickUntil(done: () => boolean): void {
-  for (let i = 0; i < 3600 && !done(); i++) vi.advanceTimersByTime(1000 / 60);
+  for (let i = 0; i < 3600 && !done(); i++) platform.clock.tick(1000 / 60);
 }
 
 function startNewGame(): void {
   main.startGame();
-  vi.advanceTimersByTime(4000);
+  platform.clock.tick(4000);
 }
 
 describe('the countdown', () => {
   it('shows nothing for a second, then 3, 2, 1, then starts with the input attached', () => {
     main.startGame();
     expect(platform.display.pauseBTN.visible).toBe(false);
-    vi.advanceTimersByTime(999);
+    platform.clock.tick(999);
     expect(platform.display.shown).toEqual([]);
-    vi.advanceTimersByTime(1);
+    platform.clock.tick(1);
     expect(platform.display.shown.map((m) => m.key)).toEqual([3]);
     expect(platform.display.pauseBTN.visible).toBe(false);
-    vi.advanceTimersByTime(2000);
+    platform.clock.tick(2000);
     expect(platform.display.shown.map((m) => m.key)).toEqual([3, 2, 1]);
     // Input is refused until the countdown ends.
     press(500, 300);
     release(500, 300);
     expect(main.gameState).toBe('START');
-    vi.advanceTimersByTime(1000);
+    platform.clock.tick(1000);
     expect(main.gameState).toBe('STOP');
     expect(main.getCurrentLevel()).toBe(1);
     expect(platform.display.pauseBTN.visible).toBe(true);
@@ -117,7 +114,7 @@ describe('continues', () => {
     expect(main.objects.filter((o) => o.destroy).map((o) => o.posY)).toEqual([6, 6]);
     expect(main.objects.find((o) => o.posY === 5)?.destroy).toBeFalsy();
     expect(main.totalBalls).toBe(9);
-    vi.advanceTimersByTime(4000);
+    platform.clock.tick(4000);
     expect(main.listenersAttached).toBe(true);
   });
 
@@ -132,7 +129,7 @@ describe('continues', () => {
     expect(main.getCurrentLevel()).toBe(7);
     expect(main.checkPoint).toBe(false);
     expect(main.gameState).toBe('STOP');
-    vi.advanceTimersByTime(4000);
+    platform.clock.tick(4000);
     press(200, 300);
     release(200, 300);
     tickUntil(() => main.gameState !== 'PLAY');
@@ -151,7 +148,7 @@ describe('every way into a game', () => {
       'a resumed game',
       () => {
         main.resume();
-        vi.advanceTimersByTime(4000);
+        platform.clock.tick(4000);
       },
     ],
     [
@@ -162,7 +159,6 @@ describe('every way into a game', () => {
       },
     ],
   ])('%s clears the board it finds', (_, enter) => {
-    retireGame(main);
     boot(stored);
     main.createBox({ x: columnX(6), y: rowY(5), lives: 9, posX: 6, posY: 5 });
     const left = main.objects[0];
@@ -186,9 +182,9 @@ describe('pause', () => {
     expect(main.balls).toHaveLength(4);
     expect(main.balls[0].getPosition()).toEqual(frozen);
     main.unPauseGame();
-    vi.advanceTimersByTime(3990);
+    platform.clock.tick(3990);
     expect(main.balls[0].getPosition()).toEqual(frozen);
-    vi.advanceTimersByTime(100);
+    platform.clock.tick(100);
     expect(main.paused).toBe(false);
     expect(main.balls[0].getPosition()).not.toEqual(frozen);
   });
@@ -199,7 +195,6 @@ describe('resume', () => {
     `{"stars":"7","best":"12","radius":"1","maxLife":"2","damage":"2","speed":"1","resumeLevel":"12","levelObjects":[${pieces}],"watchedTutorail":"0"}`;
 
   it('rebuilds a stored board of three pieces at level 12 with 12 balls per volley', () => {
-    retireGame(main);
     boot(
       board(
         '{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"12","posX":"0","posY":"1"},' +
@@ -208,7 +203,7 @@ describe('resume', () => {
       ),
     );
     main.resume();
-    vi.advanceTimersByTime(4000);
+    platform.clock.tick(4000);
     expect(main.getCurrentLevel()).toBe(12);
     expect(platform.display.currentLevel.text).toBe('12');
     expect(main.totalBalls).toBe(12);
@@ -225,7 +220,6 @@ describe('resume', () => {
   });
 
   it('keeps the first of two stored pieces on one cell, and skips entries that are not pieces', () => {
-    retireGame(main);
     boot(
       board(
         'null,3,"BOX",[],' +
@@ -235,7 +229,7 @@ describe('resume', () => {
       ),
     );
     main.resume();
-    vi.advanceTimersByTime(4000);
+    platform.clock.tick(4000);
     expect(main.gameState).toBe('STOP');
     expect(main.objects.map((o) => [o.category, o.lives, o.posX, o.posY])).toEqual([
       ['BOX', 4, 2, 3],

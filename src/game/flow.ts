@@ -4,7 +4,7 @@
 import type { BoardRules, RowHost } from './board-host';
 import type { GameEvent, SavedPlacement } from './commands';
 import type { GameState } from './constants';
-import type { Ball, Display } from './types';
+import type { Ball, Display, TimePort, TimerHandle } from './types';
 
 /** The state machine and the display: everything a countdown, a start or a continue changes. */
 export interface FlowHost extends RowHost {
@@ -14,7 +14,10 @@ export interface FlowHost extends RowHost {
   readonly balls: readonly Ball[];
   readonly loopTimeout: { stop(): void };
   readonly gameState: GameState;
-  countdownTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The clock the countdown's steps run on. */
+  readonly time: Pick<TimePort, 'after'>;
+  /** The countdown's next step, while one runs. */
+  countdownTimer: TimerHandle | undefined;
   reloadCounter: number;
   ballsFired: number;
   paused: boolean;
@@ -37,7 +40,7 @@ export function continuePrice(level: number): number {
 export function count(host: FlowHost, callback?: () => void): void {
   // Hidden for the silent second too: a pause then would leave the game running behind the pause screen.
   host.sp.pauseBTN.visible = false;
-  host.countdownTimer = setTimeout(() => {
+  host.countdownTimer = host.time.after(COUNTDOWN_STEP_MS, () => {
     host.countdownTimer = undefined;
     const counter = host.counter ?? 0;
     if (counter >= 1) {
@@ -50,7 +53,7 @@ export function count(host: FlowHost, callback?: () => void): void {
     host.addListeners();
     callback?.();
     host.sp.pauseBTN.visible = true;
-  }, COUNTDOWN_STEP_MS);
+  });
 }
 
 /** The countdown before a game, a continue or a restart; the callback then starts it. */

@@ -1,41 +1,48 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFakeTime } from '../testing/fake-time';
-import { freshGame, type HeadlessPlatform, type Main, pointerEvent } from '../testing/headless';
+import {
+  clockTime,
+  freshGame,
+  type HeadlessPlatform,
+  headlessClock,
+  type Main,
+  pointerEvent,
+} from '../testing/headless';
 import { LoopTimeout } from './loop-timeout';
 
-useFakeTime();
-
 describe('LoopTimeout', () => {
+  const clock = headlessClock();
+  const time = clockTime(clock);
+
   it('fires once, 5 s after it is armed, and never repeats by itself', () => {
     const callback = vi.fn();
-    const watchdog = new LoopTimeout({ callback, delay: 0 });
+    const watchdog = new LoopTimeout({ callback, delay: 0, time });
     watchdog.start();
-    vi.advanceTimersByTime(4999);
+    clock.tick(4999);
     expect(callback).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    vi.advanceTimersByTime(20000);
+    clock.tick(1);
+    clock.tick(20000);
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
   it.each(['start', 'restart'] as const)('%s pushes the firing back; hits within 5 s keep it quiet', (method) => {
     const callback = vi.fn();
-    const watchdog = new LoopTimeout({ callback });
+    const watchdog = new LoopTimeout({ callback, time });
     watchdog.start();
     for (let i = 0; i < 10; i++) {
-      vi.advanceTimersByTime(4900);
+      clock.tick(4900);
       watchdog[method]();
     }
     expect(callback).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(5000);
+    clock.tick(5000);
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
   it('stop cancels an armed watchdog', () => {
     const callback = vi.fn();
-    const watchdog = new LoopTimeout({ callback });
+    const watchdog = new LoopTimeout({ callback, time });
     watchdog.start();
     watchdog.stop();
-    vi.advanceTimersByTime(10000);
+    clock.tick(10000);
     expect(callback).not.toHaveBeenCalled();
   });
 });
@@ -55,10 +62,10 @@ describe('the stalled volley', () => {
     // Aim almost flat to the left: the balls fly between the side walls, far below every piece.
     platform.input.dispatchEvent(pointerEvent('pointerdown', 720, 700));
     platform.input.dispatchEvent(pointerEvent('pointerup', 720, 700));
-    vi.advanceTimersByTime(4990);
+    platform.clock.tick(4990);
     expect(main.objects).toHaveLength(0);
     const y = main.balls[0].getPosition().y;
-    vi.advanceTimersByTime(20);
+    platform.clock.tick(20);
     expect(main.objects).toHaveLength(1);
     const pulse = main.objects[0];
     expect([pulse.specialType, pulse.used, pulse.lives, pulse.posX, pulse.posY]).toEqual([
@@ -74,7 +81,7 @@ describe('the stalled volley', () => {
 
   it('does nothing when no ball is in flight', () => {
     main.loopTimeout.start();
-    vi.advanceTimersByTime(5000);
+    platform.clock.tick(5000);
     expect(main.objects).toHaveLength(0);
   });
 });

@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { on } from '../platform/events';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearListeners, on } from '../platform/events';
 import { readItem } from '../platform/storage';
 import { STORAGE_KEY } from '../profile/player';
-import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type HeadlessPlatform, type Main, type RecordingVisual } from '../testing/headless';
 import { launchVelocity } from './aiming';
 import { columnX, DOWN_WALL, rowY } from './constants';
@@ -11,7 +10,8 @@ import type { Body } from './physics';
 let platform: HeadlessPlatform;
 let main: Main;
 
-useFakeTime();
+// The page-wide channel is the module's: what a test listened to goes with it.
+afterEach(() => clearListeners());
 
 beforeEach(() => {
   ({ main, platform } = freshGame());
@@ -39,7 +39,7 @@ function recordContacts(): [unknown, unknown][] {
 
 describe('the frame tick', () => {
   it('runs on its own timer before any game: only the walls, state START, "x1" balls left', () => {
-    vi.advanceTimersByTime(1000);
+    platform.clock.tick(1000);
     expect(platform.renders).toBeGreaterThanOrEqual(59);
     expect(main.world.getBodyCount()).toBe(4);
     expect(main.gameState).toBe('START');
@@ -188,7 +188,7 @@ describe('the tick hook', () => {
       afterTick: () => seen.push(`after ${platform.renders}`),
     });
     main.animate();
-    vi.advanceTimersToNextTimer();
+    platform.clock.next();
     // A tick that removes a body ends early; its observers still hear its end.
     aim(0, -1);
     main.createBall(main.startPos);
@@ -206,7 +206,7 @@ describe('a fault inside the tick', () => {
   it('is logged once with its stack, stops the ticking, tells the screens once and leaves the saved profile', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     main.startGame();
-    vi.advanceTimersByTime(4000);
+    platform.clock.tick(4000);
     expect(main.gameState).toBe('STOP');
     const saved = readItem(STORAGE_KEY);
     expect(saved).toContain('"levelObjects"');
@@ -215,14 +215,14 @@ describe('a fault inside the tick', () => {
     vi.spyOn(platform.view, 'render').mockImplementationOnce(() => {
       throw new Error('the drawing context is gone');
     });
-    vi.advanceTimersByTime(1000);
+    platform.clock.tick(1000);
     expect(logged).toHaveBeenCalledTimes(1);
     const error = logged.mock.calls[0].find((arg) => arg instanceof Error) as Error;
     expect(error.stack).toContain('the drawing context is gone');
     expect(platform.menus.faults).toBe(1);
     expect(ended).toEqual([]);
     const renders = platform.renders;
-    vi.advanceTimersByTime(1000);
+    platform.clock.tick(1000);
     main.animate();
     expect(platform.renders).toBe(renders);
     expect(main.listenersAttached).toBe(false);

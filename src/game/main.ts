@@ -8,14 +8,16 @@ import * as flow from './flow';
 import { LoopTimeout, loopTimeoutCallback } from './loop-timeout';
 import { getPlatform } from './platform';
 import { GameRandom } from './random';
-import { BASE_FIGURES, type Figures, type Snapshot } from './replay';
+import { BASE_FIGURES, type Figures, type Replay, type Snapshot } from './replay';
+import { noRun, type RunPort } from './run-port';
 import { restoreSnapshot, takeSnapshot } from './snapshot';
 import type {
+  AimPort,
   Ball,
   BoardObject,
   Body,
   Display,
-  InputTarget,
+  FramePort,
   PageEvent,
   PagePort,
   PiecePlacement,
@@ -25,6 +27,8 @@ import type {
   SoundPort,
   StarModel,
   TickObserver,
+  TimePort,
+  TimerHandle,
   ViewPort,
   Visual,
   World,
@@ -56,21 +60,29 @@ function outroThenDestroy(visual: Visual): void {
   visual.outro(() => visual.destroy());
 }
 
+/** The listeners of a game that nobody aims at. */
+const NO_AIMS: AimPort = { attached: false, moveAttached: false, attach() {}, detach() {} };
+
 /**
  * The one game object: the simulation of one game. It owns the world, the pieces and balls with
  * their visuals, the volley counters, the state machine, its random streams and the upgrade
  * levels it plays with, and runs the frame tick. Every input comes through `command`, between two
  * ticks; what follows for the player's profile it reports as events (`onEvent`), for the layer
  * that runs it to save. The operations of each concern live in their own module and work on the
- * slice of this object that their host interface names.
+ * slice of this object that their host interface names. The page's operations whose rules are its
+ * run's (`startGame`, the continues, the pause, the daily run, a replay) it hands to that run.
  */
-export class Main {
+export class Main<R extends RunPort = RunPort> {
   // The collaborators, by role.
   readonly view: ViewPort;
   readonly screens: ScreenPort;
   readonly sounds: SoundPort;
-  readonly input: InputTarget;
   readonly page: PagePort;
+  readonly time: TimePort;
+  /** The run that plays this game; a bare game object has none that does anything. */
+  readonly run: R;
+  private readonly aims: AimPort;
+  private readonly frames: FramePort | undefined;
 
   // Bodies with their visuals.
   readonly pieces = new BodyList<BoardObject>();
@@ -104,7 +116,8 @@ export class Main {
   /** Physics steps per second: 60, or 15 while the speed-up runs the world four times as fast. */
   stepRate = NORMAL_RATE;
   highestY = 0;
-  countdownTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The countdown's next step, while one runs. */
+  countdownTimer: TimerHandle | undefined = undefined;
   /** The game's own random streams. */
   readonly random = new GameRandom();
   /** The upgrade levels this game plays with, given when it starts. */
@@ -140,41 +153,44 @@ export class Main {
   /** The mirrored launch velocity a direction change sends a ball back along. */
   randomVel: Point = { x: 0, y: 0 };
 
-  readonly frameTimer: ReturnType<typeof setInterval>;
   /** Set by a fault inside the tick; the game object then never ticks again. */
   fault: { error: unknown } | null = null;
   private readonly tickObservers = new Set<TickObserver>();
   private readonly eventListeners: ((event: GameEvent) => void)[] = [];
   private readonly commandListeners: ((logged: LoggedCommand) => void)[] = [];
-  /** Each tick draws the frame; a replay's frame draws its ticks once, after the last of them. */
-  protected drawsEachTick = true;
+  /** The game's own tick, made once for the frame role to call. */
+  private readonly ownTick = (): void => this.tickOnce();
   /** What the stall watchdog's timer does when it fires; a replay's recorded firing stands in for it. */
   onWatchdog: () => void = () => this.command({ kind: 'stall' });
 
   /**
    * `board` is the board's rules (src/board's `boardRules`), which the run hands in; `platform` the
-   * page's roles, or the recording fakes of the tests and tools.
+   * page's roles, or the recording fakes of the tests and tools, with the run that plays the game.
    */
   constructor(
     readonly board: BoardRules,
-    platform: Platform = getPlatform(),
+    platform: Platform & { run?: R } = getPlatform(),
   ) {
     this.view = platform.view;
     this.screens = platform.screens;
     this.sounds = platform.sounds;
-    this.input = platform.input;
     this.page = platform.page;
+    this.time = platform.time;
+    this.aims = platform.aims ?? NO_AIMS;
+    this.frames = platform.frame;
+    this.run = platform.run ?? (noRun() as R);
     this.model = this.view.createModel();
     this.sp = this.view.createDisplay({ model: this.model });
     this.sp.onStart = () => this.command({ kind: 'speedUp', on: true });
     this.sp.onStop = () => this.command({ kind: 'speedUp', on: false });
     this.lastPosition = { ...this.startPos };
     this.newLevelPosition = { ...this.startPos };
-    this.loopTimeout = new LoopTimeout({ callback: () => this.onWatchdog() });
+    this.loopTimeout = new LoopTimeout({ callback: () => this.onWatchdog(), time: this.time });
     const playfield = createPlayfield();
     this.world = playfield.world;
     this.walls = playfield.walls;
-    this.frameTimer = setInterval(() => this.animate(), TICK_MS);
+    // Through the property, so that what holds the frames (an advert) holds this timer's too.
+    this.time.every(TICK_MS, () => this.animate());
     this.canvasPosition = this.page.canvasPosition();
     this.listenToWorld();
     this.page.onResize(() => this.view.onWindowResize());
@@ -396,9 +412,10 @@ export class Main {
     };
   }
 
-  /** The frame tick, every 1000/60 ms. */
+  /** The frame tick, every 1000/60 ms: the game's tick, or the run's frame in its place (a replay's ticks). */
   animate(): void {
-    this.tickOnce();
+    if (this.frames) this.frames.frame(this.ownTick);
+    else this.tickOnce();
   }
 
   /** One tick of the game. A fault inside it stops the game once, not 60 times a second. */
@@ -439,7 +456,11 @@ export class Main {
   private stopOnFault(error: unknown): void {
     this.fault = { error };
     console.error('The frame tick failed; the game has stopped.', error);
-    this.dispose();
+    // The frame timer runs on and finds the fault; nothing else may start anew.
+    this.loopTimeout.stop();
+    this.countdownTimer?.cancel();
+    this.countdownTimer = undefined;
+    this.removeListeners();
     // Nothing is saved here: the profile stays as the last volley stored it.
     this.screens.showFault();
   }
@@ -449,7 +470,7 @@ export class Main {
     this.view.debugDraw?.(this.world);
     this.world.step(dt);
     keepBallSpeeds(this.balls);
-    if (this.drawsEachTick) this.view.render();
+    this.view.render();
     this.advanceState();
     if (this.sweepBalls()) return;
     if (this.sweepBoard()) return;
@@ -504,8 +525,18 @@ export class Main {
   }
 
   /** The board takes aims (the run's pointer listens), or no longer does. */
-  addListeners(): void {}
-  removeListeners(): void {}
+  addListeners(): void {
+    this.aims.attach();
+  }
+  removeListeners(): void {
+    this.aims.detach();
+  }
+  get listenersAttached(): boolean {
+    return this.aims.attached;
+  }
+  get moveListenersAttached(): boolean {
+    return this.aims.moveAttached;
+  }
 
   createBall(point: Point): void {
     createBall(this, point);
@@ -520,11 +551,66 @@ export class Main {
     this.board.createSpecial(this, placement);
   }
 
-  /** Stops the frame timer, the watchdog, the countdown and the input: the game object is done. */
-  dispose(): void {
-    clearInterval(this.frameTimer);
-    this.loopTimeout.stop();
-    if (this.countdownTimer !== undefined) clearTimeout(this.countdownTimer);
-    this.removeListeners();
+  // What the menus, the pause button and the day's and replay's cards ask of the game. Which game
+  // a button starts, whether a lost game may go on and who pays, and what a viewer may do are the
+  // rules of the run (normal, daily, a replay), which stand above the game: it hands them on.
+  startGame(): void {
+    this.run.startGame();
+  }
+  resume(): void {
+    this.run.resume();
+  }
+  payedByStars(): void {
+    this.run.payedByStars();
+  }
+  payedByAdd(): void {
+    this.run.payedByAdd();
+  }
+  startFromCheckpoint(): void {
+    this.run.startFromCheckpoint();
+  }
+  pauseGame(): void {
+    this.run.pauseGame();
+  }
+  unPauseGame(): void {
+    this.run.unPauseGame();
+  }
+  /** The pause screen's end of the game. */
+  endFromPause(): void {
+    this.run.endFromPause();
+  }
+  startDaily(day: string): void {
+    this.run.startDaily(day);
+  }
+  resumeDaily(day: string, replay: Replay): void {
+    this.run.resumeDaily(day, replay);
+  }
+  startPlayback(replay: Replay): ReturnType<R['startPlayback']> {
+    return this.run.startPlayback(replay) as ReturnType<R['startPlayback']>;
+  }
+  stopPlayback(): void {
+    this.run.stopPlayback();
+  }
+  /** A normal game, the day's board, or a replay played back. */
+  get mode(): R['mode'] {
+    return this.run.mode;
+  }
+  get day(): R['day'] {
+    return this.run.day;
+  }
+  get playback(): R['playback'] {
+    return this.run.playback;
+  }
+  get onDailyEnd(): R['onDailyEnd'] {
+    return this.run.onDailyEnd;
+  }
+  set onDailyEnd(listener: R['onDailyEnd']) {
+    this.run.onDailyEnd = listener;
+  }
+  get onPlaybackEnd(): R['onPlaybackEnd'] {
+    return this.run.onPlaybackEnd;
+  }
+  set onPlaybackEnd(listener: R['onPlaybackEnd']) {
+    this.run.onPlaybackEnd = listener;
   }
 }

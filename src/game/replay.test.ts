@@ -4,8 +4,7 @@ import { fromBase64Url, toBase64Url } from '../codec/bytes';
 import { fnv1a } from '../codec/fnv1a';
 import { readKeptReplays } from '../profile/replay-store';
 import { Playback, type PlaybackOutcome } from '../run/playback';
-import { useFakeTime } from '../testing/fake-time';
-import { freshGame, headlessPlatform, type Main, pointerEvent } from '../testing/headless';
+import { freshGame, type HeadlessClock, headlessPlatform, type Main, pointerEvent } from '../testing/headless';
 import { checkReplay, checkReplayText } from '../testing/replay-check';
 import { simulate } from '../testing/simulator';
 import { GAME_HEIGHT, GAME_WIDTH } from './constants';
@@ -78,12 +77,7 @@ describe('a recorded game played back headless', () => {
     main.onWatchdog = () => {};
     const playback = new Playback(main, replay);
     if (afterTick) main.observeTick({ afterTick: () => afterTick(main, playback) });
-    try {
-      return playback.runToEnd();
-    } finally {
-      main.dispose();
-      main.world.destroy();
-    }
+    return playback.runToEnd();
   }
   /** The record as it was kept before volleys had traces. */
   const untraced = (text: string): Replay => {
@@ -163,47 +157,45 @@ describe('a recorded game played back headless', () => {
 });
 
 describe('inputs from outside the tick', () => {
-  useFakeTime();
-
   const TICK = 1000 / 60;
   function aimAndRelease(main: Main, input: EventTarget, x: number): void {
     input.dispatchEvent(pointerEvent('pointerdown', x, 300));
     input.dispatchEvent(pointerEvent('pointerup', x, 300));
     expect(main.gameState).toBe('PLAY');
   }
-  function tickUntil(done: () => boolean): void {
-    for (let i = 0; i < 36_000 && !done(); i++) vi.advanceTimersByTime(TICK);
+  function tickUntil(clock: HeadlessClock, done: () => boolean): void {
+    for (let i = 0; i < 36_000 && !done(); i++) clock.tick(TICK);
   }
   const volleyOver = (main: Main) => () => main.gameState !== 'PLAY' && main.gameState !== 'ENDING';
 
   it('a pause mid-volley, a stall, a continue and an end from the pause screen replay exactly', () => {
     const { main, platform } = freshGame();
     main.startGame();
-    vi.advanceTimersByTime(4000);
+    platform.clock.tick(4000);
     // Two volleys with a pause in the middle of the second; the watchdog fires during the pause.
     aimAndRelease(main, platform.input, 200);
-    tickUntil(volleyOver(main));
+    tickUntil(platform.clock, volleyOver(main));
     aimAndRelease(main, platform.input, 520);
-    vi.advanceTimersByTime(TICK * 3);
+    platform.clock.tick(TICK * 3);
     main.pauseGame();
-    vi.advanceTimersByTime(6000);
+    platform.clock.tick(6000);
     main.unPauseGame();
-    vi.advanceTimersByTime(4000);
-    tickUntil(volleyOver(main));
+    platform.clock.tick(4000);
+    tickUntil(platform.clock, volleyOver(main));
     // Ended from the pause screen in the middle of a volley, then continued by an advertisement.
     aimAndRelease(main, platform.input, 360);
-    vi.advanceTimersByTime(TICK * 10);
+    platform.clock.tick(TICK * 10);
     main.pauseGame();
     main.endFromPause();
-    vi.advanceTimersByTime(TICK * 2);
+    platform.clock.tick(TICK * 2);
     expect(main.gameState).toBe('ENDED');
     main.payedByAdd();
-    vi.advanceTimersByTime(4000);
+    platform.clock.tick(4000);
     aimAndRelease(main, platform.input, 250);
-    tickUntil(volleyOver(main));
+    tickUntil(platform.clock, volleyOver(main));
     main.pauseGame();
     main.endFromPause();
-    vi.advanceTimersByTime(TICK * 2);
+    platform.clock.tick(TICK * 2);
 
     const kept = readKeptReplays().last;
     expect(kept).not.toBeNull();
@@ -218,9 +210,7 @@ describe('inputs from outside the tick', () => {
 });
 
 describe('a replay watched in the game view', () => {
-  // Recorded before the test's fake timers: the simulator keeps a clock of its own.
   const [game] = recordedGames({ seed: 28, volleys: 40, speedUp: true });
-  useFakeTime();
 
   it('is drawn once a frame, through each shot’s aim, the waits and a held speed-up, and ends as recorded', () => {
     const replay = decodeReplay(game.text);

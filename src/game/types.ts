@@ -146,6 +146,39 @@ export interface PagePort {
   onResize(listener: () => void): void;
 }
 
+/** A timer that is yet to fire; cancelling one that has fired does nothing. */
+export interface TimerHandle {
+  cancel(): void;
+}
+
+/**
+ * The game's clock: the frame timer, the countdown's steps and the watchdog's one-shot. On the page
+ * these are the page's own timers and `Date.now`; away from it the caller moves the clock, or
+ * nothing is ever due and the caller ticks the game itself.
+ */
+export interface TimePort {
+  /** Runs `tick` every `ms` for the life of the game object; nothing stops it. */
+  every(ms: number, tick: () => void): void;
+  /** Runs `fire` once, `ms` from now. */
+  after(ms: number, fire: () => void): TimerHandle;
+  /** Now, in ms, on the clock the timers keep. */
+  now(): number;
+}
+
+/** The pointer listeners through which the board takes aims: attached while it takes them. */
+export interface AimPort {
+  attach(): void;
+  detach(): void;
+  readonly attached: boolean;
+  /** The move listener, attached between a press and its release. */
+  readonly moveAttached: boolean;
+}
+
+/** What each beat of the frame timer runs: the game's own tick, or a frame of the run's in its place. */
+export interface FramePort {
+  frame(tick: () => void): void;
+}
+
 /** Everything `Main` needs from outside the core, by role; the page registers the real ones, tests pass fakes. */
 export interface Platform {
   view: ViewPort;
@@ -154,6 +187,11 @@ export interface Platform {
   /** Where pointer listeners are attached (the whole page). */
   input: InputTarget;
   page: PagePort;
+  time: TimePort;
+  /** The board's pointer listeners; a game with none takes aims from nobody. */
+  aims?: AimPort;
+  /** The frame timer's beat; the game's own tick when absent. */
+  frame?: FramePort;
 }
 
 /** Runs around every frame tick; tools that watch the tick count and check through it. */

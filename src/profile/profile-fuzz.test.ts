@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../game/random';
-import { clearListeners } from '../platform/events';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
-import { headlessPlatform, Main } from '../testing/headless';
+import { GameRun, headlessPlatform } from '../testing/headless';
 import { loadProfile, playerOptions } from './player';
 import { restoredPlacement } from './saved-board';
 
@@ -109,11 +108,6 @@ function expectSaneProfile(): void {
   }
 }
 
-afterEach(() => {
-  clearListeners();
-  vi.useRealTimers();
-});
-
 describe('stored profile fuzz', () => {
   it('loads 2,000 generated stored texts without throwing, every number sane, only valid pieces rebuilt', () => {
     const texts = Array.from({ length: 1996 }, randomRecord);
@@ -154,16 +148,15 @@ describe('stored profile fuzz', () => {
   }, 60_000);
 
   it('resumes generated boards in a real game without an error, one piece per cell at most', () => {
-    vi.useFakeTimers();
-    const platform = headlessPlatform();
-    const main = new Main(platform);
+    const run = new GameRun(headlessPlatform());
+    const main = run.game;
     let resumed = 0;
     for (let i = 0; i < 400 && resumed < 40; i++) {
       setStorageBackend(memoryBackend({ playerOptions: randomRecord() }));
       loadProfile();
       if (playerOptions.resumeLevel === undefined) continue;
       resumed += 1;
-      main.resumeSaved();
+      run.resumeSaved();
       for (let t = 0; t < 60; t++) main.animate();
       const live = main.objects.filter((o) => !o.destroy);
       const cells = live.map((o) => `${o.posX},${o.posY}`);
@@ -171,6 +164,5 @@ describe('stored profile fuzz', () => {
       expect(main.gameState).toBe('STOP');
     }
     expect(resumed).toBeGreaterThan(10);
-    main.dispose();
   });
 });

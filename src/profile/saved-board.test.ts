@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { columnX, rowY } from '../game/constants';
-import { useFakeTime } from '../testing/fake-time';
 import { freshGame, type Main } from '../testing/headless';
 import { loadProfile, playerOptions, STORAGE_KEY, saveData } from './player';
 import { restoredPlacement } from './saved-board';
 
 let main: Main;
 let storage: ReturnType<typeof freshGame>['storage'];
-
-useFakeTime();
 
 beforeEach(() => {
   ({ main, storage } = freshGame());
@@ -43,8 +40,8 @@ describe('the saved board', () => {
     ]);
 
     // A new start of the app on the text the save wrote.
-    const { main: resumed } = freshGame(storage.data.get(STORAGE_KEY));
-    resumed.resumeSaved();
+    const { main: resumed, run } = freshGame(storage.data.get(STORAGE_KEY));
+    run.resumeSaved();
     expect(boardOf(resumed)).toEqual(saved);
     expect(resumed.currentLevel).toBe(23);
     expect(resumed.objects.every((piece) => piece.specialType === undefined || piece.used === false)).toBe(true);
@@ -105,8 +102,8 @@ describe('a stored piece read back', () => {
       resumeLevel: '9',
       levelObjects: [stored(true), stored('5')],
     });
-    const { main: resumed } = freshGame(text);
-    resumed.resumeSaved();
+    const { main: resumed, run } = freshGame(text);
+    run.resumeSaved();
     expect(boardOf(resumed)).toEqual([['BOX', 4, 2, 5, undefined]]);
   });
 });

@@ -1,12 +1,16 @@
-// What runs a game on the page: the game object with its run's rules, the pointer that aims and
-// fires, the command log, the playback of a replay, and the saving of what the game reports.
+// What runs a game on the page: it makes the game object and hands it its platform (the page's
+// roles, with the pointer listeners, the frame and the run itself), holds the run's rules, the
+// pointer that aims and fires, the command log and the playback of a replay, feeds the game its
+// commands and saves what the game reports.
 import { boardRules } from '../board/rules';
 import type { GameEvent, LoggedCommand, SavedPlacement } from '../game/commands';
 import { continuePrice, count as countdown, startGame as startCountdown } from '../game/flow';
 import { Main } from '../game/main';
+import { getPlatform } from '../game/platform';
 import type { Replay } from '../game/replay';
+import type { RunPort } from '../game/run-port';
 import { takeSnapshot } from '../game/snapshot';
-import type { Platform } from '../game/types';
+import type { AimPort, Platform, ViewPort } from '../game/types';
 import type { RunResult } from '../profile/daily-run';
 import { playerOptions } from '../profile/player';
 import { restoredPlacement } from '../profile/saved-board';
@@ -35,7 +39,27 @@ function savedBoard(): { level: number; pieces: SavedPlacement[] } | null {
   return { level, pieces };
 }
 
-export class GameRun extends Main {
+/**
+ * The page's view, whose draws the run holds while a frame of a replay runs many ticks: that
+ * frame is drawn once, after the last of them.
+ */
+function heldView(view: ViewPort, held: () => boolean): ViewPort {
+  return {
+    createVisual: (options) => view.createVisual(options),
+    createDisplay: (options) => view.createDisplay(options),
+    createModel: () => view.createModel(),
+    render: () => {
+      if (!held()) view.render();
+    },
+    onWindowResize: () => view.onWindowResize(),
+    debugDraw: view.debugDraw,
+    signal: (event) => view.signal(event),
+  };
+}
+
+export class GameRun implements RunPort {
+  /** The game object this run plays: the page's `main`. */
+  readonly game: Main<GameRun>;
   /** The rules of the run in play. */
   rules: RunRules;
   private readonly normal: RunRules;
@@ -47,37 +71,59 @@ export class GameRun extends Main {
   onDailyEnd: ((result: RunResult) => void) | null = null;
   onPlaybackEnd: ((outcome: PlaybackOutcome) => void) | null = null;
   private readonly runView: RunView;
+  /** The page's view, drawn once after a replay's frame of many ticks. */
+  private readonly view: ViewPort;
+  private drawsHeld = false;
 
-  constructor(platform?: Platform, options: RunOptions = {}) {
-    super(boardRules, platform);
+  constructor(platform: Platform = getPlatform(), options: RunOptions = {}) {
     this.normal = normalRules(options.seeds ?? randomSeeds);
     this.rules = this.normal;
-    this.pointer = new PointerInput(this, this.input);
-    this.recorder = new Recorder(this);
-    // While a replay plays, the speed-up only makes the watching faster: the game keeps its record.
-    this.sp.onStart = () => this.speedUp(true);
-    this.sp.onStop = () => this.speedUp(false);
-    this.onWatchdog = () => {
-      if (this.rules.liveWatchdog) this.command({ kind: 'stall' });
-    };
-    this.onCommand((logged) => this.logged(logged));
-    this.onEvent((event) => this.reported(event));
+    this.view = platform.view;
     const run = this;
+    // The pointer aims at the game, which is made with the pointer's listeners: each waits for the other.
+    const aims: AimPort = {
+      attach: () => run.pointer.attach(),
+      detach: () => run.pointer.detach(),
+      get attached() {
+        return run.pointer.attached;
+      },
+      get moveAttached() {
+        return run.pointer.moveAttached;
+      },
+    };
+    const game = new Main<GameRun>(boardRules, {
+      ...platform,
+      view: heldView(platform.view, () => this.drawsHeld),
+      aims,
+      frame: { frame: (tick) => this.frame(tick) },
+      run: this,
+    });
+    this.game = game;
+    this.pointer = new PointerInput(game, platform.input);
+    this.recorder = new Recorder(game);
+    // While a replay plays, the speed-up only makes the watching faster: the game keeps its record.
+    game.sp.onStart = () => this.speedUp(true);
+    game.sp.onStop = () => this.speedUp(false);
+    game.onWatchdog = () => {
+      if (this.rules.liveWatchdog) game.command({ kind: 'stall' });
+    };
+    game.onCommand((logged) => this.logged(logged));
+    game.onEvent((event) => this.reported(event));
     this.runView = {
       get gameState() {
-        return run.gameState;
+        return game.gameState;
       },
       get currentLevel() {
-        return run.currentLevel;
+        return game.currentLevel;
       },
       get checkPoint() {
-        return run.checkPoint;
+        return game.checkPoint;
       },
-      screens: this.screens,
+      screens: game.screens,
       get replay() {
         return run.recorder.replay;
       },
-      board: () => takeSnapshot(this),
+      board: () => takeSnapshot(game),
       stopRecording: () => this.recorder.stop(),
       dailyEnded: (result) => this.onDailyEnd?.(result),
     };
@@ -91,23 +137,10 @@ export class GameRun extends Main {
   get day(): string {
     return this.runDay;
   }
-  get listenersAttached(): boolean {
-    return this.pointer.attached;
-  }
-  get moveListenersAttached(): boolean {
-    return this.pointer.moveAttached;
-  }
-
-  override addListeners(): void {
-    this.pointer.attach();
-  }
-  override removeListeners(): void {
-    this.pointer.detach();
-  }
 
   private speedUp(on: boolean): void {
     if (this.playback) this.playback.viewerFast = on;
-    else this.command({ kind: 'speedUp', on });
+    else this.game.command({ kind: 'speedUp', on });
   }
 
   /** The command log: what the entry took, recorded unless the run records nothing. */
@@ -151,11 +184,11 @@ export class GameRun extends Main {
   /** The Play button's new game. */
   startGame(): void {
     this.rules = this.normal;
-    startCountdown(this, () => this.newGame());
+    startCountdown(this.game, () => this.newGame());
   }
 
   private newGame(): void {
-    this.command({
+    this.game.command({
       kind: 'newGame',
       seed: this.rules.seed(),
       figures: this.rules.figures(),
@@ -166,19 +199,19 @@ export class GameRun extends Main {
   /** The Resume button: after the countdown the saved board goes on where it was. */
   resume(): void {
     this.rules = this.normal;
-    this.counter = 3;
-    countdown(this, () => this.resumeSaved());
+    this.game.counter = 3;
+    countdown(this.game, () => this.resumeSaved());
   }
 
   /** The profile's saved board goes on where it was; a new game when there is none. */
   resumeSaved(): void {
     const board = savedBoard();
     if (!board) {
-      this.sp.updateStars();
+      this.game.sp.updateStars();
       this.newGame();
       return;
     }
-    this.command({
+    this.game.command({
       kind: 'resumeBoard',
       seed: this.rules.seed(),
       figures: this.rules.figures(),
@@ -191,7 +224,7 @@ export class GameRun extends Main {
   startDaily(day: string): void {
     this.rules = dailyRules(day);
     this.runDay = day;
-    startCountdown(this, () => this.newGame());
+    startCountdown(this.game, () => this.newGame());
   }
 
   /** Goes on with a daily run kept after its last volley: its board, and its record so far. */
@@ -200,48 +233,49 @@ export class GameRun extends Main {
     this.runDay = day;
     const board = replay.segments[replay.segments.length - 1]?.start;
     if (!board) return;
-    startCountdown(this, () => {
+    startCountdown(this.game, () => {
       this.recorder.carryOn(replay);
-      this.command({ kind: 'segment', board, seed: replay.seed });
+      this.game.command({ kind: 'segment', board, seed: replay.seed });
     });
   }
 
   payedByStars(): void {
     if (!this.rules.continues) return;
-    playerOptions.stars -= continuePrice(this.currentLevel);
-    this.command({ kind: 'continue', by: 'stars' });
+    playerOptions.stars -= continuePrice(this.game.currentLevel);
+    this.game.command({ kind: 'continue', by: 'stars' });
   }
   payedByAdd(): void {
     if (!this.rules.continues) return;
-    this.command({ kind: 'continue', by: 'ad' });
+    this.game.command({ kind: 'continue', by: 'ad' });
   }
   startFromCheckpoint(): void {
     if (!this.rules.continues) return;
-    this.command({ kind: 'restart' });
+    this.game.command({ kind: 'restart' });
   }
   pauseGame(): void {
     if (this.playback) return;
-    this.command({ kind: 'pause' });
+    this.game.command({ kind: 'pause' });
   }
   /** The pause screen's resume: the countdown, then play goes on. */
   unPauseGame(): void {
-    this.counter = 3;
-    countdown(this, () => this.command({ kind: 'unpause' }));
+    this.game.counter = 3;
+    countdown(this.game, () => this.game.command({ kind: 'unpause' }));
   }
   /** The pause screen's end of the game. */
   endFromPause(): void {
-    this.command({ kind: 'quit' });
+    this.game.command({ kind: 'quit' });
   }
 
   /** Plays a replay back in place of the game; input stays off until it is left. */
   startPlayback(replay: Replay): Playback {
+    const game = this.game;
     this.stopPlayback();
-    this.removeListeners();
-    this.loopTimeout.stop();
+    game.removeListeners();
+    game.loopTimeout.stop();
     this.recorder.stop();
     this.rules = replayRules;
-    this.command({ kind: 'unpause' });
-    const playback = new Playback(this, replay, (outcome) => this.onPlaybackEnd?.(outcome));
+    game.command({ kind: 'unpause' });
+    const playback = new Playback(game, replay, (outcome) => this.onPlaybackEnd?.(outcome));
     this.playback = playback;
     return playback;
   }
@@ -249,31 +283,33 @@ export class GameRun extends Main {
   /** Leaves a replay: nothing of it stays in play. */
   stopPlayback(): void {
     if (!this.playback) return;
+    const game = this.game;
     this.playback = null;
     this.rules = this.normal;
-    this.command({ kind: 'speedUp', on: false });
-    this.loopTimeout.stop();
-    for (const ball of this.balls) ball.destroy = true;
-    for (const piece of this.objects) piece.destroy = true;
-    this.setGameState('ENDED');
+    game.command({ kind: 'speedUp', on: false });
+    game.loopTimeout.stop();
+    for (const ball of game.balls) ball.destroy = true;
+    for (const piece of game.objects) piece.destroy = true;
+    game.setGameState('ENDED');
   }
 
   /**
-   * The frame tick, every 1000/60 ms; while a replay plays, that replay's ticks for one frame,
-   * drawn once at its end: a held speed-up runs four ticks a frame and the wait between two shots
-   * hundreds, and the half second a shot's aim is shown runs none.
+   * A beat of the frame timer: the game's tick; while a replay plays, that replay's ticks for one
+   * frame, drawn once at its end: a held speed-up runs four ticks a frame and the wait between two
+   * shots hundreds, and the half second a shot's aim is shown runs none.
    */
-  override animate(): void {
-    if (this.playback && !this.fault) {
-      this.drawsEachTick = false;
-      try {
-        this.playback.frame();
-      } finally {
-        this.drawsEachTick = true;
-      }
-      if (!this.fault) this.view.render();
+  private frame(tick: () => void): void {
+    const game = this.game;
+    if (!this.playback || game.fault) {
+      tick();
       return;
     }
-    this.tickOnce();
+    this.drawsHeld = true;
+    try {
+      this.playback.frame();
+    } finally {
+      this.drawsHeld = false;
+    }
+    if (!game.fault) this.view.render();
   }
 }

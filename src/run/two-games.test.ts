@@ -52,13 +52,10 @@ describe('two games in one process', () => {
   it.each(pairs)('%s, stepped in alternation, each play as they play alone', (_, a, b) => {
     const alone = [a, b].map((i) => {
       const g = game(recorded[i].text);
-      const outcome = g.playback.runToEnd();
-      g.main.dispose();
-      return { outcome, ticks: g.ticks };
+      return { outcome: g.playback.runToEnd(), ticks: g.ticks };
     });
     const both = [game(recorded[a].text), game(recorded[b].text)];
     while (both.some((g) => !g.playback.outcome)) for (const g of both) g.playback.step();
-    for (const g of both) g.main.dispose();
 
     for (const [i, g] of both.entries()) {
       expect(g.playback.outcome).toEqual(alone[i].outcome);

@@ -1,10 +1,13 @@
 /**
  * Recording stand-ins for everything outside the core: visuals, the display, sounds, menus,
- * input and page size. Tests and the simulator run the real game object on these.
+ * input, page size and a clock of the caller's. Tests and the simulator run the real game object
+ * on these.
  */
 
+import FakeTimers from '@sinonjs/fake-timers';
 import { BareDisplay } from '../game/bare-platform';
 import { SCALE } from '../game/constants';
+import type { Main as Game } from '../game/main';
 import { seedSequence } from '../game/random';
 import type {
   Body,
@@ -15,11 +18,12 @@ import type {
   Point,
   ScreenPort,
   SoundPort,
+  TimePort,
   ViewPort,
   Visual,
   VisualOptions,
 } from '../game/types';
-import { clearListeners, emit } from '../platform/events';
+import { emit } from '../platform/events';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { loadProfile, STORAGE_KEY } from '../profile/player';
 import { GameRun, type RunOptions } from '../run/game-run';
@@ -115,6 +119,71 @@ export class RecordingMenus implements ScreenPort {
   }
 }
 
+/**
+ * A clock that only its caller moves (`tick`, `next`): the game's frame timer, countdowns and
+ * watchdog run on it, in the order and at the times the page's timers would. It is installed
+ * nowhere, so nothing outside the game it is handed to runs on it, and nothing lives on after it.
+ */
+export type HeadlessClock = ReturnType<typeof FakeTimers.createClock>;
+
+export function headlessClock(): HeadlessClock {
+  return FakeTimers.createClock(0);
+}
+
+/** The game's clock role on a headless clock. */
+export function clockTime(clock: HeadlessClock): TimePort {
+  return {
+    every(ms, tick) {
+      clock.setInterval(tick, ms);
+    },
+    after(ms, fire) {
+      const id = clock.setTimeout(fire, ms);
+      return { cancel: () => clock.clearTimeout(id) };
+    },
+    now: () => clock.now,
+  };
+}
+
+/**
+ * One clock for a page opened again and again, as a script reloads it: each `open` hands the new
+ * page's game the clock where the last page left it, and the last page's timers end with that
+ * page. The games a script plays one after another then see the same times on every run of it.
+ */
+export function pageReloads(): { open(): { clock: HeadlessClock; time: TimePort } } {
+  const clock = headlessClock();
+  let closeLast = (): void => {};
+  return {
+    open() {
+      closeLast();
+      const timers = new Set<ReturnType<HeadlessClock['setTimeout']>>();
+      const time = clockTime(clock);
+      const page: TimePort = {
+        every(ms, tick) {
+          timers.add(clock.setInterval(tick, ms));
+        },
+        after(ms, fire) {
+          const id = clock.setTimeout(() => {
+            timers.delete(id);
+            fire();
+          }, ms);
+          timers.add(id);
+          return {
+            cancel: () => {
+              timers.delete(id);
+              clock.clearTimeout(id);
+            },
+          };
+        },
+        now: time.now,
+      };
+      closeLast = () => {
+        for (const id of timers) clock.clearTimeout(id);
+      };
+      return { clock, time: page };
+    },
+  };
+}
+
 /** The roles of a platform on recording fakes; `menus` is the screens role under its test name. */
 export interface HeadlessPlatform extends Platform {
   view: ViewPort;
@@ -126,12 +195,16 @@ export interface HeadlessPlatform extends Platform {
   page: PagePort;
   visuals: RecordingVisual[];
   renders: number;
+  /** The clock the game's timers run on; nothing moves it but the caller. */
+  clock: HeadlessClock;
 }
 
-/** A fresh headless platform: a 720 × 1280 page whose canvas sits at the top left. */
+/** A fresh headless platform: a 720 × 1280 page whose canvas sits at the top left, on a clock of its own unless given one. */
 export function headlessPlatform(
   size = { width: 720, height: 1280 },
   canvas: Point = { x: 0, y: 0 },
+  clock: HeadlessClock = headlessClock(),
+  time: TimePort = clockTime(clock),
 ): HeadlessPlatform {
   const display = new RecordingDisplay();
   const menus = new RecordingMenus();
@@ -143,6 +216,8 @@ export function headlessPlatform(
     input: new EventTarget(),
     visuals: [],
     renders: 0,
+    clock,
+    time,
     view: {
       createVisual(options) {
         const visual = new RecordingVisual(options);
@@ -187,41 +262,29 @@ export function touchEvent(type: string, touches: { clientX: number; clientY: nu
   return e;
 }
 
+/** The game object as the page has it: the game, with its run around it. */
+export type Main = Game<GameRun>;
+
 /**
- * A new game object on a fresh headless platform, with the profile loaded from a fresh store
- * (holding `stored` as its saved text when given). Arm fake timers before calling it.
+ * A new game object and its run on a fresh headless platform (on `clock` and `time` when given),
+ * with the profile loaded from a fresh store (holding `stored` as its saved text when given). Time
+ * moves when the caller ticks `platform.clock`.
  */
 export function freshGame(
   stored?: string,
-  options: RunOptions = {},
+  options: RunOptions & { clock?: HeadlessClock; time?: TimePort } = {},
 ): {
-  main: GameRun;
+  main: Main;
+  run: GameRun;
   platform: HeadlessPlatform;
   storage: ReturnType<typeof memoryBackend>;
 } {
   const storage = memoryBackend(stored === undefined ? {} : { [STORAGE_KEY]: stored });
   setStorageBackend(storage);
   loadProfile();
-  const platform = headlessPlatform();
-  const main = new GameRun(platform, { seeds: seedSequence(), ...options });
-  made.push(main);
-  return { main, platform, storage };
+  const platform = headlessPlatform(undefined, undefined, options.clock, options.time);
+  const run = new GameRun(platform, { seeds: seedSequence(), ...options });
+  return { main: run.game, run, platform, storage };
 }
 
-/** The game objects `freshGame` made since the last `retireGames`. */
-const made: GameRun[] = [];
-
-/** Stops a game object's timers and drops the page-wide listeners a test added. */
-export function retireGame(main: { dispose(): void }): void {
-  main.dispose();
-  clearListeners();
-}
-
-/** Retires every game object `freshGame` made. */
-export function retireGames(): void {
-  for (const main of made.splice(0)) main.dispose();
-  clearListeners();
-}
-
-/** Tests drive the game object as the page runs it: the game with its run around it. */
-export { GameRun, GameRun as Main };
+export { GameRun };

@@ -33,17 +33,11 @@ export function checkReplay(replay: Replay): ReplayCheck {
     };
   }
   if (replay.finalLevel < 1) return { ok: false, reason: 'the replay is of a game that has not ended' };
-  // A bare game: no profile, no storage, nothing shared. No clock is needed either: the playback
-  // runs the ticks itself, at once, and the watchdog's firings are the recorded ones.
+  // A bare game: no profile, no storage, nothing shared. Its clock never moves: the playback runs
+  // the ticks itself, at once, and the watchdog's firings are the recorded ones.
   const main = new Main(boardRules, headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
   main.onWatchdog = () => {};
-  let outcome: PlaybackOutcome;
-  try {
-    outcome = new Playback(main, replay).runToEnd();
-  } finally {
-    main.dispose();
-    main.world.destroy();
-  }
+  const outcome: PlaybackOutcome = new Playback(main, replay).runToEnd();
   if (main.fault) return { ok: false, reason: 'the game stopped on a fault' };
   const volleys = replay.segments.reduce((n, s) => n + s.volleys.length, 0);
   if (outcome.kind === 'done') return { ok: true, level: outcome.level, volleys };

@@ -8,8 +8,7 @@ import { decodeReplay } from '../game/replay-codec';
 import { readDailyRun } from '../profile/daily-run';
 import { playerOptions, STORAGE_KEY } from '../profile/player';
 import { readKeptReplays } from '../profile/replay-store';
-import { installFakeClock } from './fake-clock';
-import { freshGame, type HeadlessPlatform, type Main, pointerEvent, retireGames } from './headless';
+import { freshGame, type HeadlessPlatform, type Main, pageReloads, pointerEvent } from './headless';
 import { type GameRecord, simulate } from './simulator';
 
 export interface RecordedEntry {
@@ -19,7 +18,7 @@ export interface RecordedEntry {
   volleys: number;
 }
 
-/** Plays and records the list; its own fake clock is installed and removed around the scripted games. */
+/** Plays and records the list; the scripted games run one after another, each on a page opened anew. */
 export function recordReplays(): RecordedEntry[] {
   const entries: RecordedEntry[] = [];
 
@@ -41,18 +40,18 @@ export function recordReplays(): RecordedEntry[] {
   fromSimulator('daily runs', { seed: 43, volleys: 60, daily: '2026-12-24' });
   fromSimulator('daily runs, speed-up held', { seed: 44, volleys: 60, daily: '2026-12-25', speedUp: true });
 
-  // Scripted games, on a fake clock of this script's own.
-  const clock = installFakeClock();
+  // Scripted games, each on the page opened anew: its clock goes on from the time the last one left.
+  const pages = pageReloads();
   let main!: Main;
   let platform!: HeadlessPlatform;
   let storage!: ReturnType<typeof freshGame>['storage'];
   // Each scripted game draws its seeds from a sequence of its own, so the list is the same every run.
   let boots = 0;
   function boot(stored?: string): void {
-    ({ main, platform, storage } = freshGame(stored, { seeds: seedSequence(1000 + boots++) }));
+    ({ main, platform, storage } = freshGame(stored, { seeds: seedSequence(1000 + boots++), ...pages.open() }));
   }
   const ticks = (n: number): void => {
-    for (let i = 0; i < n; i++) clock.tick(TICK_MS);
+    for (let i = 0; i < n; i++) platform.clock.tick(TICK_MS);
   };
   /** Read through a call, so the state is not taken as fixed between two events. */
   const state = (): string => main.gameState;
@@ -115,7 +114,6 @@ export function recordReplays(): RecordedEntry[] {
     'a pause with the watchdog firing, an end from the pause screen, an advertisement continue',
     readKeptReplays().last,
   );
-  retireGames();
 
   // The speed-up pressed and let go in the middle of volleys, and a continue paid with stars.
   boot();
@@ -136,7 +134,6 @@ export function recordReplays(): RecordedEntry[] {
   playUntilLost(200);
   if (main.gameState !== 'ENDED') endFromPause();
   keep('the speed-up pressed and let go mid-volley, a continue with stars', readKeptReplays().last);
-  retireGames();
 
   // A restart from a checkpoint: games until one is lost with a checkpoint behind it.
   let restarted = false;
@@ -154,7 +151,6 @@ export function recordReplays(): RecordedEntry[] {
       keep('a restart from a checkpoint', readKeptReplays().last);
       restarted = true;
     }
-    retireGames();
   }
   if (!restarted) throw new Error('no game reached a checkpoint');
 
@@ -167,13 +163,11 @@ export function recordReplays(): RecordedEntry[] {
     finishVolley();
   }
   const stored = storage.data.get(STORAGE_KEY);
-  retireGames();
   boot(stored);
   main.resume();
   ticks(250);
   playUntilLost(200);
   keep('a saved board resumed', readKeptReplays().last);
-  retireGames();
 
   // A daily run resumed the same day, then lost.
   boot();
@@ -184,7 +178,6 @@ export function recordReplays(): RecordedEntry[] {
   release(500);
   finishVolley();
   const dailyStore = Object.fromEntries(storage.data);
-  retireGames();
   boot(dailyStore[STORAGE_KEY]);
   for (const [k, v] of Object.entries(dailyStore)) storage.data.set(k, v);
   const run = readDailyRun();
@@ -193,8 +186,6 @@ export function recordReplays(): RecordedEntry[] {
   ticks(250);
   playUntilLost(200);
   keep('a daily run resumed the same day', readDailyRun()?.text);
-  retireGames();
-  clock.uninstall();
   return entries;
 }
 

@@ -1,6 +1,6 @@
 /**
  * A headless bot that plays the real game core as fast as the CPU allows: the real `Main`,
- * physics and rules on the recording fakes, driven by fake timers. It aims every volley at a
+ * physics and rules on the recording fakes, on a clock it moves itself. It aims every volley at a
  * random upward angle, starts a new game when one is lost, and checks the invariants of the
  * board and the balls after every frame tick.
  */
@@ -13,8 +13,7 @@ import { type KeyValueBackend, memoryBackend, setStorageBackend } from '../platf
 import { loadProfile, playerOptions } from '../profile/player';
 import { readKeptReplays } from '../profile/replay-store';
 import { GameRun } from '../run/game-run';
-import { installFakeClock } from './fake-clock';
-import { headlessPlatform, pointerEvent } from './headless';
+import { headlessPlatform, type Main, pointerEvent } from './headless';
 
 export interface SimulationOptions {
   seed: number;
@@ -25,7 +24,7 @@ export interface SimulationOptions {
   /** Called with each game's record as soon as the game is over. */
   onGame?: (record: GameRecord) => void;
   /** Changes the game object before the first game; tests use it to break the run on purpose. */
-  prepare?: (main: GameRun) => void;
+  prepare?: (main: Main) => void;
   /** Plays the day's board (YYYY-MM-DD) instead of normal games. */
   daily?: string;
   /** Called with each ended game's replay text, as the game keeps it. */
@@ -97,7 +96,7 @@ interface Touched {
 
 /** The first broken invariant of the game object, or null. */
 function checkInvariants(
-  main: GameRun,
+  main: Main,
   walls: readonly Body[],
   givenSpeed: WeakMap<Body, number>,
   touched: Touched,
@@ -166,8 +165,8 @@ export function simulate(options: SimulationOptions): SimulationResult {
   // The games' seeds follow the seed; the bot aims from a stream of its own, so that what it
   // draws is no draw of the game's.
   const random = seededRandom(mixSeed(seed, 0xa1));
-  const clock = installFakeClock();
   const platform = headlessPlatform({ width: GAME_WIDTH, height: GAME_HEIGHT });
+  const clock = platform.clock;
   const display = platform.display;
   // Every velocity a ball is given (launch, direction change, pulse) becomes its expected speed.
   // A tick steps the world and holds the balls to their speeds before it renders: a velocity set
@@ -193,7 +192,7 @@ export function simulate(options: SimulationOptions): SimulationResult {
     return createVisual(visualOptions);
   };
 
-  const main = new GameRun(platform, { seeds: seedSequence(seed) });
+  const main = new GameRun(platform, { seeds: seedSequence(seed) }).game;
   const touched: Touched = { specials: new Set() };
   // A replayed segment starts in a new world: each world the game steps is listened to.
   let listened: typeof main.world | null = null;
@@ -339,16 +338,15 @@ export function simulate(options: SimulationOptions): SimulationResult {
     if (volleys > 0 && tick === 0) fail('no frame tick was checked');
   } finally {
     stopWatching();
-    main.dispose();
-    // The game is done with its world; its engine memory goes back now, not at some later collection.
+    // The game is done with its world; its engine memory (the reference engine's, in WebAssembly)
+    // goes back now, not at some later collection.
     main.world.destroy();
-    clock.uninstall();
   }
   return { seed, games, volleys, ticks: tick, violation };
 }
 
 /** Read through a call, so the state is not taken as fixed between two events. */
-const stateOf = (main: GameRun): string => main.gameState;
+const stateOf = (main: Main): string => main.gameState;
 
 function collectMessages(shown: { key: unknown }[], game: GameRecord | null): void {
   if (game) {
