@@ -121,8 +121,9 @@ module.exports = {
     {
       name: 'server-reaches-the-game-through-one-file',
       severity: 'error',
-      comment: 'Only server/verify/play.ts imports the game core, so that one file follows its changes.',
-      from: { path: '^server/', pathNot: '^server/verify/play\\.ts$' },
+      comment:
+        "Only server/verify/play.ts imports the game core, so that one file follows its changes; the tests' and benchmarks' record makers (server/testing/) play the game too.",
+      from: { path: '^server/', pathNot: ['^server/verify/play\\.ts$', '^server/testing/'] },
       to: { path: '^src/' },
     },
   ],

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKENDS } from './test-backends';
 import { sharedPool, type TestServer, testServer } from './test-server';
-import { GAME_VERSION, rewriteRecord } from './verify/play';
+import { rewriteRecord } from './testing/records';
+import { GAME_VERSION } from './verify/play';
 
 // Each test opens a fresh database; the embedded one starts PostgreSQL in WebAssembly, which
 // takes seconds on a busy machine.

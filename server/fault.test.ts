@@ -5,7 +5,7 @@ import { playerCode } from './players';
 import { databaseEnv, serverProcess } from './process';
 import { openStore } from './store/open';
 import { BACKENDS } from './test-backends';
-import { dailyRuns } from './verify/play';
+import { dailyRuns } from './testing/records';
 
 vi.setConfig({ testTimeout: 180_000 });
 

@@ -8,7 +8,8 @@ import { startServer } from './start';
 import { openStore } from './store/open';
 import { BACKENDS } from './test-backends';
 import { sharedPool, type TestServer, testServer } from './test-server';
-import { readRecord, rewriteRecord } from './verify/play';
+import { rewriteRecord } from './testing/records';
+import { readRecord } from './verify/play';
 import { QueueFull, TooSlow, workerPool } from './verify/pool';
 
 // Each test opens a fresh database; the embedded one starts PostgreSQL in WebAssembly, which

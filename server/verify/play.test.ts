@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { resumedAt, rewriteRecord } from '../testing/records';
 import {
   BASE_FIGURES,
   firstBoard,
@@ -9,8 +10,6 @@ import {
   playRecord,
   type Replay,
   readRecord,
-  resumedAt,
-  rewriteRecord,
   sameBoard,
 } from './play';
 

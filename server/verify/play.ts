@@ -7,12 +7,10 @@ import { GAME_HEIGHT, GAME_WIDTH } from '../../src/game/constants';
 import { Main } from '../../src/game/main';
 import { textSeed } from '../../src/game/random';
 import { BASE_FIGURES, GAME_VERSION, type Replay, type Snapshot } from '../../src/game/replay';
-import { decodeReplay, encodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
+import { decodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
 import { takeSnapshot } from '../../src/game/snapshot';
 import { utcDay } from '../../src/profile/daily-stats';
 import { Playback, type PlaybackOutcome } from '../../src/run/playback';
-import { Recorder } from '../../src/run/recorder';
-import { simulate } from '../../src/testing/simulator';
 
 export type { Replay, Snapshot };
 export { BASE_FIGURES, GAME_VERSION };
@@ -97,12 +95,12 @@ export function readRecord(text: string, day: string): ReadResult {
  * Its clock never moves, so its own timers never run: the checker ticks it, and the watchdog fires
  * only where the record says it did.
  */
-function freshMain(): Main {
+export function bareGame(): Main {
   return new Main(boardRules, barePlatform({ width: GAME_WIDTH, height: GAME_HEIGHT }));
 }
 
 /** A day's new game as the Daily button starts it: the day's seed, the base ball, the launcher's first place. */
-function startDay(main: Main, day: string): void {
+export function startDay(main: Main, day: string): void {
   main.command({ kind: 'newGame', seed: textSeed(day), figures: { ...BASE_FIGURES }, fresh: true });
 }
 
@@ -113,7 +111,7 @@ export function firstBoard(day: string): Snapshot {
   const kept = firstBoards.get(day);
   if (kept) return kept;
   let board: Snapshot | undefined;
-  const main = freshMain();
+  const main = bareGame();
   main.onEvent((event) => {
     if (event.kind === 'segmentStarted' && !board) board = event.board;
   });
@@ -167,7 +165,7 @@ export function playRecord(text: string, day: string): PlayResult {
   const played = replay.segments.filter((seg) => seg.volleys.length > 0);
   const ends: number[] = [];
   for (const seg of played) ends.push((ends[ends.length - 1] ?? 0) + seg.volleys.length);
-  const main = freshMain();
+  const main = bareGame();
   let problem: string | null = null;
   const playback = new Playback(main, replay);
   let next = 1;
@@ -193,119 +191,4 @@ export function playRecord(text: string, day: string): PlayResult {
       message: `The replay parts from its record at volley ${outcome.volley}: ${outcome.reason}.`,
     },
   };
-}
-
-// For tests and benchmarks: records changed the ways a forger or a damaged link would.
-
-/** The record with `edit` applied to it, written out again with a right checksum. */
-export function rewriteRecord(text: string, edit: (replay: Replay) => void): string {
-  const replay = decodeReplay(text.trim());
-  edit(replay);
-  return encodeReplay(replay);
-}
-
-/**
- * The record as a run resumed after volley `after` records it: a second segment that starts
- * from the board the game stood on then.
- */
-export function resumedAt(text: string, after: number): string {
-  const replay = decodeReplay(text.trim());
-  const main = freshMain();
-  const playback = new Playback(main, replay);
-  while (playback.progress.done < after && playback.step() !== 'over');
-  const board: Snapshot = takeSnapshot(main);
-  const volleys = replay.segments.flatMap((seg) => seg.volleys);
-  replay.segments = [
-    { start: replay.segments[0].start, volleys: volleys.slice(0, after) },
-    { start: board, volleys: volleys.slice(after) },
-  ];
-  return encodeReplay(replay);
-}
-
-/**
- * Real daily runs of `day`, played headless by the simulator: `count` lost games, each its own
- * shots (the simulator aims each volley its own way), as their record texts.
- */
-export function dailyRuns(day: string, count: number, seed = 1): string[] {
-  const texts: string[] = [];
-  for (let s = seed; texts.length < count && s < seed + 1000; s++) {
-    simulate({
-      seed: s,
-      volleys: 40 * (count - texts.length),
-      daily: day,
-      onReplay: (text) => {
-        if (texts.length < count) texts.push(text);
-      },
-    });
-  }
-  return texts;
-}
-
-/**
- * A long daily run for the benchmarks, played by a bot that looks one volley ahead: from the
- * board it stands on it tries `tries` aims, keeps the one that leaves the lowest and lightest
- * board, and shoots it. Each volley is a segment of its own that starts from exactly the board
- * the last one left, as a run resumed after every volley records it.
- */
-export function longDailyRun(day: string, volleys: number, tries = 12): string {
-  const main = freshMain();
-  const recorder = new Recorder(main);
-  // Only the shots kept are recorded; the bot's trials are not.
-  let recording = true;
-  main.onCommand((logged) => {
-    if (recording) recorder.command(logged);
-  });
-  main.onEvent((event) => {
-    if (recording) recorder.event(event);
-  });
-  const seed = textSeed(day);
-  recorder.begin('daily', day, seed);
-  const record = recorder.replay;
-  if (!record) throw new Error('the daily game did not start recording');
-  startDay(main, day);
-  // The first segment is the day's board as dealt; every later one is opened below.
-  record.segments = [];
-  const play = (velocity: { x: number; y: number }): boolean => {
-    main.command({ kind: 'launch', velocity });
-    for (let t = 0; t < 3000; t++) {
-      main.tickOnce();
-      if (main.gameState !== 'PLAY' && main.gameState !== 'ENDING') return true;
-    }
-    return false;
-  };
-  for (let v = 0; v < volleys && main.gameState === 'STOP'; v++) {
-    const board = takeSnapshot(main);
-    let best: { x: number; y: number } | null = null;
-    let bestScore = Number.NEGATIVE_INFINITY;
-    recording = false;
-    for (let k = 0; k < tries; k++) {
-      const angle = Math.PI * (0.06 + (0.88 * (k + (v % 3) / 3)) / tries);
-      const velocity = { x: 55 * Math.cos(angle), y: -55 * Math.sin(angle) };
-      main.command({ kind: 'segment', board, seed });
-      const ended = play(velocity);
-      if (!ended || main.gameState !== 'STOP') continue;
-      let lowest = 0;
-      let lives = 0;
-      for (const p of main.objects) {
-        if (p.destroy || p.category === 'SPECIAL') continue;
-        lowest = Math.max(lowest, p.posY ?? 0);
-        lives += p.lives;
-      }
-      const score = -lowest * 10_000 - lives + main.totalBalls * 50;
-      if (score > bestScore) {
-        bestScore = score;
-        best = velocity;
-      }
-    }
-    recording = true;
-    main.command({ kind: 'segment', board, seed });
-    // With no aim that keeps the game, the last one tried ends it.
-    play(best ?? { x: 0.1, y: -55 });
-  }
-  // A game still going is ended the way the pause screen ends it.
-  for (let i = 0; i < 600 && record.finalLevel === 0; i++) {
-    if (main.gameState === 'STOP') main.command({ kind: 'quit' });
-    main.tickOnce();
-  }
-  return encodeReplay(record);
 }
