@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { playerOptions } from '../profile/player';
+import { readKeptReplays } from '../profile/replay-store';
 import { restoredPlacement } from '../profile/saved-board';
 import { freshGame, type HeadlessPlatform, type Main, pointerEvent } from '../testing/headless';
+import { checkReplayText } from '../testing/replay-check';
 import { columnX, rowY } from './constants';
 import { continuePrice } from './flow';
+import { decodeReplay } from './replay-codec';
 
 let platform: HeadlessPlatform;
 let main: Main;
@@ -134,6 +137,75 @@ describe('continues', () => {
     release(200, 300);
     tickUntil(() => main.gameState !== 'PLAY');
     expect(main.ballsFired).toBe(5);
+  });
+});
+
+describe('the speed-up held to the end of a game', () => {
+  /** A volley with the speed-up pressed after its release and held: the walls turn red, the world runs fast. */
+  function holdSpeedUpThroughAVolley(): void {
+    press(360, 300);
+    release(360, 300);
+    expect(main.gameState).toBe('PLAY');
+    platform.display.pressSpeedUp();
+    expect(main.stepRate).toBe(15);
+  }
+  const ends: [string, () => void][] = [
+    [
+      'lost at the losing line',
+      () => {
+        // Blocks in the last row that one ball cannot clear: the row advance pushes them past it.
+        for (const posX of [0, 6]) main.createBox({ x: columnX(posX), y: rowY(6), lives: 99, posX, posY: 6 });
+        holdSpeedUpThroughAVolley();
+        tickUntil(() => main.gameState === 'ENDED');
+      },
+    ],
+    [
+      'ended from the pause screen mid-volley',
+      () => {
+        holdSpeedUpThroughAVolley();
+        platform.clock.tick(100);
+        main.pauseGame();
+        main.endFromPause();
+        platform.clock.tick(50);
+      },
+    ],
+  ];
+  const waysBack: [string, () => void][] = [
+    ['a new game', () => main.startGame()],
+    ['a continue', () => main.payedByAdd()],
+    ['a restart from the checkpoint', () => main.startFromCheckpoint()],
+  ];
+
+  it.each(ends.flatMap(([end, finish]) => waysBack.map(([way, back]) => [end, way, finish, back] as const)))(
+    '%s ends it with the game: %s starts at the normal rate and its first release fires',
+    (_end, way, finish, back) => {
+      startNewGame();
+      if (way === 'a restart from the checkpoint') main.checkPoint = 1;
+      finish();
+      expect(main.gameState).toBe('ENDED');
+      // The release that would have ended it cannot come: the end took the board's listeners away.
+      expect(main.listenersAttached).toBe(false);
+      expect([main.stepRate, platform.display.speedUpActivated]).toEqual([60, false]);
+      back();
+      platform.clock.tick(4000);
+      expect([main.gameState, main.stepRate, platform.display.speedUpActivated]).toEqual(['STOP', 60, false]);
+      press(200, 300);
+      release(200, 300);
+      expect(main.gameState).toBe('PLAY');
+    },
+  );
+
+  it('leaves the record of the game it ended as it was: no input after the end, and it verifies', () => {
+    startNewGame();
+    holdSpeedUpThroughAVolley();
+    platform.clock.tick(100);
+    main.pauseGame();
+    main.endFromPause();
+    platform.clock.tick(50);
+    const kept = readKeptReplays().last ?? '';
+    const [volley] = decodeReplay(kept).segments[0].volleys;
+    expect(volley.inputs.map((i) => i.kind)).toEqual(['speedOn', 'quit']);
+    expect(checkReplayText(kept)).toMatchObject({ ok: true, volleys: 1 });
   });
 });
 

@@ -10,7 +10,10 @@ import type { Ball, Display, TimePort, TimerHandle } from './types';
 export interface FlowHost extends RowHost {
   /** The board's rules the game runs. */
   readonly board: BoardRules;
-  readonly sp: Pick<Display, 'pauseBTN' | 'messages' | 'showMessage' | 'updateStars' | 'currentLevel' | 'updateCannon'>;
+  readonly sp: Pick<
+    Display,
+    'pauseBTN' | 'messages' | 'showMessage' | 'updateStars' | 'currentLevel' | 'updateCannon' | 'deactivate'
+  >;
   readonly balls: readonly Ball[];
   readonly loopTimeout: { stop(): void };
   readonly gameState: GameState;
@@ -104,6 +107,9 @@ export function resumeBoard(host: FlowHost, level: number, pieces: readonly Save
 /** The tick after the losing line was crossed, or after the end from the pause screen. */
 export function endGame(host: FlowHost): void {
   host.removeListeners();
+  // A speed-up held to the end would carry into the next game, and the release that ends it would
+  // never come: the end detaches the board's listeners. It ends with its game instead.
+  host.sp.deactivate();
   host.sounds.play('die');
   host.setGameState('ENDED');
   host.loopTimeout.stop();
