@@ -2,6 +2,7 @@
 // with the embedded database, forwards /api to it, and marks the page it serves, so that game
 // and API share the one address. Only the dev server does this; a build and its preview do not.
 import { type ChildProcess, fork } from 'node:child_process';
+import { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { markPage } from './page-mark.ts';
@@ -28,7 +29,12 @@ export function leaderboardDev(): Plugin {
       const api = await startApi();
       child = api.child;
       process.once('exit', () => child?.kill('SIGTERM'));
-      return { server: { proxy: { '/api': { target: api.url, changeOrigin: false, xfwd: false } } } };
+      // Without an agent of its own the proxy asks the server to close each connection after its
+      // answer. A server that answers before it has read the body (413 for one too large) then
+      // closes while the body is still being forwarded, and the proxy, failing to write, would
+      // answer 502 in its place. On a kept connection the server reads the rest and drops it.
+      const agent = new Agent({ keepAlive: true });
+      return { server: { proxy: { '/api': { target: api.url, changeOrigin: false, xfwd: false, agent } } } };
     },
     transformIndexHtml: (html) => markPage(html),
     buildEnd() {
