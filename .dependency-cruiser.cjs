@@ -2,13 +2,13 @@
 
 /**
  * The folders of src/ (and its top files) as layers, lowest first. A folder imports only folders
- * before it in this order, so no import between folders runs in a circle: the ball engine; the
- * simulation (the game object, then the board's rules it is handed); the run around it and the
- * profile; the page's parts; the start-up.
+ * before it in this order, so no import between folders runs in a circle: the ball engine and the
+ * leaderboard API's contract, which the server shares; the simulation (the game object, then the
+ * board's rules it is handed); the run around it and the profile; the page's parts; the start-up.
  * Tests may reach upward to drive what they test; the tools (src/testing) stand above everything.
  */
 const LAYERS = [
-  ['physics', 'codec'],
+  ['physics', 'codec', 'api'],
   ['game', 'board'],
   ['profile', 'run'],
   ['platform', 'audio', '3d', 'menus'],
@@ -97,6 +97,28 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/physics/' },
     },
     {
+      name: 'the-api-contract-stands-alone',
+      comment: 'The contract (src/api/) is shared by the game and the server: it imports nothing of either.',
+      severity: 'error',
+      from: { path: '^src/api/', pathNot: '\\.test\\.ts$' },
+      to: { path: ['^src/', '^server/'], pathNot: '^src/api/' },
+    },
+    {
+      name: 'the-api-contract-runs-anywhere',
+      severity: 'error',
+      comment: 'The contract runs in the page as in Node: no Node module.',
+      from: { path: '^src/api/', pathNot: '\\.test\\.ts$' },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'the-game-takes-no-schema-library',
+      severity: 'error',
+      comment:
+        'The game imports the API schemas (src/api/schemas.ts) only as types, so that no schema library reaches the page.',
+      from: { path: '^src/', pathNot: ['^src/api/', '\\.test\\.ts$'] },
+      to: { path: '^src/api/schemas\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'tooling-stays-out-of-the-game',
       severity: 'error',
       comment: 'Fakes, the simulator and the fake clock are for tests and tools, never for the shipped game.',
@@ -122,9 +144,9 @@ module.exports = {
       name: 'server-reaches-the-game-through-one-file',
       severity: 'error',
       comment:
-        "Only server/verify/play.ts imports the game core, so that one file follows its changes; the tests' and benchmarks' record makers (server/testing/) play the game too.",
+        "Only server/verify/play.ts imports the game core, so that one file follows its changes; the tests' and benchmarks' record makers (server/testing/) play the game too. The rest of the server shares the API contract (src/api/) with the game, and nothing else.",
       from: { path: '^server/', pathNot: ['^server/verify/play\\.ts$', '^server/testing/'] },
-      to: { path: '^src/' },
+      to: { path: '^src/', pathNot: '^src/api/' },
     },
   ],
   options: {
