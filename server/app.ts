@@ -1,10 +1,23 @@
 // The server: the API, and the built game beside it when there is one.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import ajvCompiler from '@fastify/ajv-compiler';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { MAX_RECORD } from '../src/api/contract';
 import { type ApiDeps, api } from './api';
 import { Refused, type Runs } from './runs';
 import { serveGame } from './static';
+import { isUnavailable } from './store/db';
 
-export const BODY_LIMIT = 64 * 1024;
+/** A record of the longest length the board takes, with room for the rest of a submission. */
+export const BODY_LIMIT = MAX_RECORD + 8 * 1024;
+const TOO_LARGE = `The request is larger than ${BODY_LIMIT / 1024} KiB.`;
+
+const validators = ajvCompiler();
+type ValidatorOptions = NonNullable<Parameters<typeof validators>[1]>;
+
+function refuse(reply: FastifyReply, refused: Refused) {
+  if (refused.retryAfter !== undefined) reply.header('retry-after', String(refused.retryAfter));
+  return reply.code(refused.statusCode).send({ error: refused.message, code: refused.code, ...refused.extra });
+}
 
 export async function buildApp(
   deps: ApiDeps,
@@ -28,6 +41,22 @@ export async function buildApp(
       : false,
     // An unknown field is refused, not quietly dropped.
     ajv: { customOptions: { allErrors: false, removeAdditional: false } },
+    schemaController: {
+      compilersFactory: {
+        // A body is taken as it is sent: `true`, `42` or `["x"]` is no string. An address and
+        // its query are text, read as the numbers their schemas name.
+        buildValidator(schemas, options) {
+          const reading = validators(schemas, options);
+          const exact = validators(schemas, {
+            ...options,
+            customOptions: { ...options?.customOptions, coerceTypes: false },
+          } as ValidatorOptions);
+          return (route) => (route.httpPart === 'body' ? exact : reading)(route);
+        },
+      },
+    },
+    // A malformed id of any length is refused by its schema, not taken for an unknown address.
+    routerOptions: { maxParamLength: 16 * 1024 },
   });
 
   // A client that asks before it sends a body is told at once when the body would be too large.
@@ -35,7 +64,7 @@ export async function buildApp(
   app.server.on('checkContinue', (req, res) => {
     if (Number(req.headers['content-length'] ?? 0) > BODY_LIMIT) {
       res.writeHead(413, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
-      res.end(JSON.stringify({ error: 'The request is larger than 64 KiB.' }));
+      res.end(JSON.stringify({ error: TOO_LARGE, code: 'too-large' }));
       return;
     }
     res.writeContinue();
@@ -43,32 +72,34 @@ export async function buildApp(
   });
 
   app.setErrorHandler((error: FastifyError | Refused, _req, reply) => {
-    if (error instanceof Refused) {
-      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
-      return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
+    if (error instanceof Refused) return refuse(reply, error);
+    if (isUnavailable(error)) {
+      reply.log.warn({ err: { message: error.message } }, 'the database does not answer');
+      return refuse(reply, new Refused('unavailable', 'The database does not answer.', {}, 5));
     }
     const status = error.statusCode ?? 500;
     if (error.validation) {
-      return reply.code(400).send({ error: `The request is malformed: ${error.message}.` });
+      const [fault] = error.validation;
+      if (error.validationContext === 'body' && fault?.instancePath === '/replay' && fault.keyword === 'maxLength') {
+        return refuse(reply, new Refused('too-large', `The replay is longer than ${MAX_RECORD} characters.`));
+      }
+      return refuse(reply, new Refused('malformed', `The request is malformed: ${error.message}.`));
     }
     if (status === 413) {
       // Closing at once would reset a connection the client is still writing to, and it would
       // never read this answer: the rest of the body is read and dropped instead, within the
       // request time limit.
       reply.removeHeader('connection');
-      return reply.code(413).send({ error: 'The request is larger than 64 KiB.' });
+      return refuse(reply, new Refused('too-large', TOO_LARGE));
     }
+    if (status === 415) return refuse(reply, new Refused('not-json', 'The request must be sent as JSON.'));
     if (status >= 400 && status < 500) {
-      const text =
-        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'The request must be sent as JSON.'
-          : 'The request is malformed.';
-      return reply.code(status).send({ error: text });
+      return reply.code(status).send({ error: 'The request is malformed.', code: 'malformed' });
     }
     reply.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
-    return reply.code(500).send({ error: 'The server failed on this request.' });
+    return reply.code(500).send({ error: 'The server failed on this request.', code: 'failed' });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'There is nothing at this address.' }));
+  app.setNotFoundHandler((_req, reply) => refuse(reply, new Refused('not-found', 'There is nothing at this address.')));
 
   await app.register(async (scope) => api(scope, deps, runs));
   if (deps.settings.staticDir) await app.register(async (scope) => serveGame(scope, deps.settings.staticDir as string));

@@ -1,34 +1,16 @@
-// The daily day is the UTC date, wherever the player or the server is. A day's submissions open
-// when it begins and close 24 hours after it ends, so a run played offline can still be sent.
+// The daily window is the game's and the server's alike (src/api/contract.ts); the server adds
+// its own clock's day, and refuses an address whose day is not a date.
+import { dayStart } from '../src/api/contract';
+import { Refused } from './runs';
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const HOUR = 3_600_000;
+export { type DayState, dayStart, dayState } from '../src/api/contract';
 
 /** The UTC date of a moment, YYYY-MM-DD. */
 export function utcDay(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
 
-/** The start of a day in milliseconds since the epoch, or null when the text is not a real date. */
-export function dayStart(day: string): number | null {
-  const m = DAY.exec(day);
-  if (!m) return null;
-  const start = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return utcDay(new Date(start)) === day ? start : null;
-}
-
-/** When the day's submissions close: a whole day after its end. */
-export function closesAt(day: string): number {
-  const start = dayStart(day);
-  if (start === null) throw new Error(`not a day: ${day}`);
-  return start + 48 * HOUR;
-}
-
-export type DayState = 'not-begun' | 'open' | 'closed';
-
-export function dayState(day: string, now: number): DayState {
-  const start = dayStart(day);
-  if (start === null) throw new Error(`not a day: ${day}`);
-  if (now < start) return 'not-begun';
-  return now < start + 48 * HOUR ? 'open' : 'closed';
+/** A day in an address is a real date, or the request is refused. */
+export function checkDay(day: string): void {
+  if (dayStart(day) === null) throw new Refused('not-a-date', `${day} is not a date.`);
 }

@@ -1,7 +1,12 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Redis } from 'ioredis';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { hashSecret, playerCode } from './players';
 import { startServer } from './start';
@@ -30,9 +35,12 @@ const body = (n: string, replay = 'AAAA') => ({
 const pool = sharedPool();
 afterAll(() => pool.close());
 let server: TestServer | undefined;
+let other: TestServer | undefined;
 afterEach(async () => {
   await server?.close();
+  await other?.close();
   server = undefined;
+  other = undefined;
 });
 
 const post = (s: TestServer, payload: unknown, remoteAddress = '192.0.2.1') =>
@@ -79,6 +87,64 @@ describe('limits', () => {
   });
 });
 
+/** A Redis of the test's own on a free port of 127.0.0.1, with nothing kept on disk. */
+async function privateRedis(): Promise<{ port: number; child: ChildProcess; dir: string }> {
+  const port = await new Promise<number>((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'limits-redis-'));
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--dir', dir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.once('error', (error) => {
+    throw new Error(`redis-server cannot be started (Debian's redis-server): ${error.message}`);
+  });
+  // It says so once it takes connections.
+  let said = '';
+  for await (const chunk of child.stdout ?? []) {
+    said += chunk;
+    if (said.includes('Ready to accept connections')) break;
+  }
+  return { port, child, dir };
+}
+
+describe('the limits with a Redis', () => {
+  it('are one count for every server that shares it, and let requests through once it fails', async () => {
+    const redis = await privateRedis();
+    // As a server's client would be set: a command fails at once while Redis is away.
+    const client = new Redis({
+      port: redis.port,
+      host: '127.0.0.1',
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+    });
+    client.on('error', () => {});
+    try {
+      const settings = { rate: { address: 100, submitAddress: 100, submitPlayer: 2 } };
+      server = await testServer(BACKENDS[0], pool, { now: NOON_25, settings, redis: client });
+      other = await testServer(BACKENDS[0], pool, { now: NOON_25, settings, redis: client });
+      const statuses = [];
+      for (const s of [server, other, server, other]) statuses.push((await post(s, body('a'))).statusCode);
+      expect(statuses).toEqual([400, 400, 429, 429]);
+      expect(await client.keys('*player:*')).toHaveLength(1);
+
+      const gone = once(redis.child, 'exit');
+      redis.child.kill();
+      await gone;
+      const without = [];
+      for (const s of [server, other, server]) without.push((await post(s, body('a'))).statusCode);
+      expect(without).toEqual([400, 400, 400]);
+    } finally {
+      client.disconnect();
+      if (redis.child.exitCode === null && redis.child.signalCode === null) redis.child.kill();
+      rmSync(redis.dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a body too large', () => {
   it('is refused before it is sent when the client asks first, and the server goes on', async () => {
     server = await testServer(BACKENDS[0], pool, { now: NOON_25 });
@@ -103,7 +169,7 @@ describe('a body too large', () => {
     });
     expect(answer).toEqual({
       status: 413,
-      body: JSON.stringify({ error: 'The request is larger than 64 KiB.' }),
+      body: JSON.stringify({ error: 'The request is larger than 72 KiB.', code: 'too-large' }),
       sent: false,
     });
     const health = await fetch(`${url}/api/v1/health`);

@@ -4,11 +4,6 @@
 // every submission cost tens of milliseconds of CPU, which is what a flood would aim at.
 import { createHash } from 'node:crypto';
 
-export const PLAYER_ID = '^[A-Za-z0-9_-]{16,64}$';
-export const SECRET = '^[A-Za-z0-9_-]{22,128}$';
-/** Letters and digits of any script, spaces, underscore and hyphen; 1 to 16 of them. */
-export const NAME = /^[\p{L}\p{N} _-]{1,16}$/u;
-
 export function hashSecret(secret: string): string {
   return createHash('sha256').update(`leaderboard-secret:${secret}`).digest('base64url');
 }
@@ -16,12 +11,4 @@ export function hashSecret(secret: string): string {
 /** The short code shown beside "player" for a run without a name. */
 export function playerCode(player: string): string {
   return createHash('sha256').update(`leaderboard-player:${player}`).digest('hex').slice(0, 4);
-}
-
-/** A name as stored: trimmed, or null when none was given. */
-export function cleanName(name: string | undefined): string | null | false {
-  if (name === undefined) return null;
-  const trimmed = name.trim().replace(/ +/g, ' ');
-  if (trimmed === '') return null;
-  return NAME.test(trimmed) ? trimmed : false;
 }

@@ -1,46 +1,50 @@
 // Checking a run written as pending, then keeping or dropping it: for a submission, and at start
 // for whatever a stop left pending.
-import type { Store } from './store/store';
+import { REFUSALS, type RefusalCode } from '../src/api/contract';
+import type { Accepted } from '../src/api/schemas';
+import type { Standing, Store } from './store/store';
 import type { Refusal } from './verify/play';
 import { QueueFull, TooSlow, type Verifier } from './verify/pool';
 
-/** A refusal the error handler turns into `{ "error": message }` and any more fields. */
+/** A refusal the error handler turns into `{ "error": message, "code": code }` and any more fields. */
 export class Refused extends Error {
+  readonly statusCode: number;
   constructor(
-    readonly statusCode: number,
+    readonly code: RefusalCode,
     message: string,
-    readonly extra: Record<string, unknown> = {},
+    readonly extra: { volley?: number } = {},
     readonly retryAfter?: number,
   ) {
     super(message);
+    this.statusCode = REFUSALS[code];
   }
 }
 
 export function refusalStatus(refusal: Refusal): Refused {
   switch (refusal.kind) {
     case 'malformed':
-      return new Refused(400, `The replay cannot be read: ${refusal.message}.`);
+      return new Refused('unreadable', `The replay cannot be read: ${refusal.message}.`);
     case 'version':
-      return new Refused(409, refusal.message);
+      return new Refused('other-version', refusal.message);
     case 'parted':
-      return new Refused(422, refusal.message, { volley: refusal.volley });
+      return new Refused('parted', refusal.message, { volley: refusal.volley });
     default:
-      return new Refused(422, refusal.message);
+      return new Refused('not-the-days-board', refusal.message);
   }
 }
 
-export interface Answer {
-  run: string;
-  level: number;
-  rank: number;
-  verified: true;
+/** The answer to a verified run: where it stands, and the entry that holds the player's place when it is another. */
+export function answerOf(standing: Standing): Accepted {
+  const { run, level, rank, entry } = standing;
+  if (entry.run === run) return { run, level, rank, verified: true, replaced: true };
+  return { run, level, rank, verified: true, replaced: false, entry: { ...entry, rank } };
 }
 
 export interface Runs {
   /** Verifies a pending run; its result and board entry are written together, or it is dropped. */
-  check(id: string, text: string, day: string): Promise<Answer>;
+  check(id: string, text: string, day: string): Promise<Accepted>;
   /** The check of a run under way in this process, if any. */
-  running(id: string): Promise<Answer> | undefined;
+  running(id: string): Promise<Accepted> | undefined;
   /** Checks again every run a stop left pending; returns how many were kept. */
   finishPending(): Promise<number>;
   /** Told the day of every run accepted. */
@@ -48,19 +52,19 @@ export interface Runs {
 }
 
 export function runs(store: Store, verifier: Verifier): Runs {
-  const inFlight = new Map<string, Promise<Answer>>();
+  const inFlight = new Map<string, Promise<Accepted>>();
   const listeners: ((day: string) => void)[] = [];
 
-  async function verifyAndKeep(id: string, text: string, day: string): Promise<Answer> {
+  async function verifyAndKeep(id: string, text: string, day: string): Promise<Accepted> {
     let result: Awaited<ReturnType<Verifier['verify']>>;
     try {
       result = await verifier.verify(text, day);
     } catch (error) {
       await store.dropRun(id);
       if (error instanceof QueueFull) {
-        throw new Refused(503, 'The server is busy checking runs; send it again soon.', {}, 5);
+        throw new Refused('busy', 'The server is busy checking runs; send it again soon.', {}, 5);
       }
-      if (error instanceof TooSlow) throw new Refused(422, 'The replay took too long to check.');
+      if (error instanceof TooSlow) throw new Refused('too-slow', 'The replay took too long to check.');
       throw error;
     }
     if (!result.ok) {
@@ -68,10 +72,10 @@ export function runs(store: Store, verifier: Verifier): Runs {
       throw refusalStatus(result.refusal);
     }
     const accepted = await store.acceptRun(id, result.level);
-    if (accepted.kind === 'wrong-secret') throw new Refused(403, 'The secret is not this player’s.');
+    if (accepted.kind === 'wrong-secret') throw new Refused('wrong-secret', 'The secret is not this player’s.');
     if (accepted.kind === 'gone') throw new Error(`run ${id} was no longer pending`);
     for (const listener of listeners) listener(day);
-    return { run: id, level: accepted.level, rank: accepted.rank, verified: true };
+    return answerOf(accepted.standing);
   }
 
   return {

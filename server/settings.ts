@@ -10,6 +10,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** A PostgreSQL schema to keep the tables in, instead of the connection's default. */
   schema?: string;
+  /** Redis's address: the rate limits count there, shared by every process; without it each counts alone. */
+  redisUrl: string | null;
   dataDir: string;
   /** The built game to serve beside the API; null serves the API alone. */
   staticDir: string | null;
@@ -53,6 +55,7 @@ export function readSettings(overrides: SettingsOverrides = {}): Settings {
     trustProxy: env.TRUST_PROXY === '1',
     databaseUrl: env.DATABASE_URL ? env.DATABASE_URL : null,
     schema: env.DATABASE_SCHEMA || undefined,
+    redisUrl: env.REDIS_URL ? env.REDIS_URL : null,
     dataDir: env.DATA_DIR ?? '.data/leaderboard',
     staticDir: null,
     workers: int('VERIFY_WORKERS', Math.max(1, availableParallelism() - 2)),

@@ -45,6 +45,9 @@ describe('the built game beside the API', () => {
     const api = await server.app.inject({ url: '/api/v1/health' });
     expect(api.json()).toMatchObject({ ok: true });
     const missing = await server.app.inject({ url: '/nothing.js' });
-    expect([missing.statusCode, missing.json()]).toEqual([404, { error: 'There is nothing at this address.' }]);
+    expect([missing.statusCode, missing.json()]).toEqual([
+      404,
+      { error: 'There is nothing at this address.', code: 'not-found' },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // A server for the tests: real routes, real workers, a fresh database, a clock the test sets,
 // requests injected without a socket.
+import type { Redis } from 'ioredis';
 import { buildApp } from './app';
 import { playerCode } from './players';
 import { runs as runService } from './runs';
@@ -26,7 +27,14 @@ export function sharedPool(): Verifier {
 export async function testServer(
   backend: Backend,
   pool: Verifier,
-  options: { now: number; settings?: SettingsOverrides },
+  options: {
+    now: number;
+    settings?: SettingsOverrides;
+    /** Opens the store another way (through a line the test can cut). */
+    open?: (where: { databaseUrl: string | null; dataDir: string; schema?: string }) => Promise<Store>;
+    /** Where the rate limits count. */
+    redis?: Redis;
+  },
 ): Promise<TestServer> {
   const where = await backend.make();
   const settings = readSettings({
@@ -35,7 +43,7 @@ export async function testServer(
     schema: where.schema,
     ...options.settings,
   });
-  const store = await openStore(where, playerCode);
+  const store = await (options.open ?? ((at) => openStore(at, playerCode)))(where);
   const server: TestServer = {
     app: undefined as unknown as TestServer['app'],
     store,
@@ -58,7 +66,7 @@ export async function testServer(
     close: async () => {},
   };
   server.app = await buildApp(
-    { store, verifier: counting, settings, now: () => server.clock.now },
+    { store, verifier: counting, settings, now: () => server.clock.now, redis: options.redis },
     runService(store, counting),
   );
   await server.app.ready();

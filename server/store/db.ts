@@ -16,6 +16,36 @@ export interface Db extends Query {
   close(): Promise<void>;
 }
 
+/** The socket's faults when the database cannot be reached or drops the connection. */
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+/** PostgreSQL's: a connection exception, the server shutting down or starting up, too many connections. */
+const NOT_SERVING = /^(08[0-9A-Z]{3}|57P0[1-3]|53300)$/;
+/** The drivers' own words for a connection that is gone, or a database closed under the request. */
+const GONE =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|Cannot use a pool after calling end|timeout exceeded when trying to connect|PGlite is closed)/;
+
+/**
+ * Whether a failure means the database does not answer now (down, restarting, unreachable, closed),
+ * rather than a fault of the query: the request may be tried again later.
+ */
+export function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNREACHABLE.has(code) || NOT_SERVING.test(code))) return true;
+  if (error instanceof AggregateError && error.errors.some(isUnavailable)) return true;
+  return GONE.test(error.message) || (error.cause !== undefined && isUnavailable(error.cause));
+}
+
 export async function openPglite(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const db = await PGlite.create(dataDir);

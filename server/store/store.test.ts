@@ -42,7 +42,7 @@ describe.each(BACKENDS)('the store on $name', (backend) => {
   const submit = async (player: string, level: number, extra: Partial<NewRun> = {}): Promise<string> => {
     const r = run(player, extra);
     expect(await store.beginRun(r)).toEqual({ kind: 'begun' });
-    expect(await store.acceptRun(r.id, level)).toMatchObject({ kind: 'accepted', level });
+    expect(await store.acceptRun(r.id, level)).toMatchObject({ kind: 'accepted', standing: { run: r.id, level } });
     return r.id;
   };
 
@@ -57,9 +57,21 @@ describe.each(BACKENDS)('the store on $name', (backend) => {
     ] as const) {
       ids[player] = await submit(`player-${player}`, level, { name: player.toUpperCase() });
     }
-    // A worse run of the leader changes nothing; a better run of the last replaces its entry.
-    await submit('player-b', 12);
-    ids.e = await submit('player-e', 20);
+    // A worse run of the leader changes nothing, and says which run holds the entry; a better run
+    // of the last replaces its entry.
+    const worse = run('player-b');
+    await store.beginRun(worse);
+    expect(await store.acceptRun(worse.id, 12)).toEqual({
+      kind: 'accepted',
+      standing: { run: worse.id, level: 12, rank: 1, entry: { run: ids.b, level: 30 } },
+    });
+    const better = run('player-e');
+    await store.beginRun(better);
+    expect(await store.acceptRun(better.id, 20)).toEqual({
+      kind: 'accepted',
+      standing: { run: better.id, level: 20, rank: 2, entry: { run: better.id, level: 20 } },
+    });
+    ids.e = better.id;
     const { entries } = await store.board(DAY, 10, null);
     expect(entries.map((e) => [e.rank, e.name, e.level, e.run])).toEqual([
       [1, 'B', 30, ids.b],
@@ -106,15 +118,20 @@ describe.each(BACKENDS)('the store on $name', (backend) => {
     expect(await store.beginRun({ ...first, id: 'other' })).toEqual({
       kind: 'duplicate',
       run: first.id,
-      level: null,
-      rank: null,
+      standing: null,
     });
     await store.acceptRun(first.id, 14);
+    const standing = { run: first.id, level: 14, rank: 1, entry: { run: first.id, level: 14 } };
+    expect(await store.beginRun({ ...first, id: 'other' })).toEqual({ kind: 'duplicate', run: first.id, standing });
+    expect(await store.answered(first.replayHash, first.secretHash, 'player-a')).toEqual(standing);
+    // Once a better run holds the entry, the first is answered as not holding it.
+    const best = await submit('player-a', 20);
+    const now = { run: first.id, level: 14, rank: 1, entry: { run: best, level: 20 } };
+    expect(await store.answered(first.replayHash, first.secretHash, 'player-a')).toEqual(now);
     expect(await store.beginRun({ ...first, id: 'other' })).toEqual({
       kind: 'duplicate',
       run: first.id,
-      level: 14,
-      rank: 1,
+      standing: now,
     });
     const cases: [string, NewRun, string][] = [
       ['the same replay from another player', run('player-b', { replayHash: first.replayHash }), 'copy'],
@@ -123,7 +140,7 @@ describe.each(BACKENDS)('the store on $name', (backend) => {
       ['a wrong secret', run('player-a', { secretHash: 'another' }), 'wrong-secret'],
     ];
     for (const [name, r, kind] of cases) expect((await store.beginRun(r)).kind, name).toBe(kind);
-    expect(await store.counts()).toEqual({ players: 1, runs: 1, entries: 1, pending: 0 });
+    expect(await store.counts()).toEqual({ players: 1, runs: 2, entries: 1, pending: 0 });
   });
 
   it('keeps a pending run for a restart, and a dropped or refused one leaves nothing', async () => {

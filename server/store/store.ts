@@ -28,15 +28,23 @@ export interface NewRun {
   shotsHash: string;
 }
 
+/** Where a verified run stands: its level, and its player's entry on the day's board with that entry's rank. */
+export interface Standing {
+  run: string;
+  level: number;
+  rank: number;
+  entry: { run: string; level: number };
+}
+
 export type Begun =
   | { kind: 'begun' }
-  /** The same replay, sent before by the same player: its answer, unless still pending. */
-  | { kind: 'duplicate'; run: string; level: number | null; rank: number | null }
+  /** The same replay, sent before by the same player: where it stands, unless still pending. */
+  | { kind: 'duplicate'; run: string; standing: Standing | null }
   /** Another run's replay or shots. */
   | { kind: 'copy' }
   | { kind: 'wrong-secret' };
 
-export type Accepted = { kind: 'accepted'; level: number; rank: number } | { kind: 'wrong-secret' } | { kind: 'gone' };
+export type Accepted = { kind: 'accepted'; standing: Standing } | { kind: 'wrong-secret' } | { kind: 'gone' };
 
 export interface PendingRun {
   id: string;
@@ -55,12 +63,8 @@ export interface Store {
   readonly kind: Db['kind'];
   /** Writes a run as pending, unless it is a copy, a duplicate, or its player's secret is wrong. */
   beginRun(run: NewRun): Promise<Begun>;
-  /** The answer a verified run got, looked up by its record and its player's secret. */
-  answered(
-    replayHash: string,
-    secretHash: string,
-    player: string,
-  ): Promise<{ run: string; level: number; rank: number } | null>;
+  /** Where a verified run stands, looked up by its record and its player's secret. */
+  answered(replayHash: string, secretHash: string, player: string): Promise<Standing | null>;
   /** The verified result and the board entry, in one transaction. */
   acceptRun(id: string, level: number): Promise<Accepted>;
   /** A refused run leaves nothing behind. */
@@ -139,6 +143,16 @@ async function rankOf(q: Query, day: string, level: number): Promise<number> {
   return Number(row.rank);
 }
 
+/** A verified run's standing: its player's entry that day, which is the run itself unless a better one holds it. */
+async function standingOf(q: Query, day: string, player: string, run: string, level: number): Promise<Standing> {
+  const [entry] = await q.rows<{ run_id: string; level: number }>(
+    'SELECT run_id, level FROM entries WHERE day = $1 AND player_id = $2',
+    [day, player],
+  );
+  const held = entry ? { run: entry.run_id, level: entry.level } : { run, level };
+  return { run, level, rank: await rankOf(q, day, held.level), entry: held };
+}
+
 export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
   return {
     kind: db.kind,
@@ -160,8 +174,8 @@ export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
             run.secretHash,
           ]);
           if (same.player_id !== run.player || identical.length === 0) return { kind: 'copy' };
-          const rank = same.level === null ? null : await rankOf(q, same.day, same.level);
-          return { kind: 'duplicate', run: same.id, level: same.level, rank };
+          const standing = same.level === null ? null : await standingOf(q, same.day, run.player, same.id, same.level);
+          return { kind: 'duplicate', run: same.id, standing };
         }
         const inserted = await q.rows(
           `INSERT INTO runs (id, day, player_id, secret_hash, name, replay, replay_hash, shots_hash, status)
@@ -179,7 +193,7 @@ export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
         "SELECT id, level, day::text AS day FROM runs WHERE replay_hash = $1 AND secret_hash = $2 AND player_id = $3 AND status = 'verified'",
         [replayHash, secretHash, player],
       );
-      return row ? { run: row.id, level: row.level, rank: await rankOf(db, row.day, row.level) } : null;
+      return row ? standingOf(db, row.day, player, row.id, row.level) : null;
     },
 
     acceptRun(id, level) {
@@ -215,7 +229,7 @@ export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
            WHERE entries.level < EXCLUDED.level`,
           [run.day, run.player_id, id, level, run.seq],
         );
-        return { kind: 'accepted', level, rank: await rankOf(q, run.day, level) };
+        return { kind: 'accepted', standing: await standingOf(q, run.day, run.player_id, id, level) };
       });
     },
 
