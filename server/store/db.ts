@@ -83,6 +83,13 @@ export async function openPostgres(url: string, schema?: string): Promise<Db> {
     },
     async transaction<T>(work: (q: Query) => Promise<T>) {
       const client = await pool.connect();
+      // A connection lost while the client is out of the pool fails its query; unheard, the
+      // client's own error event would end the process. The lost client is not given back.
+      let lost: Error | undefined;
+      const onLost = (error: Error) => {
+        lost = error;
+      };
+      client.on('error', onLost);
       try {
         await client.query('BEGIN');
         const result = await work({
@@ -96,7 +103,8 @@ export async function openPostgres(url: string, schema?: string): Promise<Db> {
         await client.query('ROLLBACK').catch(() => {});
         throw error;
       } finally {
-        client.release();
+        client.removeListener('error', onLost);
+        client.release(lost);
       }
     },
     close: () => pool.end(),
