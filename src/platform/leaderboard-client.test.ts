@@ -1,6 +1,7 @@
 // The board's answers are untrusted: a refusal says the server's reason, a busy or failing server
 // is asked again later, and no answer at all is offline.
 import { describe, expect, it } from 'vitest';
+import { MAX_RECORD } from '../api/contract';
 import { BoardClient, boardBase, type Fetch } from './leaderboard-client';
 
 const BASE = 'http://127.0.0.1:8080/api/v1';
@@ -34,15 +35,29 @@ describe('where the board answers', () => {
 });
 
 describe('a run sent to the board', () => {
-  it('is verified only by an answer of the promised shape', async () => {
-    const good = '{"run":"r7","level":31,"rank":2,"verified":true}';
-    expect(await client(respond(200, good)).submit('2026-12-24', SUBMISSION)).toEqual({
+  it('is verified only by an answer of the promised shape, which says whether it holds the player’s entry', async () => {
+    const own = { run: 'r7', level: 31, rank: 2 };
+    for (const good of [
+      '{"run":"r7","level":31,"rank":2,"verified":true,"replaced":true}',
+      // A server from before it said so.
+      '{"run":"r7","level":31,"rank":2,"verified":true}',
+    ]) {
+      expect(await client(respond(200, good)).submit('2026-12-24', SUBMISSION)).toEqual({
+        ok: true,
+        value: { ...own, replaced: true, entry: own },
+      });
+    }
+    const kept = { run: 'r3', level: 40, rank: 2 };
+    const worse = JSON.stringify({ ...own, verified: true, replaced: false, entry: kept });
+    expect(await client(respond(201, worse)).submit('2026-12-24', SUBMISSION)).toEqual({
       ok: true,
-      value: { run: 'r7', level: 31, rank: 2 },
+      value: { ...own, replaced: false, entry: kept },
     });
     for (const odd of [
       '{"run":"r7","level":31,"rank":2}',
       '{"run":"r7","level":"31","rank":2,"verified":true}',
+      '{"run":"r7","level":31,"rank":2,"verified":true,"replaced":false}',
+      '{"run":"r7","level":31,"rank":2,"verified":true,"replaced":"no","entry":{"run":"r3","level":40}}',
       'ok',
     ]) {
       expect(await client(respond(200, odd)).submit('2026-12-24', SUBMISSION)).toMatchObject({
@@ -69,39 +84,70 @@ describe('a run sent to the board', () => {
   it.each([
     [
       422,
-      '{"error":"The replay parted from its record at volley 4."}',
+      '{"error":"The replay parted from its record at volley 4.","code":"parted","volley":4}',
       'The replay parted from its record at volley 4.',
+      'parted',
     ],
     [
       409,
-      '{"error":"This run was made by another version of the game."}',
+      '{"error":"This run was made by another version of the game.","code":"other-version"}',
       'This run was made by another version of the game.',
+      'other-version',
     ],
-    [413, '{"error":"The body is too large."}', 'The body is too large.'],
-    [400, 'not json', 'the board refused it (400)'],
-    [403, '{"error":""}', 'the board refused it (403)'],
-    [422, `{"error":"${'x'.repeat(900)}"}`, 'x'.repeat(200)],
-  ])('refused with %i says the server’s reason', async (status, body, message) => {
+    [413, '{"error":"The body is too large.","code":"too-large"}', 'The body is too large.', 'too-large'],
+    // A code this game does not know, or none, is no code.
+    [400, '{"error":"Something new.","code":"brand-new"}', 'Something new.', null],
+    [400, '{"error":"Something new.","code":"toString"}', 'Something new.', null],
+    [400, 'not json', 'the board refused it (400)', null],
+    [403, '{"error":""}', 'the board refused it (403)', null],
+    [422, `{"error":"${'x'.repeat(900)}"}`, 'x'.repeat(200), null],
+  ])('refused with %i says the server’s reason and its code', async (status, body, message, code) => {
     expect(await client(respond(status, body)).submit('2026-12-24', SUBMISSION)).toEqual({
       ok: false,
       kind: 'refused',
       status,
       message,
+      code,
     });
   });
 
   it.each([
-    [429, { 'retry-after': '12' }, 12_000],
-    [503, { 'retry-after': new Date(NOW + 5000).toUTCString() }, 5000],
-    [503, { 'retry-after': 'soon' }, null],
-    [500, {}, null],
-  ])('answered %i is tried again later, after %j', async (status, headers, wait) => {
-    expect(await client(respond(status, '{"error":"busy"}', headers)).submit('2026-12-24', SUBMISSION)).toEqual({
+    [429, { 'retry-after': '12' }, 12_000, 'rate-limited'],
+    [503, { 'retry-after': new Date(NOW + 5000).toUTCString() }, 5000, 'unavailable'],
+    [503, { 'retry-after': 'soon' }, null, 'busy'],
+    [500, {}, null, null],
+  ])('answered %i is tried again later, after %j', async (status, headers, wait, code) => {
+    const body = JSON.stringify({ error: 'busy', ...(code ? { code } : {}) });
+    expect(await client(respond(status, body, headers)).submit('2026-12-24', SUBMISSION)).toEqual({
       ok: false,
       kind: 'later',
       status,
       retryAfterMs: wait,
+      code,
     });
+  });
+
+  it('is refused before it is sent when it is over the board’s limits', async () => {
+    const sent: string[] = [];
+    const fetcher: Fetch = async (url) => {
+      sent.push(url);
+      return new Response('{"error":"The replay cannot be read.","code":"unreadable"}', { status: 400 });
+    };
+    const longest = await client(fetcher).submit('2026-12-24', { ...SUBMISSION, replay: 'A'.repeat(MAX_RECORD) });
+    expect(longest).toMatchObject({ kind: 'refused', code: 'unreadable' });
+    expect(sent).toHaveLength(1);
+    for (const [over, code] of [
+      [{ replay: 'A'.repeat(MAX_RECORD + 1) }, 'too-large'],
+      [{ name: 'n'.repeat(17) }, 'bad-name'],
+      [{ name: 'player 0f3a' }, 'reserved-name'],
+    ] as const) {
+      expect(await client(fetcher).submit('2026-12-24', { ...SUBMISSION, ...over })).toMatchObject({
+        ok: false,
+        kind: 'refused',
+        code,
+      });
+    }
+    expect(sent).toHaveLength(1);
   });
 
   it('unanswered is offline', async () => {

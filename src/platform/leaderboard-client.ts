@@ -1,7 +1,21 @@
 // The daily board's HTTP calls. Only a page that the game's own server serves carries the mark
 // naming where its board answers; on any other host there is no client and nothing is requested.
 // Every answer is untrusted: its shape is checked, and a failure is one of three kinds, so that
-// the caller knows whether to keep a run for later or to say why it was refused.
+// the caller knows whether to keep a run for later or to say why it was refused. A refusal
+// carries the server's stable code, for the game to choose its own words by.
+import {
+  isRefusalCode,
+  MAX_RECORD,
+  nameFault,
+  normalName,
+  RECORD_TEXT,
+  type RefusalCode,
+  ROUTES,
+  routePath,
+} from '../api/contract';
+import type { Submission } from '../api/schemas';
+
+export type { Submission };
 
 export const BOARD_META = 'leaderboard';
 
@@ -25,28 +39,30 @@ export interface PlayerPlace {
   around: BoardEntry[];
 }
 
+/**
+ * A verified run: its id and level, and the player's entry on the day's board with its rank.
+ * `replaced` is false when the run did not better that entry, which another run of the player's
+ * holds; `rank` is the entry's either way.
+ */
 export interface Verified {
   run: string;
   level: number;
   rank: number;
-}
-
-export interface Submission {
-  replay: string;
-  player: string;
-  secret: string;
-  name?: string;
+  replaced: boolean;
+  entry: { run: string; level: number; rank: number };
 }
 
 /**
  * `offline`: no answer at all; `later`: the server is busy or failing, try again (after
  * `retryAfterMs` when it said); `refused`: the server will never take this, for the reason
- * `message`, in its own words.
+ * `message`, in its own words. `code` is the server's stable code for it (null when it gave none
+ * this game knows); a run the game itself finds over the board's limits is refused before it is
+ * sent, with the code the server would give.
  */
 export type Failure =
   | { kind: 'offline' }
-  | { kind: 'later'; status: number; retryAfterMs: number | null }
-  | { kind: 'refused'; status: number; message: string };
+  | { kind: 'later'; status: number; retryAfterMs: number | null; code: RefusalCode | null }
+  | { kind: 'refused'; status: number; message: string; code: RefusalCode | null };
 
 export type Answer<T> = { ok: true; value: T } | ({ ok: false } & Failure);
 
@@ -55,9 +71,7 @@ export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 /** Longest server sentence shown. */
 const MAX_MESSAGE = 200;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-/** A record as its link holds it: base64url. */
-const RECORD_TEXT = /^[A-Za-z0-9_-]+$/;
-const MAX_RECORD = 1_000_000;
+const RECORD = new RegExp(RECORD_TEXT);
 
 /** Where the page says its board answers, when it says so and it is this page's own origin. */
 export function boardBase(doc: Document = document): string | null {
@@ -112,7 +126,12 @@ export function parsePlace(value: unknown): PlayerPlace | null {
 export function parseVerified(value: unknown): Verified | null {
   const v = recordOf(value);
   if (v?.verified !== true || !id(v.run) || !whole(v.level) || !whole(v.rank)) return null;
-  return { run: v.run, level: v.level, rank: v.rank };
+  const own = { run: v.run, level: v.level, rank: v.rank };
+  // A server from before `replaced` was answered only with the runs that made the entry.
+  if (v.replaced === undefined || v.replaced === true) return { ...own, replaced: true, entry: own };
+  const entry = recordOf(v.entry);
+  if (v.replaced !== false || !entry || !id(entry.run) || !whole(entry.level)) return null;
+  return { ...own, replaced: false, entry: { run: entry.run, level: entry.level, rank: v.rank } };
 }
 
 /** Retry-After in ms: seconds or an HTTP date; null when absent or unreadable. */
@@ -131,6 +150,22 @@ function errorSentence(body: unknown, status: number): string {
   return `the board refused it (${status})`;
 }
 
+function errorCode(body: unknown): RefusalCode | null {
+  const code = recordOf(body)?.code;
+  return isRefusalCode(code) ? code : null;
+}
+
+/** Why the board would refuse this submission, found before it is sent; null when it would not for its limits. */
+export function overLimit(submission: Submission): Failure | null {
+  if (submission.replay.length > MAX_RECORD) {
+    const message = `The run's record is longer than the board takes (${MAX_RECORD} characters).`;
+    return { kind: 'refused', status: 413, code: 'too-large', message };
+  }
+  const fault = submission.name === undefined ? null : nameFault(normalName(submission.name));
+  if (fault) return { kind: 'refused', status: 400, code: fault, message: 'The name is not one the board takes.' };
+  return null;
+}
+
 /** A response as an answer: a 2xx body through `parse`, a 429 or 5xx as "later", any other as refused. */
 export async function answer<T>(
   response: Response,
@@ -147,12 +182,14 @@ export async function answer<T>(
   if (status >= 200 && status < 300) {
     const value = parse(body);
     // A success this game cannot read is a server in trouble, not a refusal of the run.
-    return value === null ? { ok: false, kind: 'later', status, retryAfterMs: null } : { ok: true, value };
+    return value === null ? { ok: false, kind: 'later', status, retryAfterMs: null, code: null } : { ok: true, value };
   }
+  const code = errorCode(body);
   if (status === 429 || status >= 500) {
-    return { ok: false, kind: 'later', status, retryAfterMs: retryAfterMs(response.headers.get('retry-after'), now) };
+    const wait = retryAfterMs(response.headers.get('retry-after'), now);
+    return { ok: false, kind: 'later', status, retryAfterMs: wait, code };
   }
-  return { ok: false, kind: 'refused', status, message: errorSentence(body, status) };
+  return { ok: false, kind: 'refused', status, message: errorSentence(body, status), code };
 }
 
 export class BoardClient {
@@ -172,8 +209,11 @@ export class BoardClient {
     return answer(response, parse, this.now());
   }
 
-  submit(day: string, submission: Submission): Promise<Answer<Verified>> {
-    return this.call(`/daily/${encodeURIComponent(day)}/runs`, parseVerified, {
+  /** Sends a finished run, unless it is over the board's limits: then it is refused here, and nothing is sent. */
+  async submit(day: string, submission: Submission): Promise<Answer<Verified>> {
+    const over = overLimit(submission);
+    if (over) return { ok: false, ...over };
+    return this.call(routePath(ROUTES.runs, { day }), parseVerified, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(submission),
@@ -181,21 +221,21 @@ export class BoardClient {
   }
 
   board(day: string, limit: number): Promise<Answer<BoardPage>> {
-    return this.call(`/daily/${encodeURIComponent(day)}/board?limit=${limit}`, parseBoard);
+    return this.call(`${routePath(ROUTES.board, { day })}?limit=${limit}`, parseBoard);
   }
 
   place(day: string, player: string): Promise<Answer<PlayerPlace>> {
-    return this.call(`/daily/${encodeURIComponent(day)}/players/${encodeURIComponent(player)}`, parsePlace);
+    return this.call(routePath(ROUTES.place, { day, player }), parsePlace);
   }
 
   /** A run's record text. Before its day closes the server shows a run only to its own player: `secret`. */
   replay(run: string, secret?: string): Promise<Answer<string>> {
     const init = secret ? { headers: { 'x-player-secret': secret } } : undefined;
     return this.call(
-      `/runs/${encodeURIComponent(run)}/replay`,
+      routePath(ROUTES.replay, { run }),
       (body) => {
         const record = recordOf(body)?.replay;
-        return typeof record === 'string' && RECORD_TEXT.test(record) && record.length <= MAX_RECORD ? record : null;
+        return typeof record === 'string' && record.length <= MAX_RECORD && RECORD.test(record) ? record : null;
       },
       init,
     );

@@ -1,6 +1,8 @@
 // The board's player, its sending switch and the kept runs are read back as untrusted text.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAX_RECORD } from '../api/contract';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
+import { MAX_KEPT_TEXT } from './replay-store';
 import {
   BOARD_PLAYER_KEY,
   BOARD_RUNS_KEY,
@@ -8,12 +10,12 @@ import {
   dayCloses,
   ensurePlayer,
   keepRun,
-  MAX_RUN_TEXT,
   MAX_RUNS,
   readPlayer,
   readRuns,
   readSending,
   setPlayerName,
+  TOO_LONG,
 } from './run-outbox';
 
 afterEach(() => {
@@ -68,8 +70,11 @@ describe('the device’s player', () => {
     ['letters of any script', 'Zoë Łukasz', 'Zoë Łukasz'],
     ['spaces around it trimmed', '  Bo  ', 'Bo'],
     ['runs of spaces made one', 'Bo   Di', 'Bo Di'],
+    ['the longest', 'x'.repeat(16), 'x'.repeat(16)],
     ['markup', '<img src=x>', null],
-    ['too long', 'x'.repeat(17), null],
+    ['one too long', 'x'.repeat(17), null],
+    ['the anonymous label', 'player c299', null],
+    ['the anonymous label in capitals', 'PLAYER C299', null],
     ['only spaces', '   ', null],
     ['a number', 42, null],
   ])('keeps a name given as %s as %j', (_, name, kept) => {
@@ -113,8 +118,9 @@ describe('the kept runs', () => {
         run('2026-12-21', { level: 1.5 }),
         run('2026-12-21', { state: 'sent' }),
         run('2026-12-21', { replay: '' }),
-        run('2026-12-21', { replay: 'x'.repeat(MAX_RUN_TEXT + 1) }),
-        run('2026-12-21', { rank: -1, run: 7, message: 'm'.repeat(500) }),
+        run('2026-12-21', { replay: 'x'.repeat(MAX_KEPT_TEXT + 1) }),
+        run('2026-02-30'),
+        run('2026-12-21', { rank: -1, run: 7, message: 'm'.repeat(500), code: 'no-such-code' }),
         'text',
         null,
       ]),
@@ -129,6 +135,27 @@ describe('the kept runs', () => {
     expect(runs[1].rank).toBeUndefined();
     expect(runs[1].run).toBeUndefined();
     expect(runs[1].message).toHaveLength(200);
+    expect(runs[1].code).toBeUndefined();
+  });
+
+  it('keep a run whose record is over the board’s limit on the device, never to be sent, saying why', () => {
+    stored({});
+    expect(keepRun('2026-12-20', 'A'.repeat(MAX_RECORD), 30)).toMatchObject({ state: 'waiting' });
+    const over = keepRun('2026-12-21', 'A'.repeat(MAX_RECORD + 1), 31);
+    const refused = { state: 'refused', code: 'too-large', message: TOO_LONG, level: 31 };
+    expect(over).toMatchObject(refused);
+    expect(over?.replay).toHaveLength(MAX_RECORD + 1);
+    // Read back, and so is one stored as waiting before the limit was the board's.
+    stored({ [BOARD_RUNS_KEY]: JSON.stringify([over, run('2026-12-22', { replay: 'A'.repeat(MAX_RECORD + 1) })]) });
+    expect(readRuns().map((r) => [r.day, r.state, r.code])).toEqual([
+      ['2026-12-22', 'refused', 'too-large'],
+      ['2026-12-21', 'refused', 'too-large'],
+    ]);
+    // A refusal's code is kept with its run.
+    stored({
+      [BOARD_RUNS_KEY]: JSON.stringify([run('2026-12-23', { state: 'refused', code: 'parted', message: 'm' })]),
+    });
+    expect(readRuns()[0]).toMatchObject({ state: 'refused', code: 'parted' });
   });
 
   it.each([['{'], ['{"day":"2026-12-24"}'], ['7']])('stored as %s read as none', (text) => {

@@ -2,24 +2,35 @@
 // untrusted text: the random player id and secret (made once) with the optional name, whether
 // finished runs are sent, and the finished runs with where their sending stands, so that a run
 // made offline waits here until it can go.
+// The board's limits, the name rule and the day's window are the server's own (src/api/contract.ts):
+// a run is checked against them before it is kept.
+import {
+  closesAt,
+  dayStart,
+  isRefusalCode,
+  MAX_RECORD,
+  nameFault,
+  normalName,
+  PLAYER_ID,
+  type RefusalCode,
+  SECRET,
+} from '../api/contract';
 import { readItem, writeItem } from '../platform/storage';
+import { MAX_KEPT_TEXT } from './replay-store';
 
 export const BOARD_PLAYER_KEY = 'boardPlayer';
 export const BOARD_SENDING_KEY = 'boardSending';
 export const BOARD_RUNS_KEY = 'boardRuns';
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const ID = /^[0-9a-f]{32}$/;
-const SECRET = /^[0-9a-f]{64}$/;
-/** The names the board takes: 1 to 16 letters, digits, spaces, "_" and "-". */
-const NAME = /^[\p{L}\p{N} _-]{1,16}$/u;
+const ID = new RegExp(PLAYER_ID);
+const SECRET_TEXT = new RegExp(SECRET);
 const DAY_MS = 86_400_000;
 /** The runs kept: about a week's, enough for a run to wait out a long time offline. */
 export const MAX_RUNS = 7;
-/** A longer record is not one the board would take. */
-export const MAX_RUN_TEXT = 64 * 1024;
 /** Longer server sentences are cut: they are shown on the card. */
 const MAX_MESSAGE = 200;
+/** Said of a run kept on the device because the board would not take a record so long. */
+export const TOO_LONG = "This run's record is too long for the board.";
 
 export interface BoardPlayer {
   id: string;
@@ -47,6 +58,8 @@ export interface BoardRun {
   rank?: number;
   /** Why the run was refused, in the server's words. */
   message?: string;
+  /** The refusal's stable code: the server's, or `too-large` for a run never sent since the board would not take it. */
+  code?: RefusalCode;
 }
 
 function parse(text: string | null): unknown {
@@ -67,8 +80,8 @@ function record(value: unknown): Record<string, unknown> | null {
 /** A name as the board takes it, trimmed with its runs of spaces made one, or null for none or one it would refuse. */
 export function cleanName(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const name = value.trim().replace(/ +/g, ' ');
-  return NAME.test(name) ? name : null;
+  const name = normalName(value);
+  return nameFault(name) === null ? name : null;
 }
 
 function hex(bytes: number): string {
@@ -79,7 +92,7 @@ function hex(bytes: number): string {
 
 export function validPlayer(value: unknown): BoardPlayer | null {
   const v = record(value);
-  if (!v || typeof v.id !== 'string' || !ID.test(v.id) || typeof v.secret !== 'string' || !SECRET.test(v.secret))
+  if (!v || typeof v.id !== 'string' || !ID.test(v.id) || typeof v.secret !== 'string' || !SECRET_TEXT.test(v.secret))
     return null;
   return { id: v.id, secret: v.secret, name: cleanName(v.name) };
 }
@@ -125,17 +138,21 @@ function wholeNumber(value: unknown): number | null {
 
 export function validRun(value: unknown): BoardRun | null {
   const v = record(value);
-  if (!v || typeof v.day !== 'string' || !DAY.test(v.day) || Number.isNaN(Date.parse(`${v.day}T00:00:00Z`)))
-    return null;
-  if (typeof v.replay !== 'string' || v.replay.length === 0 || v.replay.length > MAX_RUN_TEXT) return null;
+  if (!v || typeof v.day !== 'string' || dayStart(v.day) === null) return null;
+  if (typeof v.replay !== 'string' || v.replay.length === 0 || v.replay.length > MAX_KEPT_TEXT) return null;
   const level = wholeNumber(v.level);
   const state = STATES.find((s) => s === v.state);
   if (level === null || !state) return null;
+  // A record the board would not take is kept, never sent, and says why.
+  if (v.replay.length > MAX_RECORD && !(state === 'refused' && v.code === 'too-large')) {
+    return { day: v.day, replay: v.replay, level, state: 'refused', code: 'too-large', message: TOO_LONG };
+  }
   const run: BoardRun = { day: v.day, replay: v.replay, level, state };
   if (typeof v.run === 'string' && v.run.length > 0 && v.run.length <= 64) run.run = v.run;
   const rank = wholeNumber(v.rank);
   if (rank !== null) run.rank = rank;
   if (typeof v.message === 'string') run.message = v.message.slice(0, MAX_MESSAGE);
+  if (isRefusalCode(v.code)) run.code = v.code;
   return run;
 }
 
@@ -156,7 +173,10 @@ export function writeRuns(runs: readonly BoardRun[]): void {
   writeItem(BOARD_RUNS_KEY, JSON.stringify(kept));
 }
 
-/** Keeps a finished run to be sent, unless that day's run is already kept. Returns the day's run. */
+/**
+ * Keeps a finished run to be sent, unless that day's run is already kept. Returns the day's run.
+ * A run whose record is longer than the board takes is kept as refused with the code `too-large`.
+ */
 export function keepRun(day: string, replay: string, level: number): BoardRun | null {
   const runs = readRuns();
   const kept = runs.find((r) => r.day === day);
@@ -173,9 +193,7 @@ export function updateRun(run: BoardRun): void {
 }
 
 /** When a day's submissions close: 24 hours after the day ends, in ms since 1970. */
-export function dayCloses(day: string): number {
-  return Date.parse(`${day}T00:00:00Z`) + 2 * DAY_MS;
-}
+export const dayCloses = closesAt;
 
 /** The day before `day`. */
 export function previousDay(day: string): string {
