@@ -17,6 +17,7 @@ import { BACKENDS, type Backend } from '../server/test-backends';
 import { dailyRuns, rewriteRecord } from '../server/testing/records';
 import { GAME_VERSION, playRecord } from '../server/verify/play';
 import { workerPool } from '../server/verify/pool';
+import { MAX_RECORD, type RefusalCode } from '../src/api/contract';
 import { simulate } from '../src/testing/simulator';
 import { type Benchmark, type BenchResult, median, underTarget } from './result';
 
@@ -41,23 +42,33 @@ const player = (tag: string, i: number) => ({
 });
 
 /**
- * One request on a fresh connection: its status, or 0 when the connection broke before an
- * answer. A large body goes in pieces and stops once the answer is in, as a client's would.
+ * One request on a fresh connection (a POST of `body`, or a GET without one): its status and
+ * refusal code, or status 0 when the connection broke before an answer. A large body goes in
+ * pieces and stops once the answer is in, as a client's would.
  */
-function send(url: string, body: string | Buffer, headers: Record<string, string> = {}): Promise<number> {
-  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+function send(
+  url: string,
+  body: string | Buffer | null,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; code: string | null }> {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : (body ?? Buffer.alloc(0));
+  const method = body === null ? 'GET' : 'POST';
+  const sent = body === null ? {} : { 'content-type': 'application/json', 'content-length': bytes.length };
   return new Promise((done) => {
     let status = 0;
-    const req = request(
-      url,
-      { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': bytes.length, ...headers } },
-      (res) => {
-        status = res.statusCode ?? 0;
-        res.resume();
-        res.on('end', () => done(status));
-      },
-    );
-    req.on('error', () => done(status));
+    const req = request(url, { method, headers: { ...sent, ...headers } }, (res) => {
+      status = res.statusCode ?? 0;
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => {
+        let code: string | null = null;
+        try {
+          code = JSON.parse(text).code ?? null;
+        } catch {}
+        done({ status, code });
+      });
+    });
+    req.on('error', () => done({ status, code: null }));
     const write = (at: number): void => {
       if (status !== 0 || at >= bytes.length) {
         req.end();
@@ -104,20 +115,25 @@ function badSubmissions(
   otherDay: string,
   owner: { player: string; secret: string },
 ) {
-  const cases: { kind: string; status: number; body: string | Buffer; day?: string; expect?: boolean }[] = [];
+  type Made = { body: string | Buffer | null; day?: string; expect?: boolean; path?: string };
+  const cases: ({ kind: string; status: number; code: RefusalCode } & Made)[] = [];
   const json = (replay: string, who: object = player('bad', cases.length), extra: object = {}) =>
     JSON.stringify({ replay, ...who, ...extra });
   const pick = (i: number) => runs[i % runs.length];
   // A forged board keeps the shots; on a stored run's shots it would be refused as a copy first.
-  const unsent = (i: number) => fresh[i % fresh.length];
+  // Forgeries that reach the database keep their run's shots while they are checked, so two at
+  // once on one run would meet as copies: the forged board takes the even runs, the continue
+  // the odd ones, each a run further every round of the kinds.
+  const unsent = (i: number, odd = 0) => fresh[(2 * Math.floor(i / kinds.length) + odd) % fresh.length];
   const huge = JSON.stringify({ replay: 'A'.repeat(10_000_000) });
   const yesterday = utcDay(new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000));
-  const kinds: [string, number, (i: number) => { body: string | Buffer; day?: string; expect?: boolean }][] = [
-    ['random bytes', 400, (i) => ({ body: createHash('sha512').update(`r${i}`).digest() })],
-    ['a cut link', 400, (i) => ({ body: json(pick(i).slice(0, 20 + (i % (pick(i).length - 40)))) })],
+  const kinds: [string, number, RefusalCode, (i: number) => Made][] = [
+    ['random bytes', 400, 'malformed', (i) => ({ body: createHash('sha512').update(`r${i}`).digest() })],
+    ['a cut link', 400, 'unreadable', (i) => ({ body: json(pick(i).slice(0, 20 + (i % (pick(i).length - 40)))) })],
     [
       'a changed link',
       400,
+      'unreadable',
       (i) => {
         const text = pick(i);
         const at = 10 + (i % (text.length - 20));
@@ -127,6 +143,7 @@ function badSubmissions(
     [
       'a velocity changed, its checksum made right',
       422,
+      'parted',
       (i) => ({
         body: json(
           rewriteRecord(unsent(i), (r) => {
@@ -136,45 +153,91 @@ function badSubmissions(
         ),
       }),
     ],
-    ['another day', 422, (i) => ({ body: json(pick(i)), day: yesterday })],
-    ['a run of another day', 422, () => ({ body: json(otherDay) })],
-    ['another version', 409, (i) => ({ body: json(rewriteRecord(unsent(i), (r) => (r.version = GAME_VERSION + 1))) })],
-    ['a normal game', 422, () => ({ body: json(normal) })],
-    ['a body of 10 MB', 413, () => ({ body: huge, expect: true })],
-    ['a body of 10 MB sent at once', 413, () => ({ body: huge })],
-    ['deeply nested JSON', 400, () => ({ body: `${'['.repeat(20_000)}${']'.repeat(20_000)}` })],
+    ['another day', 422, 'not-the-days-board', (i) => ({ body: json(pick(i)), day: yesterday })],
+    ['a run of another day', 422, 'not-the-days-board', () => ({ body: json(otherDay) })],
+    [
+      'another version',
+      409,
+      'other-version',
+      (i) => ({ body: json(rewriteRecord(unsent(i), (r) => (r.version = GAME_VERSION + 1))) }),
+    ],
+    ['a normal game', 422, 'not-the-days-board', () => ({ body: json(normal) })],
+    ['a body of 10 MB', 413, 'too-large', () => ({ body: huge, expect: true })],
+    ['a body of 10 MB sent at once', 413, 'too-large', () => ({ body: huge })],
+    ['a record one character over the limit', 413, 'too-large', () => ({ body: json('A'.repeat(MAX_RECORD + 1)) })],
+    ['deeply nested JSON', 400, 'malformed', () => ({ body: `${'['.repeat(20_000)}${']'.repeat(20_000)}` })],
     [
       'a markup name',
       400,
+      'bad-name',
       (i) => ({ body: json(pick(i), player('bad', i), { name: '<img src=x onerror=alert(1)>' }) }),
     ],
-    ['a wrong secret', 403, (i) => ({ body: json(pick(i + 1), { ...owner, secret: 'w'.repeat(40) }) })],
+    ['an empty name', 400, 'bad-name', (i) => ({ body: json(pick(i), player('bad', i), { name: '' }) })],
+    ['a name of spaces', 400, 'bad-name', (i) => ({ body: json(pick(i), player('bad', i), { name: '    ' }) })],
+    [
+      'a name posing as the anonymous label',
+      400,
+      'reserved-name',
+      (i) => ({ body: json(pick(i), player('bad', i), { name: `player ${playerCode(`p${i}`)}` }) }),
+    ],
+    // Taken as sent: none of these is the string or the list it stands for.
+    ['a name that is true', 400, 'malformed', (i) => ({ body: json(pick(i), player('bad', i), { name: true }) })],
+    ['a name in a list', 400, 'malformed', (i) => ({ body: json(pick(i), player('bad', i), { name: ['x'] }) })],
+    ['a name that is a number', 400, 'malformed', (i) => ({ body: json(pick(i), player('bad', i), { name: 42 }) })],
+    [
+      'a player id that is a number',
+      400,
+      'malformed',
+      (i) => ({ body: json(pick(i), { ...player('bad', i), player: 1234567890123456 + i }) }),
+    ],
+    [
+      'a record in a list',
+      400,
+      'malformed',
+      (i) => ({ body: JSON.stringify({ replay: [unsent(i)], ...player('bad', i) }) }),
+    ],
+    [
+      'a run id of 200 characters',
+      400,
+      'malformed',
+      (i) => ({ body: null, path: `/api/v1/runs/${String(i).padStart(200, 'A')}/replay` }),
+    ],
+    [
+      'a player id of 200 characters',
+      400,
+      'malformed',
+      (i) => ({ body: null, path: `/api/v1/daily/${day}/players/${String(i).padStart(200, 'p')}` }),
+    ],
+    ['a wrong secret', 403, 'wrong-secret', (i) => ({ body: json(pick(i + 1), { ...owner, secret: 'w'.repeat(40) }) })],
     [
       'a forged easy first board',
       422,
+      'not-the-days-board',
       (i) => ({ body: json(rewriteRecord(unsent(i), (r) => r.segments[0].start.pieces.splice(0, 2))) }),
     ],
     [
       'a record with a continue',
       422,
+      'not-the-days-board',
       (i) => ({
         body: json(
-          rewriteRecord(unsent(i), (r) =>
+          rewriteRecord(unsent(i, 1), (r) =>
             r.segments.push({ start: structuredClone(r.segments[0].start), volleys: [r.segments[0].volleys[0]] }),
           ),
         ),
       }),
     ],
-    ['a copy of another run', 409, (i) => ({ body: json(pick(i)) })],
+    ['a copy of another run', 409, 'copy', (i) => ({ body: json(pick(i)) })],
     [
       'a copy of another run’s shots',
       409,
+      'copy',
       (i) => ({ body: json(rewriteRecord(pick(i), (r) => (r.segments[0].volleys[0].wait += 1))) }),
     ],
   ];
   for (let i = 0; i < BAD; i++) {
-    const [kind, status, make] = kinds[i % kinds.length];
-    cases.push({ kind, status, ...make(i) });
+    const [kind, status, code, make] = kinds[i % kinds.length];
+    cases.push({ kind, status, code, ...make(i) });
   }
   return { cases, kinds: kinds.length };
 }
@@ -272,13 +335,14 @@ async function backendRuns(backend: Backend, day: string, runs: string[], normal
     const seen = new Map<number, number>();
     let down = 0;
     await inParallel(cases, 16, async (c, i) => {
-      const status = await send(
-        `${server.url}/api/v1/daily/${c.day ?? day}/runs`,
+      const { status, code } = await send(
+        `${server.url}${c.path ?? `/api/v1/daily/${c.day ?? day}/runs`}`,
         c.body,
         c.expect ? { expect: '100-continue' } : {},
       );
       seen.set(status, (seen.get(status) ?? 0) + 1);
-      if (status !== c.status) wrong.set(`${c.kind} ${status}`, (wrong.get(`${c.kind} ${status}`) ?? 0) + 1);
+      const how = `${c.kind} ${status} ${code}`;
+      if (status !== c.status || code !== c.code) wrong.set(how, (wrong.get(how) ?? 0) + 1);
       if (i % 100 === 0 && (await fetch(`${server.url}/api/v1/health`)).status !== 200) down += 1;
     });
     await server.stop();

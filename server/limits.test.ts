@@ -58,7 +58,10 @@ describe('limits', () => {
       statuses.push(res.statusCode);
       if (res.statusCode === 429) {
         expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
-        expect(res.json().error).toMatch(n === 'a' ? /from this player/ : /from this address/);
+        expect(res.json()).toEqual({
+          error: expect.stringMatching(n === 'a' ? /from this player/ : /from this address/),
+          code: 'rate-limited',
+        });
       }
     }
     expect(statuses).toEqual([400, 400, 429, 429]);
@@ -77,10 +80,10 @@ describe('limits', () => {
     };
     server = await testServer(BACKENDS[0], full, { now: NOON_25 });
     const res = await post(server, body('a', SHORT));
-    expect([res.statusCode, res.headers['retry-after'], res.json().error]).toEqual([
+    expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([
       503,
       '5',
-      expect.stringMatching(/busy/),
+      { error: expect.stringMatching(/busy/), code: 'busy' },
     ]);
     expect(await server.store.counts()).toEqual({ players: 0, runs: 0, entries: 0, pending: 0 });
     expect((await server.app.inject({ url: '/api/v1/health' })).statusCode).toBe(503);

@@ -1,6 +1,6 @@
 // The mark on a page that a leaderboard server serves. The game asks an API only when the page
 // carries it, so a plain static host gets no request that would fail.
-import { API_BASE } from '../src/api/contract';
+import { API_BASE } from '../src/api/contract.ts';
 
 export const API_MARK = `<meta name="leaderboard" content="${API_BASE}" />`;
 
