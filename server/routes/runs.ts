@@ -20,7 +20,7 @@ function nameOf(given: string | undefined): string | null {
   if (fault === 'reserved-name') {
     throw new Refused(
       'reserved-name',
-      'A name cannot be "player" and four letters or digits: runs without a name are shown so.',
+      'A name cannot look like the label of a run without one ("player" and a four-character code).',
     );
   }
   if (fault) throw new Refused('bad-name', 'A name holds 1 to 16 letters, digits, spaces, _ and -.');
