@@ -145,12 +145,13 @@ async function rankOf(q: Query, day: string, level: number): Promise<number> {
 
 /** A verified run's standing: its player's entry that day, which is the run itself unless a better one holds it. */
 async function standingOf(q: Query, day: string, player: string, run: string, level: number): Promise<Standing> {
-  const [entry] = await q.rows<{ run_id: string; level: number }>(
-    'SELECT run_id, level FROM entries WHERE day = $1 AND player_id = $2',
+  const [entry] = await q.rows<{ run_id: string; level: number; rank: string }>(
+    `SELECT e.run_id, e.level, (SELECT count(*) FROM entries x WHERE x.day = e.day AND x.level > e.level) + 1 AS rank
+     FROM entries e WHERE e.day = $1 AND e.player_id = $2`,
     [day, player],
   );
-  const held = entry ? { run: entry.run_id, level: entry.level } : { run, level };
-  return { run, level, rank: await rankOf(q, day, held.level), entry: held };
+  if (!entry) return { run, level, rank: await rankOf(q, day, level), entry: { run, level } };
+  return { run, level, rank: Number(entry.rank), entry: { run: entry.run_id, level: entry.level } };
 }
 
 export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
