@@ -149,6 +149,7 @@ describe.each(BACKENDS)('the API on $name', (backend) => {
     const x = player('x');
     const run = (replay: string, fields: object = {}) => ({ replay, ...x, ...fields });
     const day = '2026-12-24';
+    const LABEL = /label of a run without one/;
     const cases: [string, string, unknown, number, string, RegExp][] = [
       ['random bytes', day, 'ÿ\u0000\u0013garbage{{', 400, 'malformed', /malformed/],
       ['deeply nested JSON', day, nested, 400, 'malformed', /malformed/],
@@ -166,22 +167,8 @@ describe.each(BACKENDS)('the API on $name', (backend) => {
       ['a name one too long', day, run(SHORT, { name: 'n'.repeat(17) }), 400, 'bad-name', /name holds/],
       ['an empty name', day, run(SHORT, { name: '' }), 400, 'bad-name', /name holds/],
       ['a name of spaces', day, run(SHORT, { name: '   ' }), 400, 'bad-name', /name holds/],
-      [
-        'the anonymous label',
-        day,
-        run(SHORT, { name: 'player c299' }),
-        400,
-        'reserved-name',
-        /label of a run without one/,
-      ],
-      [
-        'the label in capitals',
-        day,
-        run(SHORT, { name: ' Player  C2A9 ' }),
-        400,
-        'reserved-name',
-        /label of a run without one/,
-      ],
+      ['the anonymous label', day, run(SHORT, { name: 'player c299' }), 400, 'reserved-name', LABEL],
+      ['the label in capitals', day, run(SHORT, { name: ' Player  C2A9 ' }), 400, 'reserved-name', LABEL],
       ['a record one too long', day, run('A'.repeat(MAX_RECORD + 1)), 413, 'too-large', /longer than 65536/],
       ['a record of the longest length', day, run('A'.repeat(MAX_RECORD)), 400, 'unreadable', /cannot be read/],
       ['a cut link', day, run(SHORT.slice(0, -7)), 400, 'unreadable', /cannot be read/],
