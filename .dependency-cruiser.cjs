@@ -4,13 +4,15 @@
  * The folders of src/ (and its top files) as layers, lowest first. A folder imports only folders
  * before it in this order, so no import between folders runs in a circle: the ball engine and the
  * leaderboard API's contract, which the server shares; the simulation (the game object, then the
- * board's rules it is handed); the run around it and the profile; the page's parts; the start-up.
+ * board's rules it is handed); the run around it and the profile; the languages of the page's
+ * texts; the page's parts; the start-up.
  * Tests may reach upward to drive what they test; the tools (src/testing) stand above everything.
  */
 const LAYERS = [
   ['physics', 'codec', 'api'],
   ['game', 'board'],
   ['profile', 'run'],
+  ['i18n'],
   ['platform', 'audio', '3d', 'menus'],
   ['page-platform.ts', 'main.ts'],
 ];
@@ -18,10 +20,12 @@ const ORDER = LAYERS.flat();
 const where = (name) => (name.endsWith('.ts') ? `^src/${name.replace('.', '\\.')}$` : `^src/${name}/`);
 /**
  * Imports against the order that stand for now, each named:
- * - the profile reads and writes through the storage port of the platform.
+ * - the profile reads and writes through the storage port of the platform;
+ * - so does the player's choice of language.
  */
 const ALLOWED_UP = {
   profile: { from: '^src/profile/', to: ['^src/platform/storage\\.ts$'] },
+  i18n: { from: '^src/i18n/choice\\.ts$', to: ['^src/platform/storage\\.ts$'] },
 };
 const layerRules = ORDER.slice(0, -1).map((name, i) => ({
   name: `layers: ${name}`,

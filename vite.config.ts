@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { adNetworkBuild } from './scripts/ad-network-build.mjs';
 import { iconFontSubset } from './scripts/icon-font-subset.mjs';
 import { leaderboardDev } from './server/dev-plugin.ts';
+import { LANGUAGE_CACHE } from './src/i18n/cache-name';
 
 /** Build settings shared with the size benchmark, so both bundles are made the same way. */
 export const BUILD: BuildEnvironmentOptions = {
@@ -142,6 +143,17 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff,woff2,ttf,mp3,jpg,png,svg}'],
+        // The languages' catalogs (JSON, not in the patterns above) and the display face's other
+        // alphabets stay out of the first download: the page puts them in their own cache once play
+        // has started (src/i18n/offline.ts), and the worker answers them from it.
+        globIgnores: ['**/oswald-latin-ext-*', '**/oswald-cyrillic-*'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/(?:[\w-]+\.json|oswald-(?:latin-ext|cyrillic)-[\w-]+\.woff2)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: LANGUAGE_CACHE, expiration: { maxEntries: 40 } },
+          },
+        ],
         // Workbox leaves out, with only a build warning, any file over its 2 MiB default; the
         // three.js bundle is near 1 MiB, so give it room to grow.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -30,5 +30,7 @@ declare global {
     walls: Gfx['walls'];
     /** Resolves once the scene's start-up work (the palette pictures) is done. */
     sceneReady: () => Promise<void>;
+    /** Puts the page in another language, as the language list does, without keeping the choice. */
+    setLanguage: (language: import('./i18n').PageLanguage) => Promise<boolean>;
   }
 }

@@ -1,5 +1,6 @@
 import { GAME_HEIGHT, GAME_WIDTH } from './game/constants';
 import type { Main } from './game/main';
+import { hearPortal, setLanguage, startLanguage, t } from './i18n';
 import type { GameRun } from './run/game-run';
 import './platform/install-prompt';
 import './platform/offline';
@@ -17,11 +18,14 @@ declare global {
 
 // The profile is read while the code loads, before anything else looks at it. Where the portal
 // keeps it in the player's account (the CrazyGames build), it is read once the portal's SDK has
-// answered, during the loading screen, and the game object is made only then.
+// answered, during the loading screen, and the game object is made only then. The player's
+// choice of language lives in the same storage; its catalog is fetched beside the game's code.
 const portalStorage = __PORTAL_STORAGE__
   ? import('./platform/ads').then((adverts) => adverts.usePortalStorage()).catch(() => undefined)
   : null;
 if (!portalStorage) loadProfile();
+const languageReady = portalStorage ? portalStorage.then(() => startLanguage()) : startLanguage();
+window.setLanguage = setLanguage;
 window.playerOptions = playerOptions;
 window.saveData = saveData as Window['saveData'];
 
@@ -44,11 +48,9 @@ const loadRest = Promise.all([
 // Awaited only after the view; a failed download is reported once, where start-up meets it.
 loadRest.catch(() => undefined);
 
-const CANNOT_LOAD = 'The game could not be loaded. Check the connection and reload the page.';
-
 function cannotLoad(error: unknown): undefined {
   console.error("The game's code did not load.", error);
-  showCannotStart(CANNOT_LOAD);
+  showCannotStart(t('loading.cannotLoad'));
   return undefined;
 }
 
@@ -90,6 +92,9 @@ async function start(): Promise<void> {
   // Making the audio context is a long step of its own on a phone; the loading screen stays up
   // through it, and comes down in the task that puts up the menu.
   audio.loadSounds(hidePreloader);
+  // The portal's language, where its SDK has one (now or once it has answered).
+  adverts.ads.onAvailabilityChange(() => void hearPortal(adverts.ads.locale?.()));
+  await Promise.all([languageReady, hearPortal(adverts.ads.locale?.())]);
   await yieldToPage();
   hidePreloader();
   menus.initMenu();

@@ -49,12 +49,30 @@ export function unpaintedNumberedMaterial(
   return { material, paint };
 }
 
-export function labelMaterial(word: string): MeshLambertMaterial {
-  const picture = new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE)
+/** The picture of a card's label; with `texture`, painted again into that texture (another language). */
+export function labelPicture(word: string, texture?: CanvasTexture): TextPicture {
+  return new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE, texture)
     .fitFont(word, 30)
     .fill('#4c4c4c')
     .write(word, undefined, 150, 'black');
-  return new MeshLambertMaterial({ map: picture.texture, emissive: EMISSIVE });
+}
+
+/** A material's text picture, where it has one: kept with it so that it can be painted again. */
+export function pictureOf(material: Material): TextPicture | undefined {
+  return material.userData.picture as TextPicture | undefined;
+}
+
+export function labelMaterial(word: string): MeshLambertMaterial {
+  const picture = labelPicture(word);
+  const material = new MeshLambertMaterial({ map: picture.texture, emissive: EMISSIVE });
+  material.userData.picture = picture;
+  return material;
+}
+
+/** Paints a label material's word anew, in the same texture. */
+export function relabel(material: MeshLambertMaterial, word: string): void {
+  const map = material.map as CanvasTexture | null;
+  if (map) material.userData.picture = labelPicture(word, map);
 }
 
 /** Keyed by the colour callers ask for; red and green show a slightly different shade. */
@@ -71,13 +89,25 @@ export function wallMaterial(color: number): MeshLambertMaterial {
   return new MeshLambertMaterial({ color, emissive: EMISSIVE, side: DoubleSide, flatShading: true });
 }
 
-/** A text picture on an unlit transparent plane, black on clear, faded out until shown. */
-export function messageMaterial(text: string): MeshBasicMaterial {
-  const picture = new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE)
+function messagePicture(text: string, texture?: CanvasTexture): TextPicture {
+  return new TextPicture(NUMBER_PICTURE_SIZE, NUMBER_PICTURE_SIZE, texture)
     .fitFont(text, 28)
     .fill()
     .write(text, undefined, 150, 'black');
-  return new MeshBasicMaterial({ map: picture.texture, transparent: true, opacity: 0 });
+}
+
+/** A text picture on an unlit transparent plane, black on clear, faded out until shown. */
+export function messageMaterial(text: string): MeshBasicMaterial {
+  const picture = messagePicture(text);
+  const material = new MeshBasicMaterial({ map: picture.texture, transparent: true, opacity: 0 });
+  material.userData.picture = picture;
+  return material;
+}
+
+/** Paints a message material's text anew, in the same texture: the material and its fade stay. */
+export function rewriteMessage(material: MeshBasicMaterial, text: string): void {
+  const map = material.map as CanvasTexture | null;
+  if (map) material.userData.picture = messagePicture(text, map);
 }
 
 export type { Material };

@@ -15,6 +15,7 @@ import {
   type SpriteMaterial,
   WebGLRenderer,
 } from 'three';
+import { onLanguageChange, t } from '../i18n';
 import { showCannotStart } from '../platform/loading-screen';
 import { yieldToPage } from '../platform/yield-to-page';
 import { CanvasTextureCreator } from './canvas-texture-creator';
@@ -24,6 +25,7 @@ import {
   labelMaterial,
   numberedMaterial as makeNumberedMaterial,
   plainMaterial,
+  relabel,
   unpaintedNumberedMaterial,
   wallMaterial,
 } from './materials';
@@ -138,7 +140,7 @@ export function buildScene(aspect = 720 / 1280, painting: PicturePainting = 'now
   scene.add(light);
 
   const specialMaterials: Record<string, SpriteMaterial> = {};
-  const restMaterials = { bestscore: labelMaterial('best'), level: labelMaterial('level') };
+  const restMaterials = { bestscore: labelMaterial(t('hud.best')), level: labelMaterial(t('hud.level')) };
   const ballMaterial = ballMaterials();
   const wall = wallMaterial(0x4c4c4c);
   const wall2 = wallMaterial(0xff0000);
@@ -265,7 +267,14 @@ export function numberedMaterial(n: number): MeshLambertMaterial | undefined {
 }
 
 function showNo3D(): void {
-  showCannotStart('This device cannot show 3D graphics.');
+  showCannotStart(t('loading.no3d'));
+}
+
+/** The cards' labels in the page's language; the board is drawn again even behind a panel. */
+function relabelCards(g: Gfx): void {
+  relabel(g.restMaterials.bestscore, t('hud.best'));
+  relabel(g.restMaterials.level, t('hud.level'));
+  pacer.invalidate();
 }
 
 /**
@@ -296,6 +305,7 @@ export async function initGlobal(): Promise<boolean> {
   renderer.setSize(window.innerWidth, window.innerHeight);
   await yieldToPage();
   const g = buildScene(window.innerWidth / window.innerHeight, 'sliced');
+  onLanguageChange(() => relabelCards(g));
   Object.assign(window, {
     colors,
     renderer,

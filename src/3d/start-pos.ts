@@ -13,10 +13,11 @@ import {
 } from 'three';
 import { messageText } from '../board/specials';
 import type { Display, MessageKey, StarModel } from '../game/types';
+import { isTextKey, onLanguageChange, t } from '../i18n';
 import { on } from '../platform/events';
 import { ballInstances } from './balls';
 import { type BeamStoppers, LaserBeam, LaserCooked } from './laser-beam';
-import { EMISSIVE, messageMaterial } from './materials';
+import { EMISSIVE, messageMaterial, rewriteMessage } from './materials';
 import { Model } from './model';
 import { NumberFace } from './number-face';
 import { blockMeshes } from './opponent';
@@ -54,6 +55,16 @@ export function aimStoppers(g: Gfx): BeamStoppers {
       into.push(balls);
     }
   };
+}
+
+/**
+ * The words a message shows, in the page's language; the countdown's digits and a star count
+ * show as they are.
+ */
+export function messageWords(key: MessageKey | number): string {
+  const id = String(key);
+  const words = `message.${id}`;
+  return isTextKey(words) ? t(words) : messageText(key as MessageKey) || id;
 }
 
 /** Turned to face the camera, which looks along +z. */
@@ -196,6 +207,14 @@ export class StartPos implements Display {
 
     this.initSpeedUp();
     this.initPause();
+    onLanguageChange(() => this.rewriteMessages());
+  }
+
+  /** Every message already painted, painted again in the page's language. */
+  private rewriteMessages(): void {
+    for (const [id, material] of this.messageMaterials) {
+      if (isTextKey(`message.${id}`)) rewriteMessage(material, messageWords(id as MessageKey));
+    }
   }
 
   private starShape(model: StarModel): Shape {
@@ -271,7 +290,7 @@ export class StartPos implements Display {
     const id = String(key);
     let material = this.messageMaterials.get(id);
     if (!material) {
-      material = messageMaterial(messageText(key as MessageKey) || id);
+      material = messageMaterial(messageWords(key));
       this.messageMaterials.set(id, material);
     }
     return material;
@@ -303,11 +322,16 @@ export class StartPos implements Display {
   }
 
   initSpeedUp(): void {
-    this.speedUp = new ScreenButton('speed-up', 'fa-regular fa-circle-play', 'Speed up', () => {
-      this.speedUpActivated = true;
-      this.onStart();
-      this.colorWalls();
-    });
+    this.speedUp = new ScreenButton(
+      'speed-up',
+      'fa-regular fa-circle-play',
+      () => t('hud.speedUp'),
+      () => {
+        this.speedUpActivated = true;
+        this.onStart();
+        this.colorWalls();
+      },
+    );
     this.enableSpeedUp();
   }
 
@@ -328,6 +352,11 @@ export class StartPos implements Display {
   }
 
   initPause(): void {
-    this.pauseBTN = new ScreenButton('pause', 'fa-regular fa-circle-pause', 'Pause', () => this.options.onPause());
+    this.pauseBTN = new ScreenButton(
+      'pause',
+      'fa-regular fa-circle-pause',
+      () => t('hud.pause'),
+      () => this.options.onPause(),
+    );
   }
 }

@@ -50,11 +50,21 @@ function drawnWidth(ctx: CanvasRenderingContext2D, text: string): number {
   return Math.max(m.width, ink);
 }
 
+/** A line as it was written on a picture. */
+export interface WrittenLine {
+  text: string;
+  font: string;
+  left: number;
+  baseline: number;
+}
+
 /** An off-screen picture with its texture: fill it, write centred or placed text on it. */
 export class TextPicture {
   readonly canvas: PictureCanvas;
   readonly ctx: CanvasRenderingContext2D;
   readonly texture: CanvasTexture;
+  /** What is written on it, since it was last filled. */
+  readonly lines: WrittenLine[] = [];
 
   /** `texture`: one made before its picture (see `canvasTexture`), which this picture becomes. */
   constructor(width: number, height: number, texture?: CanvasTexture) {
@@ -85,6 +95,7 @@ export class TextPicture {
 
   /** Fills the whole picture; without a colour it clears it to transparent. */
   fill(color?: string): this {
+    this.lines.length = 0;
     if (color === undefined) {
       this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     } else {
@@ -100,7 +111,23 @@ export class TextPicture {
     const left = x ?? (this.canvas.width - this.ctx.measureText(text).width) / 2;
     this.ctx.fillStyle = color;
     this.ctx.fillText(text, left, y);
+    this.lines.push({ text, font: this.ctx.font, left, baseline: y });
     this.texture.needsUpdate = true;
     return this;
+  }
+
+  /** Whether every line's ink lies inside the picture, measured in the face the browser drew it in. */
+  inkInside(): boolean {
+    const { width, height } = this.canvas;
+    return this.lines.every(({ text, font, left, baseline }) => {
+      this.ctx.font = font;
+      const m = this.ctx.measureText(text);
+      // As `drawnWidth` takes it: the advance, or the ink where a glyph reaches past it.
+      const from = left - Math.max(0, m.actualBoundingBoxLeft ?? 0);
+      const to = left + Math.max(m.width, m.actualBoundingBoxRight ?? 0);
+      const top = baseline - (m.actualBoundingBoxAscent ?? 0);
+      const bottom = baseline + (m.actualBoundingBoxDescent ?? 0);
+      return from >= 0 && to <= width && top >= 0 && bottom <= height;
+    });
   }
 }

@@ -1,14 +1,16 @@
 // The menus' rewarded videos on a real network: Earn stars and the watch-add continue pay only for
 // a video watched to its end; anything else leaves the screen as it was, with a word of why.
+import type { TextKey } from '../i18n';
 import type { AdProvider, RewardResult } from '../platform/ads/types';
 
-export const NO_VIDEO = 'No video available now';
-export const WATCH_TO_CONTINUE = 'Watch to the end to continue';
-export const WATCH_TO_EARN = 'Watch to the end to earn stars';
-export const VIDEO_FAILED = 'The video did not play';
+/** The words under the controls, by their keys: the screen writes them in the page's language. */
+export const NO_VIDEO = 'ads.noVideo' satisfies TextKey;
+export const WATCH_TO_CONTINUE = 'ads.watchToContinue' satisfies TextKey;
+export const WATCH_TO_EARN = 'ads.watchToEarn' satisfies TextKey;
+export const VIDEO_FAILED = 'ads.failed' satisfies TextKey;
 
 /** The line shown under a control after a video that did not pay. */
-export function unpaidMessage(result: Exclude<RewardResult, 'viewed'>, watchTo: string): string {
+export function unpaidMessage(result: Exclude<RewardResult, 'viewed'>, watchTo: TextKey): TextKey {
   if (result === 'dismissed') return watchTo;
   if (result === 'unavailable') return NO_VIDEO;
   return VIDEO_FAILED;
@@ -22,8 +24,8 @@ export interface RewardScreens {
   continueGame(): void;
   /** Adds the Earn stars reward and stores it. */
   earnStars(): void;
-  /** The line under the controls of a screen; '' clears it. */
-  say(where: 'continue' | 'earn', text: string): void;
+  /** The line under the controls of a screen, by its text's key; '' clears it. */
+  say(where: 'continue' | 'earn', text: TextKey | ''): void;
 }
 
 export class AdRewards {

@@ -5,6 +5,7 @@
 import './daily-board.css';
 import type { Replay } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
+import { formatDay, formatNumber, setAttributeText, setText, type TextKey, t } from '../i18n';
 import {
   BoardClient,
   type BoardEntry,
@@ -26,6 +27,8 @@ import {
   setPlayerName,
   writeSending,
 } from '../profile/run-outbox';
+import { refusalOf, refusalText } from './refusals';
+import { replayErrorText } from './replay-errors';
 import { RunSender } from './run-sender';
 
 export interface BoardHooks {
@@ -47,23 +50,30 @@ let boardDay = '';
 let asked = 0;
 let ui: ReturnType<typeof build> | null = null;
 
+/** `text`: data shown as it is, or a text's key, written in the page's language. */
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  props: { id?: string; className?: string; text?: string } = {},
+  props: { id?: string; className?: string; text?: string; words?: TextKey } = {},
   ...children: HTMLElement[]
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (props.id) node.id = props.id;
   if (props.className) node.className = props.className;
   if (props.text !== undefined) node.textContent = props.text;
+  const { words } = props;
+  if (words) setText(node, () => t(words));
   node.append(...children);
   return node;
 }
 
-function button(id: string, text: string, className = 'board-btn'): HTMLButtonElement {
-  const b = el('button', { id, className, text });
+function button(id: string, props: { text?: string; words?: TextKey }, className = 'board-btn'): HTMLButtonElement {
+  const b = el('button', { id, className, ...props });
   b.type = 'button';
   return b;
+}
+
+function label(node: HTMLElement, render: () => string): void {
+  setAttributeText(node, 'aria-label', render);
 }
 
 /** The card's section, made once; it stays hidden until a card is shown. */
@@ -71,32 +81,30 @@ function build(body: HTMLElement) {
   const name = el('input', { id: 'boardName', className: 'board-name' });
   name.type = 'text';
   name.maxLength = 16;
-  name.placeholder = 'name (optional)';
+  setAttributeText(name, 'placeholder', () => t('board.namePlaceholder'));
   name.setAttribute('autocomplete', 'nickname');
   name.spellcheck = false;
-  name.setAttribute('aria-label', 'name on the board (optional)');
-  const send = button('boardSendBtn', 'Send');
-  const noSend = button('boardNoSendBtn', "Don't send");
+  label(name, () => t('board.nameLabel'));
+  const send = button('boardSendBtn', { words: 'board.send' });
+  const noSend = button('boardNoSendBtn', { words: 'board.dontSend' });
   const notice = el(
     'div',
     { id: 'boardNotice', className: 'board-notice hidden' },
-    el('p', {
-      text: "Finished daily runs go to the day's board: the run's replay, a random player id and, if you give one, a name.",
-    }),
+    el('p', { words: 'board.notice' }),
     name,
     el('div', { className: 'board-actions' }, send, noSend),
   );
   const status = el('p', { id: 'boardStatus', className: 'board-status' });
   status.setAttribute('role', 'status');
-  const prev = button('boardPrevBtn', '‹', 'board-day-btn');
-  prev.setAttribute('aria-label', 'the day before');
-  const next = button('boardNextBtn', '›', 'board-day-btn');
-  next.setAttribute('aria-label', 'the day after');
-  const title = el('h2', { id: 'boardTitle', className: 'board-title', text: "Today's best" });
+  const prev = button('boardPrevBtn', { text: '‹' }, 'board-day-btn');
+  label(prev, () => t('board.dayBefore'));
+  const next = button('boardNextBtn', { text: '›' }, 'board-day-btn');
+  label(next, () => t('board.dayAfter'));
+  const title = el('h2', { id: 'boardTitle', className: 'board-title', words: 'board.today' });
   const list = el('ol', { id: 'boardList', className: 'board-list' });
   const info = el('p', { id: 'boardInfo', className: 'board-info' });
   const own = el('p', { id: 'boardOwn', className: 'board-own' });
-  const toggle = button('boardSendingBtn', '', 'board-toggle');
+  const toggle = button('boardSendingBtn', {}, 'board-toggle');
   const section = el(
     'section',
     { id: 'daily-board', className: 'daily-board hidden' },
@@ -114,7 +122,7 @@ function build(body: HTMLElement) {
     const typed = name.value.trim();
     const chosen = cleanName(typed);
     if (typed !== '' && chosen === null) {
-      status.textContent = 'A name is 1 to 16 letters, digits, spaces, _ or -.';
+      setText(status, () => t('board.badName'));
       return;
     }
     setPlayerName(chosen);
@@ -147,44 +155,45 @@ function keptRun(day: string): BoardRun | undefined {
 
 /** The line under the result: where the card's run stands on its way to the board. */
 function statusText(run: BoardRun | undefined): string {
-  if (!run) return shown?.replay ? "This run's record is too long for the board." : '';
-  if (run.state === 'verified') return `verified · rank ${run.rank ?? '?'}`;
-  if (run.state === 'refused') return `Not on the board: ${run.message ?? 'refused'}`;
-  if (run.state === 'late') return run.message ?? 'too late';
+  if (!run) return shown?.replay ? t('board.tooLong') : '';
+  if (run.state === 'verified') return t('board.verified', { rank: run.rank ?? '?' });
+  if (run.state === 'refused') return t('board.refused', { reason: refusalText(run.message) });
+  if (run.state === 'late') return t('board.tooLate');
   const sending = readSending();
   if (!sending.told) return '';
-  if (!sending.on) return 'Sending is off: this run stays on this device.';
-  if (sender?.link === 'offline') return 'Offline: the run waits and is sent once the connection is back.';
-  if (sender?.link === 'busy') return 'The board is busy: the run is sent again shortly.';
-  return 'Sending the run to the board…';
+  if (!sending.on) return t('board.sendingOff');
+  if (sender?.link === 'offline') return t('board.offline');
+  if (sender?.link === 'busy') return t('board.busy');
+  return t('board.sending');
 }
 
 function render(): void {
   if (!ui || !shown) return;
   const sending = readSending();
+  const day = shown.day;
   ui.notice.classList.toggle('hidden', sending.told);
   if (!sending.told) ui.name.value = readPlayer()?.name ?? '';
-  ui.status.textContent = statusText(keptRun(shown.day));
-  ui.toggle.textContent = `Send my runs: ${sending.on ? 'on' : 'off'}`;
+  setText(ui.status, () => statusText(keptRun(day)));
+  setText(ui.toggle, () => t(sending.on ? 'board.sendMyRunsOn' : 'board.sendMyRunsOff'));
   ui.toggle.setAttribute('aria-pressed', String(sending.on));
   ui.toggle.classList.toggle('hidden', !sending.told);
 }
 
 function dayTitle(day: string, today: string): string {
-  if (day === today) return "Today's best";
-  if (day === previousDay(today)) return "Yesterday's best";
-  return `Best of ${day}`;
+  if (day === today) return t('board.today');
+  if (day === previousDay(today)) return t('board.yesterday');
+  return t('board.bestOf', { day: formatDay(day) });
 }
 
 /** How a run is named on the board: its player's name, or "player" and a short code. */
 export function shownName(entry: BoardEntry): string {
-  return entry.name ?? `player ${entry.run.slice(0, 4)}`;
+  return entry.name ?? t('board.player', { code: entry.run.slice(0, 4) });
 }
 
 function failureText(failure: Failure): string {
-  if (failure.kind === 'offline') return 'The board cannot be reached: offline.';
-  if (failure.kind === 'later') return 'The board is busy; it shows again later.';
-  return `The board cannot be shown: ${failure.message}`;
+  if (failure.kind === 'offline') return t('board.unreachable');
+  if (failure.kind === 'later') return t('board.later');
+  return t('board.cannotShow', { reason: refusalOf(failure.status) });
 }
 
 async function lookAt(day: string): Promise<void> {
@@ -192,10 +201,10 @@ async function lookAt(day: string): Promise<void> {
   const today = utcDay(Date.now());
   boardDay = day;
   const ask = ++asked;
-  ui.title.textContent = dayTitle(day, today);
+  setText(ui.title, () => dayTitle(day, today));
   ui.prev.disabled = day <= utcDay(Date.now() - DAYS_BACK * 86_400_000);
   ui.next.disabled = day >= today;
-  ui.info.textContent = '';
+  setText(ui.info, '');
   // The player's place is asked only for a day this device has a verified run of.
   const player = keptRun(day)?.state === 'verified' ? readPlayer() : null;
   const [board, place] = await Promise.all([
@@ -206,41 +215,47 @@ async function lookAt(day: string): Promise<void> {
   const mine = place?.ok ? place.value : null;
   ui.list.replaceChildren();
   if (!board.ok) {
-    ui.info.textContent = failureText(board);
+    setText(ui.info, () => failureText(board));
   } else {
     const own = mine?.run ?? keptRun(day)?.run;
     const closed = Date.now() >= dayCloses(day);
     for (const entry of board.value.entries) ui.list.append(row(entry, entry.run === own, closed));
-    if (board.value.entries.length === 0) ui.info.textContent = 'No run on this board yet.';
-    else if (!closed && board.value.entries.some((e) => e.run !== own))
-      ui.info.textContent = "Others' runs can be watched once the day's board closes.";
+    if (board.value.entries.length === 0) setText(ui.info, () => t('board.empty'));
+    else if (!closed && board.value.entries.some((e) => e.run !== own)) setText(ui.info, () => t('board.othersLater'));
   }
-  ui.own.textContent = ownText(mine, day);
+  setText(ui.own, () => ownText(mine, day));
 }
 
 function ownText(place: PlayerPlace | null, day: string): string {
-  if (place) return `Your rank: ${place.rank} · level ${place.level}`;
+  if (place) return t('board.yourRank', { rank: place.rank, level: place.level });
   const kept = keptRun(day);
-  return kept?.state === 'verified' && kept.rank ? `Your rank: ${kept.rank} · level ${kept.level}` : '';
+  return kept?.state === 'verified' && kept.rank ? t('board.yourRank', { rank: kept.rank, level: kept.level }) : '';
 }
 
 function row(entry: BoardEntry, own: boolean, closed: boolean): HTMLLIElement {
   const item = el(
     'li',
     { className: own ? 'board-row own' : 'board-row' },
-    el('span', { className: 'board-rank', text: String(entry.rank) }),
-    el('span', { className: 'board-player', text: shownName(entry) }),
-    el('span', { className: 'board-level', text: String(entry.level) }),
+    el('span', { className: 'board-rank', text: formatNumber(entry.rank) }),
+    nameOf(entry),
+    el('span', { className: 'board-level', text: formatNumber(entry.level) }),
   );
   if (own || closed) {
-    const watch = button('', 'Watch', 'board-watch');
-    watch.setAttribute('aria-label', `watch the run of ${shownName(entry)}`);
+    const watch = button('', { words: 'board.watch' }, 'board-watch');
+    label(watch, () => t('board.watchLabel', { name: shownName(entry) }));
     watch.addEventListener('click', () => void watchRun(entry.run, own));
     item.append(watch);
   } else {
     item.append(el('span', { className: 'board-watch-none' }));
   }
   return item;
+}
+
+/** A player's name as they gave it; the board's stand-in for one without, in the page's language. */
+function nameOf(entry: BoardEntry): HTMLSpanElement {
+  const name = el('span', { className: 'board-player' });
+  setText(name, entry.name ?? (() => shownName(entry)));
+  return name;
 }
 
 async function watchRun(run: string, own: boolean): Promise<void> {
@@ -250,7 +265,7 @@ async function watchRun(run: string, own: boolean): Promise<void> {
   if (!text) {
     const answer = await client.replay(run, own ? readPlayer()?.secret : undefined);
     if (!answer.ok) {
-      ui.info.textContent = failureText(answer);
+      setText(ui.info, () => failureText(answer));
       return;
     }
     text = answer.value;
@@ -259,7 +274,7 @@ async function watchRun(run: string, own: boolean): Promise<void> {
     hooks.watch(decodeReplay(text));
   } catch (error) {
     if (!(error instanceof ReplayFormatError)) throw error;
-    ui.info.textContent = `This replay cannot be played: ${error.message}.`;
+    setText(ui.info, () => t('replay.cannotPlay', { reason: replayErrorText(error) }));
   }
 }
 

@@ -2,9 +2,11 @@
 // and the run's replay. The card also wires the replay viewer and opens a `#replay=` link.
 import type { Replay } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
+import { formatDay, formatNumber, t, tn, setText as writeText } from '../i18n';
 import { dailyResult, type RunResult, readDailyRun } from '../profile/daily-run';
 import { utcDay } from '../profile/daily-stats';
 import { initBoard, showBoard } from './daily-board';
+import { replayErrorText } from './replay-errors';
 import { dropReplayLink, openReplayLink, replayLink } from './replay-link';
 import { initReplayViewer, note, type ViewerGame, watch } from './replay-viewer';
 
@@ -33,9 +35,8 @@ let copiedTimer: ReturnType<typeof setTimeout> | undefined;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
+function setText(id: string, text: string | (() => string)): void {
+  writeText(byId(id), text);
 }
 
 function onDaily(): void {
@@ -53,10 +54,10 @@ function onDaily(): void {
 /** The card at the end of a daily run, and whenever "Daily" is pressed again that day. */
 export function showResult(result: RunResult): void {
   shown = result;
-  setText('dailyDay', result.day);
-  setText('dailyLevel', String(result.level));
-  setText('dailyStreak', `${result.streak} ${result.streak === 1 ? 'day' : 'days'}`);
-  setText('dailyBest', String(result.best));
+  setText('dailyDay', () => formatDay(result.day));
+  setText('dailyLevel', () => formatNumber(result.level));
+  setText('dailyStreak', () => tn('daily.days', result.streak));
+  setText('dailyBest', () => formatNumber(result.best));
   setText('shareStatus', '');
   byId('replayBtn')?.classList.toggle(HIDDEN, result.replay === '');
   byId('daily-result')?.classList.remove(HIDDEN);
@@ -68,9 +69,10 @@ function address(): string {
   return `${location.origin}${location.pathname}`;
 }
 
+/** What a share says: the day as the board names it, so that any player finds that board. */
 export function shareText(result: RunResult, home: string): { text: string; link: string } {
   return {
-    text: `TESSARIN daily ${result.day}: level ${result.level}\n${home}`,
+    text: `${t('daily.shareText', { day: result.day, level: result.level })}\n${home}`,
     link: replayLink(home, result.replay),
   };
 }
@@ -88,12 +90,12 @@ async function onShare(): Promise<void> {
     }
   }
   try {
-    await navigator.clipboard.writeText(`${text}\nReplay: ${link}`);
-    setText('shareStatus', 'Copied');
+    await navigator.clipboard.writeText(`${text}\n${t('daily.replayLine', { link })}`);
+    setText('shareStatus', () => t('copied'));
     clearTimeout(copiedTimer);
     copiedTimer = setTimeout(() => setText('shareStatus', ''), COPIED_MS);
   } catch {
-    setText('shareStatus', 'Could not copy: this browser keeps the clipboard closed.');
+    setText('shareStatus', () => t('daily.copyRefused'));
   }
 }
 
@@ -119,7 +121,7 @@ export function initDaily(options: DailyMenus): void {
       watch(decodeReplay(shown.replay));
     } catch (error) {
       if (!(error instanceof ReplayFormatError)) throw error;
-      note(`This replay cannot be played: ${error.message}.`);
+      note(() => t('replay.cannotPlay', { reason: replayErrorText(error) }));
     }
   });
   byId('dailyMenuBtn')?.addEventListener('click', () => {

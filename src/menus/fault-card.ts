@@ -1,16 +1,17 @@
 // The card shown when the frame tick has failed: the game object has stopped for good, so the
 // way back to the main menu is a fresh start of the page, which reads the profile as last saved.
+import { setText, type TextKey, t } from '../i18n';
 
 const CARD_ID = 'game-fault';
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
-  text = '',
+  text?: TextKey,
 ): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   el.className = className;
-  el.textContent = text;
+  if (text) setText(el, () => t(text));
   return el;
 }
 
@@ -21,20 +22,14 @@ export function showFault(reload: () => void = () => location.reload()): void {
   card.id = CARD_ID;
   card.setAttribute('role', 'alertdialog');
   const body = element('div', 'band body fault-body');
-  body.append(element('h1', 'title', 'The game has stopped'));
-  body.append(
-    element(
-      'p',
-      'fault-text',
-      'Something went wrong. Your stars, upgrades and saved board are kept as they were last saved.',
-    ),
-  );
-  const button = element('button', 'menu-btn', '');
+  body.append(element('h1', 'title', 'fault.title'));
+  body.append(element('p', 'fault-text', 'fault.text'));
+  const button = element('button', 'menu-btn');
   button.type = 'button';
   button.id = 'fault-mainMenu';
   const icon = element('i', 'fa-solid fa-house icon-blue');
   icon.setAttribute('aria-hidden', 'true');
-  button.append(icon, element('span', 'label', 'MAIN MENU'));
+  button.append(icon, element('span', 'label', 'fault.mainMenu'));
   button.addEventListener('click', reload, { once: true });
   body.append(button);
   card.append(body);

@@ -1,6 +1,7 @@
 // The panels over the game and the way between them: main menu, game over, checkpoint,
 // shop, pause. The game is reached through `window.main`; the advert through `window.showAdd` (the
 // stand-in) or the build's network provider.
+import { setText, type TextKey, t } from '../i18n';
 import { ads } from '../platform/ads';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
 import { AdRewards, NO_VIDEO } from './ad-rewards';
@@ -9,6 +10,7 @@ import { DelayedHide } from './delayed-hide';
 import { earnStars, STARS_PER_ADVERT } from './earn-stars';
 import { GameOverCountdown } from './game-over-countdown';
 import { holdIconAnimations, startIconAnimations } from './icon-animations';
+import { initLanguageSwitch } from './language-switch';
 import { startTabSync } from './other-tab';
 import { initProgressCard } from './progress-card';
 import { initSoundSwitch } from './sound-switch';
@@ -229,16 +231,22 @@ function addAdStatusLines(): void {
   }
 }
 
-function say(where: 'continue' | 'earn', text: string): void {
-  for (const line of adStatusLines(where)) line.textContent = text;
+function sayOn(line: HTMLElement, key: TextKey | ''): void {
+  line.dataset.says = key;
+  setText(line, key === '' ? '' : () => t(key));
+}
+
+function say(where: 'continue' | 'earn', key: TextKey | ''): void {
+  for (const line of adStatusLines(where)) sayOn(line, key);
 }
 
 /** Without a video to show, the controls say so; the word goes once one is ready. */
 function showAvailability(): void {
   const available = ads.rewardedAvailable();
   for (const line of [...adStatusLines('continue'), ...adStatusLines('earn')]) {
-    if (available && line.textContent === NO_VIDEO) line.textContent = '';
-    else if (!available && line.textContent === '') line.textContent = NO_VIDEO;
+    const says = line.dataset.says ?? '';
+    if (available && says === NO_VIDEO) sayOn(line, '');
+    else if (!available && says === '') sayOn(line, NO_VIDEO);
   }
 }
 
@@ -306,6 +314,7 @@ export function initMenu(): void {
   lockSliders();
   startTabSync({ getMain: () => window.main, showPausePanel, showPlayOrResume });
   initSoundSwitch();
+  initLanguageSwitch();
   initDaily({ getMain: () => window.main, hideAll, showMainMenu: () => show('main-menu'), delayedHideAll });
   initProgressCard({ delayedHideAll, showPanel: show, hidePanel: hide, getMain: () => window.main });
 }

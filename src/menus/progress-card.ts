@@ -1,13 +1,14 @@
 // The "Your progress" card: the save code to copy or share, a restore from a code behind a
 // confirm step, whether the browser keeps the storage, and the way to install the app. Text from
 // a code only ever reaches the page as text.
+import { type TextKey, t, tn, setText as writeText } from '../i18n';
 import { addToHomeScreenApplies, canInstall, install, onInstallChange } from '../platform/install-prompt';
 import { storagePersisted } from '../platform/persistent-storage';
 import { onStoredChange } from '../platform/storage';
 import { DAILY_STATS_KEY, readDailyStats } from '../profile/daily-stats';
 import { adoptStoredProgress, playerOptions, STORAGE_KEY } from '../profile/player';
 import { currentSaveCode, RESTORED_KEY, restoreProgress } from '../profile/progress';
-import { type Decoded, decodeSaveCode, type Progress, progressOf } from '../profile/save-code';
+import { type Decoded, decodeSaveCode, type Progress, progressOf, type RefusalReason } from '../profile/save-code';
 import { showBalance } from './upgrades';
 
 const CARD = 'progress';
@@ -26,9 +27,14 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
+/** A text of the card: data as it is, or words written again at each change of language. */
+function setText(id: string, text: string | (() => string)): void {
+  writeText(byId(id), text);
+}
+
+/** The words of `key`, or none for ''. */
+function words(key: TextKey | ''): string | (() => string) {
+  return key === '' ? '' : () => t(key);
 }
 
 function setShown(id: string, shown: boolean): void {
@@ -36,20 +42,24 @@ function setShown(id: string, shown: boolean): void {
 }
 
 /** One figure, kept on one line. */
-const figure = (name: string, value: number): string => `${name} ${value}`.replaceAll(' ', '\u00a0');
+const figure = (text: string): string => text.replaceAll(' ', '\u00a0');
 
 /** The figures of `progress` in words, as the card shows them: the profile, then the daily record or ''. */
 function progressLines(progress: Progress): [string, string] {
   const { stars, best, radius, speed, maxLife, damage, daily } = progress;
   const main = [
-    `${stars}\u00a0stars`,
-    figure('best level', best),
-    figure('radius', radius),
-    figure('speed', speed),
-    figure('max life', maxLife),
-    figure('damage', damage),
+    figure(tn('stars', stars)),
+    figure(t('progress.bestLevel', { n: best })),
+    figure(t('progress.radius', { n: radius })),
+    figure(t('progress.speed', { n: speed })),
+    figure(t('progress.maxLife', { n: maxLife })),
+    figure(t('progress.damage', { n: damage })),
   ].join(' · ');
-  const day = daily ? [figure('daily streak', daily.streak), figure('best daily level', daily.best)].join(' · ') : '';
+  const day = daily
+    ? [figure(t('progress.dailyStreak', { n: daily.streak })), figure(t('progress.bestDaily', { n: daily.best }))].join(
+        ' · ',
+      )
+    : '';
   return [main, day];
 }
 
@@ -58,26 +68,37 @@ function current(): Progress {
 }
 
 const STORAGE_STATES = {
-  kept: 'Storage is persistent: this browser keeps your progress.',
-  unsure: 'Storage is not persistent: the browser may clear it when space runs short. Keep your save code.',
-  unknown: 'Keep your save code somewhere safe: it brings your progress back anywhere.',
+  kept: 'progress.storageKept',
+  unsure: 'progress.storageUnsure',
+  unknown: 'progress.storageUnknown',
+} as const satisfies Record<string, TextKey>;
+
+const SAVE_CODE_REFUSALS: Readonly<Record<RefusalReason, TextKey>> = {
+  empty: 'saveCode.empty',
+  foreign: 'saveCode.foreign',
+  truncated: 'saveCode.truncated',
+  damaged: 'saveCode.damaged',
+  newer: 'saveCode.newer',
+  range: 'saveCode.range',
 };
 
 /** The code of the progress before the last restore, kept for the page's life so it can be undone. */
 let previousCode: string | null = null;
 
 function render(): void {
-  const [main, daily] = progressLines(current());
-  setText('progress-summary', main);
-  setText('progress-daily', daily);
-  setShown('progress-daily', daily !== '');
+  setText('progress-summary', () => progressLines(current())[0]);
+  setText('progress-daily', () => progressLines(current())[1]);
+  setShown('progress-daily', progressLines(current())[1] !== '');
   setText('saveCode', currentSaveCode());
   setShown('previous-code', previousCode !== null);
   setText('previousSaveCode', previousCode ?? '');
   setShown('installBtn', canInstall());
   setShown('home-screen-hint', !canInstall() && addToHomeScreenApplies());
   void storagePersisted().then((persisted) => {
-    setText('storage-state', STORAGE_STATES[persisted === undefined ? 'unknown' : persisted ? 'kept' : 'unsure']);
+    setText(
+      'storage-state',
+      words(STORAGE_STATES[persisted === undefined ? 'unknown' : persisted ? 'kept' : 'unsure']),
+    );
   });
 }
 
@@ -85,12 +106,12 @@ function isShown(): boolean {
   return byId(CARD)?.classList.contains(HIDDEN) === false;
 }
 
-/** The share sheet where the browser has one (a phone), otherwise the clipboard. */
-async function copyCode(code: string): Promise<string> {
+/** The share sheet where the browser has one (a phone), otherwise the clipboard; what to say then. */
+async function copyCode(code: string): Promise<TextKey | ''> {
   if (typeof navigator.share === 'function') {
     try {
-      await navigator.share({ title: 'TESSARIN save code', text: code });
-      return 'Shared';
+      await navigator.share({ title: t('progress.shareTitle'), text: code });
+      return 'progress.shared';
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return '';
       // Refused for another reason: the clipboard may still take it.
@@ -98,9 +119,9 @@ async function copyCode(code: string): Promise<string> {
   }
   try {
     await navigator.clipboard.writeText(code);
-    return 'Copied';
+    return 'copied';
   } catch {
-    return 'This browser would not copy it: press and hold the code to copy it.';
+    return 'progress.copyRefused';
   }
 }
 
@@ -109,9 +130,12 @@ function preview(): Decoded {
   const decoded = decodeSaveCode(byId<HTMLInputElement>('saveCodeInput')?.value ?? '');
   const line = byId('restore-preview');
   line?.classList.toggle('refused', !decoded.ok);
-  if (decoded.ok)
-    setText('restore-preview', `This code holds ${progressLines(decoded.progress).filter(Boolean).join(' · ')}.`);
-  else setText('restore-preview', decoded.reason === 'empty' ? '' : decoded.message);
+  if (decoded.ok) {
+    const { progress } = decoded;
+    setText('restore-preview', () =>
+      t('progress.holds', { what: progressLines(progress).filter(Boolean).join(' · ') }),
+    );
+  } else setText('restore-preview', words(decoded.reason === 'empty' ? '' : SAVE_CODE_REFUSALS[decoded.reason]));
   setText('restoreStatus', '');
   return decoded;
 }
@@ -120,14 +144,14 @@ function confirmRestore(options: ProgressCardOptions): void {
   const decoded = preview();
   if (!decoded.ok) {
     // An empty field says so too once the player confirms it.
-    setText('restore-preview', decoded.message);
+    setText('restore-preview', words(SAVE_CODE_REFUSALS[decoded.reason]));
     return;
   }
   const restored = restoreProgress(decoded.progress);
   const status = byId('restoreStatus');
   status?.classList.toggle('refused', !restored);
   if (!restored) {
-    setText('restoreStatus', 'The game is open in another tab: restore it there.');
+    setText('restoreStatus', words('progress.otherTab'));
     return;
   }
   previousCode = restored.previous;
@@ -137,12 +161,7 @@ function confirmRestore(options: ProgressCardOptions): void {
   setText('copyStatus', '');
   setShown('restore-form', false);
   setShown('restoreSaveBtn', true);
-  setText(
-    'restoreStatus',
-    restored.stored
-      ? 'Restored. To undo it, restore the code of your progress before it, below.'
-      : 'Restored for this visit only: this browser would not store it. The code of your progress before it is below.',
-  );
+  setText('restoreStatus', words(restored.stored ? 'progress.restored' : 'progress.restoredForVisit'));
   showBalance();
   options.getMain()?.sp.updateStars();
   render();
@@ -165,7 +184,7 @@ export function initProgressCard(options: ProgressCardOptions): void {
   });
   byId('copySaveBtn')?.addEventListener('click', () => {
     setText('copyStatus', '');
-    void copyCode(currentSaveCode()).then((said) => setText('copyStatus', said));
+    void copyCode(currentSaveCode()).then((said) => setText('copyStatus', words(said)));
   });
   byId('restoreSaveBtn')?.addEventListener('click', () => {
     // The form takes the button's place, so that the card still fits a phone.

@@ -1,7 +1,9 @@
 // Replay links: a `#replay=` part of the address opens straight into the replay it holds. The
 // text is untrusted and is only ever decoded; a broken one is said and starts nothing.
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
+import { t } from '../i18n';
 import { breakBefore } from '../platform/ads';
+import { replayErrorText } from './replay-errors';
 import { note, watch } from './replay-viewer';
 
 export const LINK_PREFIX = '#replay=';
@@ -20,7 +22,7 @@ export function openReplayLink(hash: string): boolean {
     breakBefore(() => watch(replay));
   } catch (error) {
     if (!(error instanceof ReplayFormatError)) throw error;
-    note(`This replay link cannot be played: ${error.message}.`);
+    note(() => t('replay.linkCannotPlay', { reason: replayErrorText(error) }));
   }
   return true;
 }

@@ -2,6 +2,7 @@
 // in play, and a note instead when a replay cannot be played.
 
 import { GAME_VERSION, type Replay, volleyCount } from '../game/replay';
+import { formatDay, t, tn, setText as writeText } from '../i18n';
 import type { Playback, PlaybackOutcome } from '../run/playback';
 
 const HIDDEN = 'hidden';
@@ -33,13 +34,12 @@ let options: ViewerOptions;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
+function setText(id: string, text: () => string): void {
+  writeText(byId(id), text);
 }
 
 /** Says why a replay cannot be played, on its own card. */
-export function note(text: string): void {
+export function note(text: () => string): void {
   options.menus.hideAll();
   setText('replay-note-text', text);
   byId('replay-note')?.classList.remove(HIDDEN);
@@ -48,11 +48,11 @@ export function note(text: string): void {
 /** Plays a replay in the game view, or says why it cannot be played. */
 export function watch(replay: Replay): void {
   if (replay.version !== GAME_VERSION) {
-    note('This replay was made by another version of the game, so it cannot be played here.');
+    note(() => t('replay.otherVersion'));
     return;
   }
   if (replay.finalLevel < 1 || volleyCount(replay) === 0) {
-    note('This replay holds no finished game.');
+    note(() => t('replay.noGame'));
     return;
   }
   const { menus } = options;
@@ -62,8 +62,12 @@ export function watch(replay: Replay): void {
   main.startPlayback(replay);
   main.sp.pauseBTN.visible = false;
   const total = volleyCount(replay);
-  const what = replay.mode === 'daily' ? `daily ${replay.day}` : 'replay';
-  setText('replayStatus', `${what} · ${total} volleys`);
+  setText('replayStatus', () =>
+    t('replay.status', {
+      what: replay.mode === 'daily' ? t('replay.daily', { day: formatDay(replay.day) }) : t('replay.plain'),
+      volleys: tn('replay.volleys', total),
+    }),
+  );
   byId('replay-bar')?.classList.remove(HIDDEN);
   document.addEventListener('pointerup', endViewerSpeedUp, true);
 }
@@ -75,11 +79,8 @@ function endViewerSpeedUp(): void {
 }
 
 function showOutcome(outcome: PlaybackOutcome): void {
-  setText(
-    'replayStatus',
-    outcome.kind === 'done'
-      ? `The replay ended on level ${outcome.level}`
-      : `The replay parted from its record at volley ${outcome.volley}`,
+  setText('replayStatus', () =>
+    outcome.kind === 'done' ? t('replay.ended', { n: outcome.level }) : t('replay.parted', { n: outcome.volley }),
   );
 }
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardClient, type Fetch } from '../platform/leaderboard-client';
 import { memoryBackend, setStorageBackend } from '../platform/storage';
 import { keepRun, readPlayer, readRuns, writeSending } from '../profile/run-outbox';
+import { refusalNote } from './refusals';
 import { RunSender, TOO_LATE } from './run-sender';
 
 const DAY = '2026-12-24';
@@ -52,7 +53,7 @@ describe('the kept runs sent', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('oldest first, with the device’s player, and each is kept as the server answered', async () => {
+  it('oldest first, with the device’s player, and each is kept as the server answered: a refusal by its status', async () => {
     writeSending({ on: true, told: true });
     keepRun(DAY, 'AQEtoday', 12);
     keepRun('2026-12-23', 'AQEyesterday', 20);
@@ -72,7 +73,7 @@ describe('the kept runs sent', () => {
         replay: 'AQEyesterday',
         level: 20,
         state: 'refused',
-        message: 'The replay parted from its record at volley 3.',
+        message: refusalNote(422),
       },
     ]);
     // Settled runs are not sent again.
@@ -118,14 +119,11 @@ describe('the kept runs sent', () => {
     expect(readRuns()[0]).toMatchObject({ state: 'late', message: TOO_LATE });
   });
 
-  it('that the server finds too late is kept as late, in the server’s words', async () => {
+  it('that the server finds too late is kept as late, as a run too late by this device’s clock is', async () => {
     writeSending({ on: true, told: true });
     keepRun(DAY, 'AQEaa', 12);
     const gone = new Response('{"error":"Too late: the submissions for 2026-12-24 have closed."}', { status: 410 });
     await sender(server(gone).fetcher).flush();
-    expect(readRuns()[0]).toMatchObject({
-      state: 'late',
-      message: 'Too late: the submissions for 2026-12-24 have closed.',
-    });
+    expect(readRuns()[0]).toMatchObject({ state: 'late', message: TOO_LATE });
   });
 });

@@ -1,11 +1,13 @@
 // Sends the kept daily runs to the board, oldest first, one sending at a time. A run is sent only
 // once the card has said what is sent and while sending is on. Offline, a run stays kept until the
 // next chance (the browser says it is back online, or the next start); a busy server is asked
-// again after the time it names; a refusal is final and kept with the server's reason.
+// again after the time it names; a refusal is final and kept with the server's status.
 import type { BoardClient } from '../platform/leaderboard-client';
 import { type BoardRun, dayCloses, ensurePlayer, readRuns, readSending, updateRun } from '../profile/run-outbox';
+import { refusalNote } from './refusals';
 
-export const TOO_LATE = "Too late: the day's board closed 24 hours after the day ended.";
+/** The note of a run whose day's board had closed before it went: as the server's own refusal of it. */
+export const TOO_LATE = refusalNote(410);
 /** How long a busy server is given when it names no time, and the bounds of the time it names. */
 const RETRY_MS = 30_000;
 const MIN_RETRY_MS = 1_000;
@@ -79,8 +81,9 @@ export class RunSender {
         const { run: id, rank, level } = answer.value;
         this.settle({ day: run.day, replay: run.replay, level, state: 'verified', run: id, rank });
       } else if (answer.kind === 'refused') {
-        // 410: the server's clock says the day has closed, whatever this device's says.
-        this.settle({ ...run, state: answer.status === 410 ? 'late' : 'refused', message: answer.message });
+        // 410: the server's clock says the day has closed, whatever this device's says. The note is
+        // the status, which the card writes out in the player's language.
+        this.settle({ ...run, state: answer.status === 410 ? 'late' : 'refused', message: refusalNote(answer.status) });
       } else if (answer.kind === 'offline') {
         this.setLink('offline');
         return;

@@ -1,4 +1,5 @@
 // The shop's rules, apart from the page: prices, caps and what one press buys.
+import { formatNumber, t } from '../i18n';
 
 /** The profile fields the shop reads and writes. */
 export interface ShopProfile {
@@ -65,5 +66,6 @@ export function purchase(profile: ShopProfile, name: UpgradeName, effects: Spend
 
 /** The text of a level cell: three lines for the gauged upgrades, one for the others. */
 export function levelText(name: UpgradeName, level: number): string {
-  return name === 'radius' || name === 'speed' ? `\nlevel:\n${level}` : `level: ${level}`;
+  const shown = formatNumber(level);
+  return name === 'radius' || name === 'speed' ? `\n${t('shop.level')}\n${shown}` : `${t('shop.level')} ${shown}`;
 }

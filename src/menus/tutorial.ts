@@ -1,14 +1,13 @@
 // The self-running how-to-play overlay: 3 s still, then a 16 s timeline, then it removes itself.
 import { gsap } from 'gsap';
+import { setText, type TextKey, t } from '../i18n';
 
 export const TUTORIAL_STILL_MS = 3000;
 export const TUTORIAL_SECONDS = 16;
 
-const HEADING = 'HOW TO PLAY?';
-
 /** The caption keeps the heading on top and the instruction two empty lines beneath it. */
 export function caption(text: string): string {
-  return `${HEADING}\n\n\n${text}`;
+  return `${t('tutorial.heading')}\n\n\n${text}`;
 }
 
 function element(id: string, parent: HTMLElement): HTMLDivElement {
@@ -61,7 +60,7 @@ export class Tutorial {
     gsap.set(this.special, { left: w * 0.75 - 35, top: h * 0.15 - 25 });
 
     this.text = element('text-tutorial', this.container);
-    this.text.textContent = HEADING;
+    setText(this.text, () => t('tutorial.heading'));
 
     parent.appendChild(this.container);
     this.startTimer = setTimeout(() => this.animate(), TUTORIAL_STILL_MS);
@@ -71,31 +70,29 @@ export class Tutorial {
     this.startTimer = undefined;
     const w = window.innerWidth;
     const h = window.innerHeight;
-    const say = (text: string) => () => {
-      this.text.textContent = caption(text);
-    };
+    const say = (key: TextKey) => () => setText(this.text, () => caption(t(key)));
     const tl = gsap.timeline({ paused: true });
     this.timeline = tl;
     tl.to(this.touch, { opacity: 1, duration: 0.5 }, 0)
       .to(this.touch, { scale: 1, duration: 1, ease: 'elastic.out' }, 0.5)
-      .call(say('TOUCH, HOLD AND AIM'), undefined, 0.8)
+      .call(say('tutorial.aim'), undefined, 0.8)
       .to(this.touch, { left: w - 50, duration: 1.5 }, 1.5)
       .to(this.pointer, { rotation: -37, duration: 1.5 }, 1.5)
       .to(this.touch, { left: 0, duration: 1.5 }, 3)
       .to(this.pointer, { rotation: 37, duration: 1.5 }, 3)
       .to(this.touch, { scale: 0, duration: 1, ease: 'elastic.out' }, 4.5)
-      .call(say('RELEASE AND MAKE SHOT'), undefined, 4.5)
+      .call(say('tutorial.shoot'), undefined, 4.5)
       .call(() => this.pointer.remove(), undefined, 4.5)
       .to(this.ball, { opacity: 1, duration: 1 }, 5.5)
       .to(this.ball, { top: h / 2 - 25, left: w - 25, duration: 1 }, 6.5)
       .to(this.ball, { top: h * 0.25 - 25, left: w * 0.15, duration: 1 }, 7.5)
-      .call(say('DESTROY OPPONENTS'), undefined, 8)
+      .call(say('tutorial.destroy'), undefined, 8)
       .to(this.opponent, { scale: 0.9, duration: 0.5, ease: 'elastic.out' }, 9.4)
       .to(this.opponent, { opacity: 0, duration: 1 }, 9.5)
-      .call(say('DESTROY OPPONENTS AND COLLECT POWER UPS'), undefined, 10)
+      .call(say('tutorial.collect'), undefined, 10)
       .to(this.ball, { top: h * 0.1 - 25, left: w * 0.75, duration: 0.5 }, 10.4)
       .to(this.special, { opacity: 0, duration: 0.5 }, 10.8)
-      .call(say('READY?'), undefined, 13.5)
+      .call(say('tutorial.ready'), undefined, 13.5)
       .call(() => this.end(), undefined, TUTORIAL_SECONDS);
     // The timeline follows the wall clock, so slow frames skip ahead instead of stretching it.
     const started = performance.now();

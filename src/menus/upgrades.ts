@@ -1,7 +1,11 @@
 // The upgrades screen: fills itself from the profile and turns presses into purchases.
 import { playSound } from '../audio/sounds';
+import { formatNumber, setText as setShown, t, tn } from '../i18n';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
-import { gaugeLevel, levelText, purchase, type SpendEffects, type UpgradeName } from './shop';
+import { gaugeLevel, levelText, PRICES, purchase, type SpendEffects, type UpgradeName } from './shop';
+
+/** The price the list names for the ball types, which are not on sale in this version. */
+const BALL_TYPE_PRICE = 1000;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -9,13 +13,11 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 
 /** Shows the current balance in the shop's header. */
 export function showBalance(stars: number = playerOptions.stars): void {
-  const count = byId('upgradesStar-count');
-  if (count) count.textContent = String(stars);
+  setShown(byId('upgradesStar-count'), () => formatNumber(stars));
 }
 
-function setText(id: string, text: string): void {
-  const cell = byId(id);
-  if (cell) cell.textContent = text;
+function setText(id: string, text: () => string): void {
+  setShown(byId(id), text);
 }
 
 function setGauge(id: string, level: number): void {
@@ -27,10 +29,18 @@ function setGauge(id: string, level: number): void {
 export function initValues(): void {
   setGauge('radius-slider', playerOptions.radius);
   setGauge('speed-slider', playerOptions.speed);
-  setText('td-radius', levelText('radius', playerOptions.radius));
-  setText('td-speed', levelText('speed', playerOptions.speed));
-  setText('td-maxlife', levelText('maxLife', playerOptions.maxLife));
-  setText('td-damage', levelText('damage', playerOptions.damage));
+  const { radius, speed, maxLife, damage } = playerOptions;
+  setText('td-radius', () => levelText('radius', radius));
+  setText('td-speed', () => levelText('speed', speed));
+  setText('td-maxlife', () => levelText('maxLife', maxLife));
+  setText('td-damage', () => levelText('damage', damage));
+}
+
+/** The footer's price list: each section and what a level of it costs. */
+function showPrices(): void {
+  setText('price-ball', () => `${t('shop.ball')} / ${tn('stars', PRICES.radius)}`);
+  setText('price-specials', () => `${t('shop.specials')} / ${tn('stars', PRICES.maxLife)}`);
+  setText('price-ball-type', () => `${t('shop.ballType')} / ${tn('stars', BALL_TYPE_PRICE)}`);
 }
 
 const effects: SpendEffects = {
@@ -62,6 +72,7 @@ const PURCHASE_CONTROLS: ReadonlyArray<[string, UpgradeName]> = [
 /** Shop set-up: the balance, the four purchase controls, the first fill. */
 export function initPurchase(): void {
   showBalance();
+  showPrices();
   for (const [id, name] of PURCHASE_CONTROLS) byId(id)?.addEventListener('click', () => buyUpgrade(name));
   initValues();
 }

@@ -1,6 +1,7 @@
 // The rewarded-advertisement stand-in: a full-screen card for the game itself, 5 s with a
 // progress bar, then a close control. It loads nothing.
 import { gsap } from 'gsap';
+import { setAttributeText, setText, type TextKey, t } from '../../i18n';
 
 export const ADVERT_SECONDS = 5;
 
@@ -8,15 +9,17 @@ let ready = false;
 let panel: HTMLDivElement | null = null;
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** `text`: shown as it is, or a text's key, written in the page's language. */
 function make<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
   parent: HTMLElement,
-  text?: string,
+  text?: string | { words: TextKey },
 ): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   el.className = className;
-  if (text !== undefined) el.textContent = text;
+  if (typeof text === 'string') el.textContent = text;
+  else if (text) setText(el, () => t(text.words));
   parent.appendChild(el);
   return el;
 }
@@ -37,19 +40,19 @@ function buildPanel(): HTMLDivElement {
   for (const type of ['click', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup']) {
     root.addEventListener(type, (e) => e.stopPropagation());
   }
-  make('p', 'advert-tag', root, 'ADVERTISEMENT');
+  make('p', 'advert-tag', root, { words: 'ads.tag' });
   const card = make('div', 'advert-card', root);
   const blocks = make('div', 'advert-blocks', card);
   const counts = [3, 7, 12, 5];
   const pieces = counts.map((n) => make('span', 'advert-block', blocks, String(n)));
   make('p', 'advert-title', card, 'TESSARIN');
-  make('p', 'advert-line', card, 'Aim. Bounce. Clear the board.');
+  make('p', 'advert-line', card, { words: 'ads.line' });
   const bar = make('div', 'advert-progress', root);
   make('div', 'advert-progress-fill', bar);
   const closeBtn = make('button', 'advert-close hidden', root);
   closeBtn.type = 'button';
   closeBtn.id = 'advert-close';
-  closeBtn.setAttribute('aria-label', 'close');
+  setAttributeText(closeBtn, 'aria-label', () => t('ads.close'));
   make('i', 'fa-solid fa-xmark', closeBtn).setAttribute('aria-hidden', 'true');
   closeBtn.addEventListener('click', close);
 
