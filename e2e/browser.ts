@@ -52,7 +52,8 @@ export async function newContext(
   browser: Browser,
   options: Parameters<Browser['newContext']>[0],
 ): Promise<BrowserContext> {
-  const context = await browser.newContext(options);
+  // The game follows the browser's language: tests read English unless they ask for another.
+  const context = await browser.newContext({ locale: 'en-US', ...options });
   open.add(context);
   context.on('close', () => open.delete(context));
   return context;

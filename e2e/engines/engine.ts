@@ -98,6 +98,8 @@ const CHROMIUM_ARGS = [
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
   '--autoplay-policy=no-user-gesture-required',
+  // The game follows the browser's language: these tests read English.
+  '--lang=en-US',
 ];
 
 const FIREFOX_PREFS = {
@@ -108,6 +110,9 @@ const FIREFOX_PREFS = {
   'toolkit.telemetry.reportingpolicy.firstRun': false,
   // The page's clock at full precision, as Chromium's: the frame benchmark times single frames.
   'privacy.reduceTimerPrecision': false,
+  // The game follows the browser's language: these tests read English.
+  'intl.accept_languages': 'en-US',
+  'intl.locale.requested': 'en-US',
 };
 
 class PuppeteerEnginePage implements EnginePage {
@@ -307,7 +312,8 @@ async function webkitEngine(): Promise<Engine> {
   const open = async (): Promise<{ browser: WdioBrowser; close: () => Promise<void> }> => {
     const port = await freePort();
     const driver = spawn(paths.WEBKIT_DRIVER_PATH, [`--port=${port}`], {
-      env: { ...process.env, DISPLAY: display.display },
+      // The browser takes its language from these; the game follows it, and these tests read English.
+      env: { ...process.env, DISPLAY: display.display, LANGUAGE: 'en_US', LC_ALL: 'en_US.UTF-8' },
       stdio: 'ignore',
     });
     drivers.add(driver);
