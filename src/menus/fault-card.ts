@@ -1,6 +1,7 @@
 // The card shown when the frame tick has failed: the game object has stopped for good, so the
 // way back to the main menu is a fresh start of the page, which reads the profile as last saved.
 import { setText, type TextKey, t } from '../i18n';
+import { fitToRoom } from './fit-text';
 
 const CARD_ID = 'game-fault';
 
@@ -22,8 +23,8 @@ export function showFault(reload: () => void = () => location.reload()): void {
   card.id = CARD_ID;
   card.setAttribute('role', 'alertdialog');
   const body = element('div', 'band body fault-body');
-  body.append(element('h1', 'title', 'fault.title'));
-  body.append(element('p', 'fault-text', 'fault.text'));
+  const title = element('h1', 'title', 'fault.title');
+  body.append(title, element('p', 'fault-text', 'fault.text'));
   const button = element('button', 'menu-btn');
   button.type = 'button';
   button.id = 'fault-mainMenu';
@@ -34,4 +35,5 @@ export function showFault(reload: () => void = () => location.reload()): void {
   body.append(button);
   card.append(body);
   document.body.append(card);
+  fitToRoom(title);
 }

@@ -8,6 +8,7 @@ import { AdRewards, NO_VIDEO } from './ad-rewards';
 import { initDaily } from './daily-card';
 import { DelayedHide } from './delayed-hide';
 import { earnStars, STARS_PER_ADVERT } from './earn-stars';
+import { fitToRoom } from './fit-text';
 import { GameOverCountdown } from './game-over-countdown';
 import { holdIconAnimations, startIconAnimations } from './icon-animations';
 import { initLanguageSwitch } from './language-switch';
@@ -315,6 +316,7 @@ export function initMenu(): void {
   startTabSync({ getMain: () => window.main, showPausePanel, showPlayOrResume });
   initSoundSwitch();
   initLanguageSwitch();
+  for (const el of document.querySelectorAll<HTMLElement>('.band.header .title, #upgradesStar')) fitToRoom(el);
   initDaily({ getMain: () => window.main, hideAll, showMainMenu: () => show('main-menu'), delayedHideAll });
   initProgressCard({ delayedHideAll, showPanel: show, hidePanel: hide, getMain: () => window.main });
 }

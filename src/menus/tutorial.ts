@@ -1,6 +1,7 @@
 // The self-running how-to-play overlay: 3 s still, then a 16 s timeline, then it removes itself.
 import { gsap } from 'gsap';
 import { setText, type TextKey, t } from '../i18n';
+import { fitToBox, refit } from './fit-text';
 
 export const TUTORIAL_STILL_MS = 3000;
 export const TUTORIAL_SECONDS = 16;
@@ -63,6 +64,8 @@ export class Tutorial {
     setText(this.text, () => t('tutorial.heading'));
 
     parent.appendChild(this.container);
+    // The caption fills the top half: a long language's lines are drawn smaller to stay in it.
+    fitToBox(this.text);
     this.startTimer = setTimeout(() => this.animate(), TUTORIAL_STILL_MS);
   }
 
@@ -70,7 +73,10 @@ export class Tutorial {
     this.startTimer = undefined;
     const w = window.innerWidth;
     const h = window.innerHeight;
-    const say = (key: TextKey) => () => setText(this.text, () => caption(t(key)));
+    const say = (key: TextKey) => () => {
+      setText(this.text, () => caption(t(key)));
+      refit(this.text);
+    };
     const tl = gsap.timeline({ paused: true });
     this.timeline = tl;
     tl.to(this.touch, { opacity: 1, duration: 0.5 }, 0)
