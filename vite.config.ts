@@ -151,7 +151,9 @@ export default defineConfig(({ mode }) => ({
           {
             urlPattern: /\/assets\/(?:[\w-]+\.json|oswald-(?:latin-ext|cyrillic)-[\w-]+\.woff2)$/,
             handler: 'CacheFirst',
-            options: { cacheName: LANGUAGE_CACHE, expiration: { maxEntries: 40 } },
+            // The page fills this cache with plain fetches; a face is asked for in CORS mode, and a
+            // host that varies on Origin must not make the two differ.
+            options: { cacheName: LANGUAGE_CACHE, expiration: { maxEntries: 40 }, matchOptions: { ignoreVary: true } },
           },
         ],
         // Workbox leaves out, with only a build warning, any file over its 2 MiB default; the
