@@ -84,6 +84,12 @@ function finishedRun(day: string, record: string): string {
 
 const TOLD = JSON.stringify({ on: true, told: true });
 
+/** A day as the card writes it in English: the UTC date. */
+const written = (day: string): string =>
+  new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(
+    Date.parse(`${day}T00:00:00Z`),
+  );
+
 /** Another player's run, sent straight to the server. */
 async function submit(day: string, record: string, player: string, name?: string): Promise<Response> {
   return fetch(`${server.url}/api/v1/daily/${day}/runs`, {
@@ -237,12 +243,12 @@ describe('a daily run on the board', () => {
     const { page } = game;
     await game.press('#dailyBtn', true);
     await game.run(600);
-    await cardSays(page, '#boardStatus', /^Not on the board: .*volley 1\b/);
+    await cardSays(page, '#boardStatus', "Not on the board: the board's check of the replay did not pass");
     await page.reload();
     await waitForGame(page);
     await game.press('#dailyBtn', true);
     await game.run(600);
-    await cardSays(page, '#boardStatus', /^Not on the board: .*volley 1\b/);
+    await cardSays(page, '#boardStatus', "Not on the board: the board's check of the replay did not pass");
     expect(game.api.filter((r) => r.startsWith('POST'))).toEqual([`POST /api/v1/daily/${day}/runs`]);
     expect(game.problems.filter((p) => !p.includes('status of 422'))).toEqual([]);
   });
@@ -327,7 +333,7 @@ describe('other players’ runs', () => {
     expect(await page.textContent('#boardInfo')).toBe("Others' runs can be watched once the day's board closes.");
 
     await game.press('#boardPrevBtn', true);
-    await cardSays(page, '#boardTitle', `Best of ${closed}`);
+    await cardSays(page, '#boardTitle', `Best of ${written(closed)}`);
     await cardSays(page, '#boardList', /Watch/);
     const shown = await rows(page);
     // The top 10 of 11, best first; ties share a rank.

@@ -169,7 +169,7 @@ describe('the daily board', () => {
       expect(await game.shown('#daily-result')).toBe(true);
       expect(await game.shown('#game-ended')).toBe(false);
       expect(await game.shown('#game-checkpoint')).toBe(false);
-      expect(await page.textContent('#dailyDay')).toBe('2026-12-24');
+      expect(await page.textContent('#dailyDay')).toBe('December 24, 2026');
       expect(await page.textContent('#dailyLevel')).toBe(String(level));
       expect(await page.textContent('#dailyStreak')).toBe('1 day');
       expect(await page.textContent('#dailyBest')).toBe(String(level));
@@ -211,7 +211,7 @@ describe('the daily board', () => {
       const before = await storedItems(page);
       await game.press('#replayBtn', touch);
       expect(await game.shown('#replay-bar')).toBe(true);
-      expect(await page.textContent('#replayStatus')).toMatch(/^daily 2026-12-24 · \d+ volleys$/);
+      expect(await page.textContent('#replayStatus')).toMatch(/^daily December 24, 2026 · \d+ volleys$/);
       await game.until(() => window.main.sp.pointer.visible, 10, { what: "the first shot's aim" });
       // Drawn by the next frames.
       await game.frames(3);

@@ -55,8 +55,9 @@ export function setAttributeText(el: Element | null | undefined, name: string, r
   el.setAttribute(name, render());
 }
 
-/** Writes every text of the page again in the language it is now in. */
+/** Writes every text of the page again in the language it is now in (there is none in Node tests). */
 function relocalize(): void {
+  if (typeof document === 'undefined') return;
   localizeMarkup();
   for (const el of document.querySelectorAll(`[${BOUND}]`)) {
     const text = texts.get(el);
