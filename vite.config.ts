@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { adNetworkBuild } from './scripts/ad-network-build.mjs';
 import { iconFontSubset } from './scripts/icon-font-subset.mjs';
 import { leaderboardDev } from './server/dev-plugin.ts';
-import { LANGUAGE_CACHE } from './src/i18n/cache-name';
+import { LANGUAGE_CACHE } from './src/i18n/cache-name.ts';
 
 /** Build settings shared with the size benchmark, so both bundles are made the same way. */
 export const BUILD: BuildEnvironmentOptions = {

@@ -238,6 +238,12 @@ export function fitSuite(size: Size): void {
         await inLanguage(page, 'en');
       };
       const shown = (selector: string) => page.locator(selector).first().isVisible();
+      /** `selector` shown for the sweep of `root` (itself by default), and hidden again. */
+      const alone = async (screen: string, selector: string, root = selector): Promise<void> => {
+        await toggle(selector, true);
+        await sweep(screen, root);
+        await toggle(selector, false);
+      };
       const toggle = (selector: string, on: boolean) =>
         page.evaluate(([selector, on]) => document.querySelector(selector as string)?.classList.toggle('hidden', !on), [
           selector,
@@ -255,9 +261,7 @@ export function fitSuite(size: Size): void {
 
       await sweep('main-menu-resume', '#main-menu');
       await toggle('#resumeBtn', false);
-      await toggle('#playBtn', true);
-      await sweep('main-menu-play', '#main-menu');
-      await toggle('#playBtn', false);
+      await alone('main-menu-play', '#playBtn', '#main-menu');
       await toggle('#resumeBtn', true);
 
       await game.press('#languageBtn', size.touch);
@@ -349,15 +353,10 @@ export function fitSuite(size: Size): void {
       expect(await shown('#game-checkpoint')).toBe(true);
       await sweep('game-checkpoint', '#game-checkpoint');
       await toggle('#game-checkpoint', false);
-      await toggle('#game-ended', true);
-      await sweep('game-ended', '#game-ended');
-      await toggle('#game-ended', false);
-      await toggle('#other-tab', true);
-      await sweep('other-tab', '#other-tab');
-      await toggle('#other-tab', false);
-      await toggle('#preloader', true);
-      await sweep('loading', '#preloader');
-      await toggle('#preloader', false);
+      // Cards shown as their code shows them, by their class alone: their texts are the markup's.
+      await alone('game-ended', '#game-ended');
+      await alone('other-tab', '#other-tab');
+      await alone('loading', '#preloader');
 
       // Last, since it stops the game for good: the card of a fault in the frame tick.
       await page.evaluate(() => {
