@@ -4,8 +4,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Game, LIGHT_RATIO, newContext, openGameIn, PHONE, useBrowser } from './browser';
+import { networkContext, openNetworkBuild, serveNetworkBuilds } from './network-builds';
 
 const browser = useBrowser();
+const networkURL = serveNetworkBuilds(['poki', 'crazygames']);
+const POKI = { name: 'poki', script: 'https://game-cdn.poki.com/scripts/v2/poki-sdk.js', fake: 'poki' };
+const CRAZYGAMES = {
+  name: 'crazygames',
+  script: 'https://sdk.crazygames.com/crazygames-sdk-v3.js',
+  fake: 'crazygames',
+};
 
 /** A played profile with a board to resume at level 12. */
 const BOARD = '[{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"8","posX":"3","posY":"2"}]';
@@ -175,5 +183,37 @@ describe('every language offline', () => {
       }),
     ).toEqual(['loaded']);
     expect([...game.problems, ...offline.problems]).toEqual([]);
+  });
+});
+
+/** The problems a page had, its request for the network's own script (answered by the fake) left out. */
+const besidesTheNetwork = (problems: string[], network: { script: string }) =>
+  problems.filter((p) => p !== `foreign request: ${network.script}`);
+
+describe("a portal's language", () => {
+  /** The page has heard the portal once its SDK has started; the catalog comes in real time. */
+  const inLanguage = (game: Game, lang: string) =>
+    game.page.waitForFunction((l) => document.documentElement.lang === l, lang, { timeout: 30_000 });
+
+  it("comes before the browser's, and after the player's own choice", async () => {
+    const game = await openNetworkBuild(browser(), POKI, networkURL('poki'), { steering: { language: 'ja' } });
+    await inLanguage(game, 'ja');
+    expect(await label(game.page, 'playBtn')).toBe('プレイ');
+
+    const context = await networkContext(browser(), POKI, { steering: { language: 'ja' } });
+    await context.addInitScript(() => localStorage.setItem('language', 'de'));
+    const chosen = await openNetworkBuild(browser(), POKI, networkURL('poki'), { context });
+    await chosen.run(1000);
+    expect(await label(chosen.page, 'playBtn')).toBe('Spielen');
+    expect(besidesTheNetwork([...game.problems, ...chosen.problems], POKI)).toEqual([]);
+  });
+
+  it("is the main language of the player's country where the portal gives only that", async () => {
+    const game = await openNetworkBuild(browser(), CRAZYGAMES, networkURL('crazygames'), {
+      steering: { locale: null, countryCode: 'TR' },
+    });
+    await inLanguage(game, 'tr');
+    expect(await label(game.page, 'playBtn')).toBe('Oyna');
+    expect(besidesTheNetwork(game.problems, CRAZYGAMES)).toEqual([]);
   });
 });

@@ -13,8 +13,7 @@ describe('the language a player gets', () => {
     ['Chinese first, then Polish: the first the game is written in', { browser: ['zh-CN', 'pl-PL'] }, 'pl'],
     ['a locale written with an underscore', { browser: ['ja_JP'] }, 'ja'],
     ['the portal before the browser', { portal: 'tr-TR', browser: ['fr-FR'] }, 'tr'],
-    ["a portal's country", { portal: 'BR', browser: ['en-US'] }, 'pt-BR'],
-    ["a portal's country of no one language: the browser's", { portal: 'CH', browser: ['it-CH'] }, 'it'],
+    ["a portal's locale of a region", { portal: 'de-CH', browser: ['it-CH'] }, 'de'],
     ["a portal's language the game lacks: the browser's", { portal: 'ko', browser: ['es-MX'] }, 'es'],
     ['the stored choice before everything', { stored: 'ru', portal: 'de', browser: ['fr'] }, 'ru'],
     ['a stored choice of ours only as stored: exact', { stored: 'pt-br', browser: ['it'] }, 'it'],
@@ -25,8 +24,8 @@ describe('the language a player gets', () => {
     expect(chooseLanguage(sources)).toBe(expected);
   });
 
-  it('reads what a locale or a country asks for, and refuses what it cannot read', () => {
-    expect(['es-419', 'FR', 'ru-RU', 'EN-gb', 'sv', 'x', '', ' de ', 'de-', '123'].map(matchLocale)).toEqual([
+  it('reads what a locale asks for, and refuses what it cannot read', () => {
+    expect(['es-419', 'fr', 'ru-RU', 'EN-gb', 'sv', 'x', '', ' de ', 'de-', '123'].map(matchLocale)).toEqual([
       'es',
       'fr',
       'ru',

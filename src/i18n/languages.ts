@@ -18,62 +18,19 @@ export const NATIVE_NAMES: Readonly<Record<Language, string>> = {
   ja: '日本語',
 };
 
-/** A country a portal may report, by the language most of its players read; mixed countries are left out. */
-const BY_COUNTRY: Readonly<Record<string, Language>> = {
-  US: 'en',
-  GB: 'en',
-  IE: 'en',
-  AU: 'en',
-  NZ: 'en',
-  CA: 'en',
-  ES: 'es',
-  MX: 'es',
-  AR: 'es',
-  CO: 'es',
-  CL: 'es',
-  PE: 'es',
-  VE: 'es',
-  EC: 'es',
-  GT: 'es',
-  CU: 'es',
-  BO: 'es',
-  DO: 'es',
-  HN: 'es',
-  PY: 'es',
-  SV: 'es',
-  NI: 'es',
-  CR: 'es',
-  PA: 'es',
-  UY: 'es',
-  BR: 'pt-BR',
-  PT: 'pt-BR',
-  FR: 'fr',
-  DE: 'de',
-  AT: 'de',
-  IT: 'it',
-  RU: 'ru',
-  BY: 'ru',
-  KZ: 'ru',
-  TR: 'tr',
-  PL: 'pl',
-  JP: 'ja',
-};
-
 /** Ours by its exact code, as a stored choice holds it; anything else is null. */
 export function asLanguage(value: unknown): Language | null {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value) ? (value as Language) : null;
 }
 
 /**
- * The language of ours that a locale ("pt-PT", "de_AT", "ja"), or a country in capitals ("BR"),
- * asks for: the same language whatever the region, so every Portuguese gets pt-BR. Null for a
- * language the game is not written in.
+ * The language of ours that a locale ("pt-PT", "de_AT", "ja") asks for: the same language
+ * whatever the region, so every Portuguese gets pt-BR. Null for a language the game is not
+ * written in. (A portal that reports only a country has it made a locale by its provider.)
  */
 export function matchLocale(tag: string | null | undefined): Language | null {
   if (typeof tag !== 'string') return null;
-  const text = tag.trim();
-  if (/^[A-Z]{2}$/.test(text)) return BY_COUNTRY[text] ?? null;
-  const primary = /^([A-Za-z]{2,3})(?:$|[-_])/.exec(text)?.[1]?.toLowerCase();
+  const primary = /^([A-Za-z]{2,3})(?:$|[-_])/.exec(tag.trim())?.[1]?.toLowerCase();
   if (!primary) return null;
   if (primary === 'pt') return 'pt-BR';
   return asLanguage(primary);
@@ -82,7 +39,7 @@ export function matchLocale(tag: string | null | undefined): Language | null {
 export interface LanguageSources {
   /** The player's own choice, as stored: untrusted text. */
   stored?: string | null;
-  /** What the portal's SDK reports: a locale or a country. */
+  /** What the portal's SDK reports, as a locale. */
   portal?: string | null;
   /** The browser's languages, in the player's order. */
   browser?: readonly string[] | null;
