@@ -304,8 +304,8 @@ function scriptsOf(dir: string): string {
 }
 
 const SCRIPT_HOSTS = ['pagead2.googlesyndication.com', 'sdk.crazygames.com', 'game-cdn.poki.com'];
-/** A text only the stand-in's card carries. */
-const CARD = 'Aim. Bounce. Clear the board.';
+/** A name only the stand-in's card's code carries (its words are in every build's texts). */
+const CARD = 'advert-progress-fill';
 
 describe('what each build holds', () => {
   it.each([

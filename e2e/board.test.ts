@@ -426,7 +426,7 @@ describe('the daily day', () => {
     expect(seen[0].rows.length).toBeGreaterThan(0);
     expect(seen[1].rows).toEqual(seen[0].rows);
     for (const s of seen) {
-      expect(s.card).toBe(day);
+      expect(s.card).toBe(written(day));
       expect(s.posted).toEqual([`/api/v1/daily/${day}/runs`]);
       expect(s.kept).toBe(day);
     }

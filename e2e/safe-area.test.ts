@@ -57,7 +57,7 @@ describe.each([
     const game = await openGame(browser(), { touch: true });
     await setInsets(game, insets);
     const header = await boxes(game, '#main-menu .band.header .icon-btn');
-    expect(header).toHaveLength(2);
+    expect(header.map((b) => b.what)).toEqual(['progressBtn', 'languageBtn', 'soundBtn']);
     expect(clear(header, insets)).toEqual([]);
 
     await game.play(true);

@@ -6,16 +6,21 @@ import latinExtFace from '@fontsource/oswald/files/oswald-latin-ext-500-normal.w
 import { LANGUAGE_CACHE } from './cache-name';
 import { catalogUrls } from './translate';
 
-/** Puts what is not kept yet in the cache; a browser without one, or a refusal, leaves it to the network. */
-export async function keepLanguagesOffline(): Promise<void> {
-  if (typeof caches === 'undefined') return;
+/**
+ * Puts what is not kept yet in the cache; true once all of it is. A browser without a cache, or
+ * one offline (it would only log each failed fetch), leaves it for another time.
+ */
+export async function keepLanguagesOffline(): Promise<boolean> {
+  if (typeof caches === 'undefined' || !navigator.onLine) return false;
   try {
     const cache = await caches.open(LANGUAGE_CACHE);
     const urls = [...catalogUrls(), cyrillicFace, latinExtFace];
     const missing = [];
     for (const url of urls) if (!(await cache.match(url))) missing.push(url);
     await cache.addAll(missing);
+    return true;
   } catch {
-    // Offline or out of space: the next start tries again.
+    // The network went, or the space ran out: the next game tries again.
+    return false;
   }
 }

@@ -72,8 +72,13 @@ export function initLanguageSwitch(): void {
   onLanguageChange(markCurrent);
   for (const id of BUTTONS) byId(id)?.addEventListener('click', open);
   byId('language-back')?.addEventListener('click', close);
+  let keeping = false;
   const stop = on('GAME_STARTED', () => {
-    stop();
-    void keepLanguagesOffline();
+    if (keeping) return;
+    keeping = true;
+    void keepLanguagesOffline().then((kept) => {
+      if (kept) stop();
+      keeping = false;
+    });
   });
 }
