@@ -33,17 +33,30 @@ export function catalogUrls(): string[] {
 }
 
 interface Formats {
-  plural: Intl.PluralRules;
-  number: Intl.NumberFormat;
-  day: Intl.DateTimeFormat;
+  readonly plural: Intl.PluralRules;
+  readonly number: Intl.NumberFormat;
+  readonly day: Intl.DateTimeFormat;
 }
 
+/** A language's formatters, each made when first used: making one is a long step on a slow phone. */
 function formatsOf(locale: string): Formats {
+  let plural: Intl.PluralRules | undefined;
+  let number: Intl.NumberFormat | undefined;
+  let day: Intl.DateTimeFormat | undefined;
   return {
-    plural: new Intl.PluralRules(locale),
-    // Four digits stay together ("1000 stars"); longer numbers are grouped as the language does.
-    number: new Intl.NumberFormat(locale, { useGrouping: 'min2' }),
-    day: new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }),
+    get plural() {
+      plural ??= new Intl.PluralRules(locale);
+      return plural;
+    },
+    get number() {
+      // Four digits stay together ("1000 stars"); longer numbers are grouped as the language does.
+      number ??= new Intl.NumberFormat(locale, { useGrouping: 'min2' });
+      return number;
+    },
+    get day() {
+      day ??= new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' });
+      return day;
+    },
   };
 }
 
