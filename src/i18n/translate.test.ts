@@ -105,6 +105,8 @@ describe("the board's refusals", () => {
     expect(refusalOf(418)).toBe('the board refused it (418)');
     expect(refusalText('The replay parted from its record at volley 3.')).toBe('the board refused it');
     expect(refusalText(undefined)).toBe('the board refused it');
+    // A run the game kept back as too long for the board has the contract's code instead.
+    expect(refusalText('This run is too long for the board.', 'too-large')).toBe('it is too long for the board');
     await setLanguage('de');
     expect(refusalText(refusalNote(410))).toBe('die Rangliste des Tages ist geschlossen');
   });

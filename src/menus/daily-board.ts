@@ -157,7 +157,7 @@ function keptRun(day: string): BoardRun | undefined {
 function statusText(run: BoardRun | undefined): string {
   if (!run) return shown?.replay ? t('board.tooLong') : '';
   if (run.state === 'verified') return t('board.verified', { rank: run.rank ?? '?' });
-  if (run.state === 'refused') return t('board.refused', { reason: refusalText(run.message) });
+  if (run.state === 'refused') return t('board.refused', { reason: refusalText(run.message, run.code) });
   if (run.state === 'late') return t('board.tooLate');
   const sending = readSending();
   if (!sending.told) return '';

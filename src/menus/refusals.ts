@@ -1,5 +1,7 @@
-// The board's refusals in the page's language. Its answers name them by HTTP status (until they
-// carry a code of their own): a refused run keeps that status as its note, written out when shown.
+// The board's refusals in the page's language, by HTTP status for now (one table, to be keyed by
+// the contract's stable codes instead): a refused run keeps that status as its note, written out
+// when shown.
+import { REFUSALS, type RefusalCode } from '../api/contract';
 import { type TextKey, t } from '../i18n';
 
 const BY_STATUS: Readonly<Record<number, TextKey>> = {
@@ -23,8 +25,13 @@ export function refusalOf(status: number): string {
   return key ? t(key) : t('refusal.other', { status: String(status) });
 }
 
-/** Why the board refused, from a kept note; a note of an older version (the server's own words) reads as a plain refusal. */
-export function refusalText(note: string | undefined): string {
+/**
+ * Why the board refused a kept run: by its code where it has one (a run the game itself found too
+ * long), else by the status its note keeps; a note of an older version (the server's own words)
+ * reads as a plain refusal.
+ */
+export function refusalText(note: string | undefined, code?: RefusalCode): string {
+  if (code) return refusalOf(REFUSALS[code]);
   const status = /^status (\d{3})$/.exec(note ?? '')?.[1];
   return status ? refusalOf(Number(status)) : t('refusal.unknown');
 }
