@@ -70,10 +70,16 @@ module.exports = {
       name: 'only-the-wiring-makes-the-game',
       severity: 'error',
       comment:
-        'Concerns work on their own host interfaces; only the run around the game, the start-up and the test tooling make or name Main.',
+        'Concerns work on their own host interfaces; only the run around the game (and the headless check of a challenge, which plays one of its own), the start-up and the test tooling make or name Main.',
       from: {
         path: '^src/',
-        pathNot: ['^src/main\\.ts$', '^src/testing/', '^src/run/game-run\\.ts$', '\\.test\\.ts$'],
+        pathNot: [
+          '^src/main\\.ts$',
+          '^src/testing/',
+          '^src/run/game-run\\.ts$',
+          '^src/run/challenge\\.ts$',
+          '\\.test\\.ts$',
+        ],
       },
       to: { path: '^src/game/main\\.ts$' },
     },

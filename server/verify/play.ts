@@ -8,7 +8,7 @@ import { Main } from '../../src/game/main';
 import { textSeed } from '../../src/game/random';
 import { BASE_FIGURES, GAME_VERSION, type Replay, type Snapshot } from '../../src/game/replay';
 import { decodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
-import { takeSnapshot } from '../../src/game/snapshot';
+import { sameSnapshot, takeSnapshot } from '../../src/game/snapshot';
 import { utcDay } from '../../src/profile/daily-stats';
 import { Playback, type PlaybackOutcome } from '../../src/run/playback';
 
@@ -122,26 +122,9 @@ export function firstBoard(day: string): Snapshot {
   return board;
 }
 
-const FIGURES = ['level', 'totalBalls', 'checkPoint', 'chepointballs', 'launchX', 'lastX', 'stream'] as const;
-
-/**
- * Two boards equal in every recorded figure, bit for bit. The highest row is left out of a new
- * game's board: the first row advance counts it again from nothing, and until then it still
- * holds what the game before left, which changes nothing of the play.
- */
+/** Two boards equal in every recorded figure, bit for bit, both with the base ball (see `sameSnapshot`). */
 export function sameBoard(a: Snapshot, b: Snapshot, newGame = false): boolean {
-  for (const k of FIGURES) if (!Object.is(a[k], b[k])) return false;
-  if (!newGame && a.highestY !== b.highestY) return false;
-  if (!sameFigures(a.figures) || !sameFigures(b.figures)) return false;
-  if (a.pieces.length !== b.pieces.length) return false;
-  for (let i = 0; i < a.pieces.length; i++) {
-    const p = a.pieces[i];
-    const q = b.pieces[i];
-    if (p.category !== q.category || !Object.is(p.x, q.x) || !Object.is(p.y, q.y) || p.lives !== q.lives) return false;
-    if (p.posX !== q.posX || p.posY !== q.posY || p.orientation !== q.orientation) return false;
-    if (p.specialType !== q.specialType || (p.used ?? false) !== (q.used ?? false)) return false;
-  }
-  return true;
+  return sameFigures(a.figures) && sameSnapshot(a, b, newGame);
 }
 
 export type PlayResult = { ok: true; level: number; volleys: number } | { ok: false; refusal: Refusal };

@@ -31,7 +31,8 @@ export const MAX_REPLAY_TEXT = 2_000_000;
 
 export class ReplayFormatError extends Error {}
 
-class Writer {
+/** Bytes written in order; `done` closes them with the FNV-1a checksum of all before it. */
+export class Writer {
   private bytes: number[] = [];
   private readonly f64 = new DataView(new ArrayBuffer(8));
 
@@ -52,6 +53,13 @@ class Writer {
     this.uint(s.length);
     for (let i = 0; i < s.length; i++) this.byte(s.charCodeAt(i));
   }
+  raw(bytes: ArrayLike<number>): void {
+    for (let i = 0; i < bytes.length; i++) this.byte(bytes[i]);
+  }
+  /** What is written so far, without a checksum. */
+  written(): Uint8Array {
+    return Uint8Array.from(this.bytes);
+  }
   done(): Uint8Array {
     const body = Uint8Array.from(this.bytes);
     const out = new Uint8Array(body.length + 4);
@@ -61,7 +69,8 @@ class Writer {
   }
 }
 
-class Reader {
+/** Reads the figures a Writer wrote; anything cut or out of range throws a `ReplayFormatError`. */
+export class Reader {
   at = 0;
   private readonly view: DataView;
 
@@ -99,6 +108,11 @@ class Reader {
     let s = '';
     for (let i = 0; i < n; i++) s += String.fromCharCode(this.byte());
     return s;
+  }
+  take(n: number): Uint8Array {
+    this.need(n);
+    this.at += n;
+    return this.bytes.subarray(this.at - n, this.at);
   }
   get left(): number {
     return this.bytes.length - this.at;
@@ -213,9 +227,8 @@ function readVolley(r: Reader, format: number): Volley {
   return volley;
 }
 
-export function encodeReplay(replay: Replay): string {
-  const w = new Writer();
-  for (const b of MAGIC) w.byte(b);
+/** The replay's fields from its format byte on, as a replay text and a challenge both carry them. */
+export function writeReplayBody(w: Writer, replay: Replay): void {
   const traced = replay.segments.some((s) => s.volleys.some((v) => v.trace !== undefined));
   w.byte(traced ? FORMAT : 1);
   w.uint(replay.version);
@@ -229,6 +242,12 @@ export function encodeReplay(replay: Replay): string {
     w.uint(segment.volleys.length);
     for (const v of segment.volleys) writeVolley(w, v);
   }
+}
+
+export function encodeReplay(replay: Replay): string {
+  const w = new Writer();
+  for (const b of MAGIC) w.byte(b);
+  writeReplayBody(w, replay);
   return toBase64Url(w.done());
 }
 
@@ -247,6 +266,13 @@ export function decodeReplay(text: string): Replay {
   const r = new Reader(body);
   r.byte();
   r.byte();
+  const replay = readReplayBody(r);
+  if (r.left !== 0) throw new ReplayFormatError('the replay has bytes past its end');
+  return replay;
+}
+
+/** The replay's fields from its format byte on; the reader is left just past them. */
+export function readReplayBody(r: Reader): Replay {
   const format = r.byte();
   if (format < 1 || format > FORMAT) throw new ReplayFormatError('the replay is of an unknown format');
   const version = r.uint();
@@ -271,6 +297,5 @@ export function decodeReplay(text: string): Replay {
     for (let j = 0; j < count; j++) list.push(readVolley(r, format));
     segments.push({ start, volleys: list });
   }
-  if (r.left !== 0) throw new ReplayFormatError('the replay has bytes past its end');
   return { version, mode, day, seed, finalLevel, segments };
 }

@@ -93,3 +93,27 @@ export function restoreSnapshot(host: SnapshotHost, s: Snapshot): void {
     else host.board.createTriangle(host, { ...placement, orientation: p.orientation ?? 0 });
   }
 }
+
+const BOARD_FIGURES = ['level', 'totalBalls', 'checkPoint', 'chepointballs', 'launchX', 'lastX', 'stream'] as const;
+
+/**
+ * Two boards equal in every recorded figure, bit for bit, upgrade levels included. The highest
+ * row is left out of a new game's board: the first row advance counts it again from nothing, and
+ * until then it still holds what the game before left, which changes nothing of the play.
+ */
+export function sameSnapshot(a: Snapshot, b: Snapshot, newGame = false): boolean {
+  for (const k of BOARD_FIGURES) if (!Object.is(a[k], b[k])) return false;
+  if (!newGame && a.highestY !== b.highestY) return false;
+  const f = a.figures;
+  const g = b.figures;
+  if (f.radius !== g.radius || f.maxLife !== g.maxLife || f.damage !== g.damage) return false;
+  if (a.pieces.length !== b.pieces.length) return false;
+  for (let i = 0; i < a.pieces.length; i++) {
+    const p = a.pieces[i];
+    const q = b.pieces[i];
+    if (p.category !== q.category || !Object.is(p.x, q.x) || !Object.is(p.y, q.y) || p.lives !== q.lives) return false;
+    if (p.posX !== q.posX || p.posY !== q.posY || p.orientation !== q.orientation) return false;
+    if (p.specialType !== q.specialType || (p.used ?? false) !== (q.used ?? false)) return false;
+  }
+  return true;
+}
