@@ -5,6 +5,10 @@
  * `--record DIR` writes each lost game's replay to DIR.
  *   npm run simulate -- --replay FILE
  * plays a replay and exits 0 only when every check matches and the game ends on the recorded level.
+ *   npm run simulate -- --challenge FILE [--against FILE2 | FILE2]
+ * checks a challenge (a link or its text) and prints the challenger's level; with a second record
+ * on the same board (a challenge, or a replay of a game played on it), checks that one too and
+ * says which is higher. Both exit 0 when verified, 1 when refused, 2 when a file cannot be read.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +16,7 @@ import { specials } from '../src/board/specials';
 import type { SpecialKind } from '../src/game/types';
 import { checkReplayText } from '../src/testing/replay-check';
 import { type GameRecord, simulate } from '../src/testing/simulator';
+import { challengeMatch } from './challenge-match';
 
 function text(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -32,6 +37,23 @@ if (replayFile !== undefined) {
   const check = checkReplayText(record.trim());
   process.stdout.write(`${JSON.stringify(check)}\n`);
   process.exit(check.ok ? 0 : 1);
+}
+
+const challengeFile = text('--challenge');
+if (challengeFile !== undefined) {
+  const after = process.argv.slice(process.argv.indexOf('--challenge') + 2);
+  const against = text('--against') ?? after.find((a) => !a.startsWith('--'));
+  const read = (file: string): string => {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch {
+      process.stderr.write(`cannot read ${file}\n`);
+      process.exit(2);
+    }
+  };
+  const result = challengeMatch(read(challengeFile), against === undefined ? undefined : read(against));
+  for (const line of result.lines) process.stdout.write(`${JSON.stringify(line)}\n`);
+  process.exit(result.ok ? 0 : 1);
 }
 
 const daily = text('--daily');
