@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildCommit, shortName } from './before';
+import { challenge } from './challenge';
 import { coreTick } from './core-tick';
 import { engineFrames } from './engine-frames';
 import { engines } from './engines';
@@ -14,7 +15,7 @@ import { startup, untilPlay } from './startup';
 
 // One line per benchmark; they run in this order. Names on the command line pick some of them;
 // `--before=REF` builds that commit too and measures it beside the current code (frame, start-up, size).
-const ALL: Benchmark[] = [coreTick, frame, engineFrames, startup, untilPlay, size, engines, server];
+const ALL: Benchmark[] = [coreTick, challenge, frame, engineFrames, startup, untilPlay, size, engines, server];
 const args = process.argv.slice(2);
 const beforeRef = args.find((a) => a.startsWith('--before='))?.slice('--before='.length);
 const picked = args.filter((a) => !a.startsWith('--'));
