@@ -1,12 +1,15 @@
 // Records for the server's tests and benchmarks: real daily runs played by the simulator, a long
 // run played by a look-ahead bot, and records changed the ways a forger or a damaged link would.
 // Nothing here is loaded by the server itself.
+import { decodeChallenge, encodeChallenge } from '../../src/game/challenge-codec';
 import { textSeed } from '../../src/game/random';
 import type { Replay, Snapshot } from '../../src/game/replay';
 import { decodeReplay, encodeReplay } from '../../src/game/replay-codec';
 import { takeSnapshot } from '../../src/game/snapshot';
 import { Playback } from '../../src/run/playback';
 import { Recorder } from '../../src/run/recorder';
+import type { ChallengeEntry } from '../../src/testing/challenge-scenarios';
+import challenges from '../../src/testing/fixtures/challenges.json';
 import { simulate } from '../../src/testing/simulator';
 import { bareGame, startDay } from '../verify/play';
 
@@ -15,6 +18,16 @@ export function rewriteRecord(text: string, edit: (replay: Replay) => void): str
   const replay = decodeReplay(text.trim());
   edit(replay);
   return encodeReplay(replay);
+}
+
+/** The game's kept challenges: real normal games cut after their first lost game. */
+export const keptChallenges = challenges as ChallengeEntry[];
+
+/** The challenge with `edit` applied to its record, written out again with a right checksum. */
+export function rewriteChallenge(text: string, edit: (replay: Replay) => void): string {
+  const challenge = decodeChallenge(text);
+  edit(challenge.replay);
+  return encodeChallenge(challenge);
 }
 
 /**

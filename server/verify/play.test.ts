@@ -1,14 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resumedAt, rewriteRecord } from '../testing/records';
+import { keptChallenges, resumedAt, rewriteChallenge, rewriteRecord } from '../testing/records';
 import {
   BASE_FIGURES,
   firstBoard,
   GAME_VERSION,
+  OLDER_CHALLENGE,
   OLDER_RECORD,
+  playChallenge,
   playRecord,
   type Replay,
+  readChallenge,
   readRecord,
   sameBoard,
 } from './play';
@@ -161,5 +164,63 @@ describe('the day’s first board', () => {
     expect(sameBoard(firstBoard('2027-03-01'), a)).toBe(true);
     expect(sameBoard(firstBoard('2027-03-02'), a)).toBe(false);
     expect(a).toMatchObject({ level: 1, totalBalls: 1, figures: BASE_FIGURES });
+  });
+});
+
+describe('a challenge checked on the server', () => {
+  const [first] = keptChallenges;
+  const long = keptChallenges.find((c) => c.name === 'a long game') ?? first;
+
+  it('verifies every kept challenge to its level, its text written anew as the game writes it', () => {
+    for (const entry of keptChallenges) {
+      expect(playChallenge(` ${entry.text}\n`), entry.name).toEqual({
+        ok: true,
+        text: entry.text,
+        name: expect.any(String),
+        level: entry.level,
+        volleys: entry.volleys,
+      });
+    }
+    const named = keptChallenges.find((c) => c.name === 'upgraded figures and a name') ?? first;
+    expect(playChallenge(named.text)).toMatchObject({ ok: true, name: 'Zoë 李' });
+  });
+
+  const flipped = `${first.text.slice(0, 30)}${first.text[30] === 'A' ? 'B' : 'A'}${first.text.slice(31)}`;
+  it.each([
+    ['a changed text', flipped, 'malformed'],
+    ['a cut text', first.text.slice(0, 50), 'malformed'],
+    ['a replay link', RUN, 'malformed'],
+    ['another version', rewriteChallenge(first.text, (r) => (r.version = GAME_VERSION + 1)), 'version'],
+  ])('refuses %s before it plays it', (_name, text, kind) => {
+    expect(readChallenge(text)).toMatchObject({ ok: false, refusal: { kind } });
+    expect(playChallenge(text)).toMatchObject({ ok: false, refusal: { kind } });
+  });
+
+  it.each([
+    ['a daily run', (r: Replay) => Object.assign(r, { mode: 'daily', day: DAY }), 'daily run'],
+    ['a first board with more balls', (r: Replay) => (r.segments[0].start.totalBalls += 9), 'board'],
+    ['a continue after the lost game', (r: Replay) => r.segments.push(structuredClone(r.segments[0])), 'lost'],
+  ])('refuses %s as no challenge', (_name, edit, message) => {
+    const text = rewriteChallenge(first.text, edit);
+    expect(readChallenge(text).ok).toBe(true);
+    expect(playChallenge(text)).toMatchObject({
+      ok: false,
+      refusal: { kind: 'refused', message: expect.stringContaining(message) },
+    });
+  });
+
+  it('refuses a challenge whose volleys carry no trace, as of an older version', () => {
+    const untraced = rewriteChallenge(first.text, (r) => {
+      for (const v of r.segments.flatMap((s) => s.volleys)) delete v.trace;
+    });
+    expect(playChallenge(untraced)).toEqual({ ok: false, refusal: { kind: 'version', message: OLDER_CHALLENGE } });
+  });
+
+  it('refuses a forged one at the volley where it parts', () => {
+    const forged = rewriteChallenge(long.text, (r) => {
+      const v = r.segments[0].volleys[40];
+      v.vx = v.vx * (1 + 1e-9);
+    });
+    expect(playChallenge(forged)).toMatchObject({ ok: false, refusal: { kind: 'parted', volley: 41 } });
   });
 });

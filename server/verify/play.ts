@@ -1,8 +1,9 @@
 // The one place the server touches the game core: reading a record, rebuilding a day's first
-// board, and playing a record back on a headless game object. Everything else of the server
-// works on the plain results this file returns.
+// board, playing a record back on a headless game object, and checking a challenge. Everything
+// else of the server works on the plain results this file returns.
 import { boardRules } from '../../src/board/rules';
 import { barePlatform } from '../../src/game/bare-platform';
+import { type Challenge, ChallengeFormatError, decodeChallenge, encodeChallenge } from '../../src/game/challenge-codec';
 import { GAME_HEIGHT, GAME_WIDTH } from '../../src/game/constants';
 import { Main } from '../../src/game/main';
 import { textSeed } from '../../src/game/random';
@@ -10,6 +11,7 @@ import { BASE_FIGURES, GAME_VERSION, type Replay, type Snapshot } from '../../sr
 import { decodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
 import { sameSnapshot, takeSnapshot } from '../../src/game/snapshot';
 import { utcDay } from '../../src/profile/daily-stats';
+import { openChallenge } from '../../src/run/challenge';
 import { Playback, type PlaybackOutcome } from '../../src/run/playback';
 
 export type { Replay, Snapshot };
@@ -174,4 +176,78 @@ export function playRecord(text: string, day: string): PlayResult {
       message: `The replay parts from its record at volley ${outcome.volley}: ${outcome.reason}.`,
     },
   };
+}
+
+/** A challenge as the server keeps it: its text written anew (one text for one record), and what it says of itself. */
+export interface ChallengeFacts {
+  text: string;
+  name: string;
+  /** The level the record claims, before it is played. */
+  level: number;
+  volleys: number;
+}
+
+export type ChallengeRead = { ok: true; facts: ChallengeFacts; challenge: Challenge } | { ok: false; refusal: Refusal };
+
+/** The refusal of a challenge whose volleys carry no trace. */
+export const OLDER_CHALLENGE =
+  'The challenge was recorded by an older version of the game, without the checks the server needs; a game played on the current version can be sent.';
+
+/** The checks of a challenge that need no playing: its text, its version, every volley's trace. */
+export function readChallenge(text: string): ChallengeRead {
+  let challenge: Challenge;
+  try {
+    challenge = decodeChallenge(text);
+  } catch (error) {
+    if (error instanceof ChallengeFormatError) {
+      return { ok: false, refusal: { kind: 'malformed', message: error.message } };
+    }
+    throw error;
+  }
+  const replay = challenge.replay;
+  if (replay.version !== GAME_VERSION) {
+    return {
+      ok: false,
+      refusal: {
+        kind: 'version',
+        message: `The challenge was played on another version of the game (${replay.version}); this server checks version ${GAME_VERSION}.`,
+      },
+    };
+  }
+  // The server vouches for what it keeps: only a volley's trace shows the same game bit for bit.
+  if (replay.segments.some((s) => s.volleys.some((v) => v.trace === undefined))) {
+    return { ok: false, refusal: { kind: 'version', message: OLDER_CHALLENGE } };
+  }
+  const volleys = replay.segments.reduce((n, s) => n + s.volleys.length, 0);
+  const facts = { text: encodeChallenge(challenge), name: challenge.name, level: replay.finalLevel, volleys };
+  return { ok: true, facts, challenge };
+}
+
+export type ChallengePlay =
+  { ok: true; text: string; name: string; level: number; volleys: number } | { ok: false; refusal: Refusal };
+
+/**
+ * Checks a challenge as the game opens one: a normal game's first lost game on its recorded
+ * board, with its recorded upgrade levels, played on a bare game object. Which a daily record's
+ * check (`readRecord`) refuses: another mode, upgrades, and a board that is not the day's.
+ */
+export function playChallenge(text: string): ChallengePlay {
+  const read = readChallenge(text);
+  if (!read.ok) return read;
+  const result = openChallenge(read.challenge);
+  if (result.ok) {
+    const { level, volleys } = result.opened;
+    return { ok: true, text: read.facts.text, name: read.facts.name, level, volleys };
+  }
+  const refusal = result.refusal;
+  switch (refusal.kind) {
+    case 'parted':
+      return { ok: false, refusal: { kind: 'parted', volley: refusal.volley, message: refusal.message } };
+    case 'version':
+      return { ok: false, refusal: { kind: 'version', message: refusal.message } };
+    case 'unreadable':
+      return { ok: false, refusal: { kind: 'malformed', message: refusal.message } };
+    default:
+      return { ok: false, refusal: { kind: 'refused', message: refusal.message } };
+  }
 }
