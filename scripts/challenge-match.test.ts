@@ -17,7 +17,7 @@ const text = (name: string): string => {
 };
 const THEIRS = text('a normal game, no name');
 const ANSWER = text('an answer on the board of a normal game');
-const LONG = text('a long game');
+const OTHER = text('upgraded figures and a name');
 
 describe('the challenge check on the command line', () => {
   it('prints the challenger’s level, from a whole link or its text', () => {
@@ -52,7 +52,7 @@ describe('the challenge check on the command line', () => {
   });
 
   it('refuses a second record on another board, or one that does not verify', () => {
-    expect(challengeMatch(THEIRS, LONG).ok).toBe(false);
+    expect(challengeMatch(THEIRS, OTHER).ok).toBe(false);
     const cut = challengeMatch(THEIRS, ANSWER.slice(0, 100));
     expect(cut.ok).toBe(false);
     expect(cut.lines[1]).toMatchObject({ role: 'against', ok: false, refusal: { kind: 'unreadable', fault: 'cut' } });

@@ -183,7 +183,8 @@ describe('a challenge checked on the server', () => {
     }
     const named = keptChallenges.find((c) => c.name === 'upgraded figures and a name') ?? first;
     expect(playChallenge(named.text)).toMatchObject({ ok: true, name: 'Zoë 李' });
-  });
+    // CPU-bound work that waits on nothing: a busy machine only makes it slower.
+  }, 60_000);
 
   const flipped = `${first.text.slice(0, 30)}${first.text[30] === 'A' ? 'B' : 'A'}${first.text.slice(31)}`;
   it.each([

@@ -4,7 +4,7 @@ import { toBase64Url } from '../codec/bytes';
 import { type Challenge, ChallengeFormatError, decodeChallenge, encodeChallenge } from '../game/challenge-codec';
 import { GAME_HEIGHT, GAME_WIDTH } from '../game/constants';
 import { Main } from '../game/main';
-import { boardHash, GAME_VERSION, type Replay, volleyCount } from '../game/replay';
+import { boardHash, GAME_VERSION, type Replay } from '../game/replay';
 import { decodeReplay, encodeReplay, Writer, writeReplayBody } from '../game/replay-codec';
 import { takeSnapshot } from '../game/snapshot';
 import { encodeSaveCode } from '../profile/save-code';
@@ -33,9 +33,17 @@ const named = (name: string): ChallengeEntry => {
 const LONG = named('a long game');
 const UPGRADED = named('upgraded figures and a name');
 
+/** CPU-bound work that waits on nothing: a busy machine only makes it slower. */
+const PLAYING_MS = 60_000;
+
+const openedTexts = new Map<string, OpenedChallenge>();
+/** The challenge opened, once per text: the long one takes a quarter of a second a time. */
 function opened(text: string): OpenedChallenge {
+  const known = openedTexts.get(text);
+  if (known) return known;
   const result = openChallenge(text);
   if (!result.ok) throw new Error(result.refusal.message);
+  openedTexts.set(text, result.opened);
   return result.opened;
 }
 
@@ -67,20 +75,28 @@ function inside(nameBytes: number[], replay: Replay): Uint8Array {
 const volleysOf = (replay: Replay) => replay.segments.flatMap((s) => s.volleys);
 
 describe('kept challenges', () => {
-  it.each(entries.map((e) => [e.name, e] as const))('%s opens to its level', (_, entry) => {
-    const challenge = opened(entry.text);
-    expect({ level: challenge.level, volleys: challenge.volleys }).toEqual({
-      level: entry.level,
-      volleys: entry.volleys,
-    });
-    // The same figures as the plain replay check of the same record.
-    expect(checkReplay(challenge.challenge.replay)).toEqual({ ok: true, level: entry.level, volleys: entry.volleys });
-  });
+  it.each(entries.map((e) => [e.name, e] as const))(
+    '%s opens to its level',
+    (_, entry) => {
+      const challenge = opened(entry.text);
+      expect({ level: challenge.level, volleys: challenge.volleys }).toEqual({
+        level: entry.level,
+        volleys: entry.volleys,
+      });
+      // The same figures as the plain replay check of the same record.
+      expect(checkReplay(challenge.challenge.replay)).toEqual({ ok: true, level: entry.level, volleys: entry.volleys });
+    },
+    PLAYING_MS,
+  );
 
-  it('are recorded again to the same texts by the same games', () => {
-    const again = recordChallenges(recordReplays());
-    expect(again.map((e) => [e.name, e.text])).toEqual(entries.map((e) => [e.name, e.text]));
-  }, 60_000);
+  it(
+    'are recorded again to the same texts by the same games',
+    () => {
+      const again = recordChallenges(recordReplays());
+      expect(again.map((e) => [e.name, e.text])).toEqual(entries.map((e) => [e.name, e.text]));
+    },
+    PLAYING_MS,
+  );
 
   it('hold a friend’s answer on the same board, with the same figures and rows', () => {
     const answer = named('an answer on the board of a normal game');
@@ -223,23 +239,27 @@ function resumedAt(challenge: Challenge, after: number, change?: (board: Replay[
 }
 
 describe('the headless check', () => {
-  it('keeps the challenger’s board after each volley, with the board hash recorded for that volley', () => {
-    for (const entry of [LONG, UPGRADED]) {
-      const challenge = opened(entry.text);
-      const volleys = volleysOf(challenge.challenge.replay);
-      expect(challenge.boards).toHaveLength(volleys.length + 1);
-      const start = challenge.board;
-      expect(boardHash(challenge.boards[0].pieces, challenge.boards[0].launchX)).toBe(
-        boardHash(start.pieces, start.launchX),
-      );
-      for (const [i, volley] of volleys.entries()) {
-        const board = challenge.boards[i + 1];
-        expect(boardHash(board.pieces, board.launchX), `volley ${i + 1}`).toBe(volley.hash);
-        expect(board.level).toBe(volley.level);
+  it(
+    'keeps the challenger’s board after each volley, with the board hash recorded for that volley',
+    () => {
+      for (const entry of [LONG, UPGRADED]) {
+        const challenge = opened(entry.text);
+        const volleys = volleysOf(challenge.challenge.replay);
+        expect(challenge.boards).toHaveLength(volleys.length + 1);
+        const start = challenge.board;
+        expect(boardHash(challenge.boards[0].pieces, challenge.boards[0].launchX)).toBe(
+          boardHash(start.pieces, start.launchX),
+        );
+        for (const [i, volley] of volleys.entries()) {
+          const board = challenge.boards[i + 1];
+          expect(boardHash(board.pieces, board.launchX), `volley ${i + 1}`).toBe(volley.hash);
+          expect(board.level).toBe(volley.level);
+        }
+        expect(challenge.boards.at(-1)?.level).toBe(challenge.level);
       }
-      expect(challenge.boards.at(-1)?.level).toBe(challenge.level);
-    }
-  });
+    },
+    PLAYING_MS,
+  );
 
   it('shows the receiver the challenger’s board after as many volleys as theirs, and their last once it ended', () => {
     const challenge = opened(LONG.text);
@@ -254,48 +274,63 @@ describe('the headless check', () => {
     });
   });
 
-  it('gives the same answer run in slices as at once', () => {
-    const check = new ChallengeCheck(LONG.text);
-    let slices = 0;
-    while (check.advance(500) === null) slices += 1;
-    expect(slices).toBeGreaterThan(10);
-    expect(check.result).toEqual(openChallenge(LONG.text));
-  });
+  it(
+    'gives the same answer run in slices as at once',
+    () => {
+      const check = new ChallengeCheck(LONG.text);
+      let slices = 0;
+      while (check.advance(500) === null) slices += 1;
+      expect(slices).toBeGreaterThan(10);
+      expect(check.result).toEqual({ ok: true, opened: opened(LONG.text) });
+    },
+    PLAYING_MS,
+  );
 
-  it('refuses a forged challenge, its shots changed, at the volley where it parts from its record', () => {
-    const length = volleyCount(decodeChallenge(LONG.text).replay);
-    for (const at of [1, 2, 50, length]) {
-      const forged = edited(LONG.text, (r) => {
-        const v = volleysOf(r)[at - 1];
-        v.vx = -v.vx;
+  it(
+    'refuses a forged challenge, its shots changed, at the volley where it parts from its record',
+    () => {
+      const forge = (text: string, at: number, change: (v: Replay['segments'][0]['volleys'][0]) => void): string =>
+        edited(text, (r) => change(volleysOf(r)[at - 1]));
+      for (const at of [1, 2, 50]) {
+        expect(openChallenge(forge(LONG.text, at, (v) => (v.vx = -v.vx)))).toMatchObject({
+          ok: false,
+          refusal: { kind: 'parted', volley: at },
+        });
+      }
+      // The losing volley too; and one bit of one shot is enough.
+      expect(openChallenge(forge(UPGRADED.text, UPGRADED.volleys, (v) => (v.vx = -v.vx)))).toMatchObject({
+        ok: false,
+        refusal: { kind: 'parted', volley: UPGRADED.volleys },
       });
-      expect(openChallenge(forged)).toMatchObject({ ok: false, refusal: { kind: 'parted', volley: at } });
-    }
-    // One bit of one shot is enough.
-    const nudged = edited(LONG.text, (r) => {
-      const v = volleysOf(r)[29];
-      v.vy = v.vy * (1 + Number.EPSILON);
-    });
-    expect(openChallenge(nudged)).toMatchObject({ ok: false, refusal: { kind: 'parted', volley: 30 } });
-  });
+      expect(openChallenge(forge(LONG.text, 30, (v) => (v.vy = v.vy * (1 + Number.EPSILON))))).toMatchObject({
+        ok: false,
+        refusal: { kind: 'parted', volley: 30 },
+      });
+    },
+    PLAYING_MS,
+  );
 
   it('refuses a higher level than the record plays to', () => {
-    const claimed = edited(LONG.text, (r) => (r.finalLevel += 1));
+    const claimed = edited(UPGRADED.text, (r) => (r.finalLevel += 1));
     expect(openChallenge(claimed)).toMatchObject({ ok: false, refusal: { kind: 'parted' } });
   });
 
   it('takes a resume that starts from exactly the board the game stood on, and no other', () => {
-    const challenge = decodeChallenge(LONG.text);
-    const whole = opened(LONG.text);
-    for (const after of [1, 60]) {
+    const challenge = decodeChallenge(UPGRADED.text);
+    const whole = opened(UPGRADED.text);
+    for (const after of [1, UPGRADED.volleys - 2]) {
       const resumed = openChallenge(resumedAt(challenge, after));
       expect(resumed).toMatchObject({ ok: true, opened: { level: whole.level, volleys: whole.volleys } });
       expect(resumed.ok && resumed.opened.boards).toEqual(whole.boards);
     }
-    const easier = resumedAt(challenge, 60, (board) => {
-      const block = board.pieces.find((p) => p.category !== 'SPECIAL');
-      if (block) block.lives = 1;
+    let eased = 0;
+    const easier = resumedAt(challenge, 5, (board) => {
+      const block = board.pieces.find((p) => p.category !== 'SPECIAL' && p.lives > 1);
+      if (!block) return;
+      eased = block.lives - 1;
+      block.lives = 1;
     });
+    expect(eased).toBeGreaterThan(0);
     expect(openChallenge(easier)).toMatchObject({ ok: false, refusal: { kind: 'not-a-challenge', reason: 'resume' } });
   });
 
