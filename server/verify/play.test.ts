@@ -198,16 +198,14 @@ describe('a challenge checked on the server', () => {
   });
 
   it.each([
-    ['a daily run', (r: Replay) => Object.assign(r, { mode: 'daily', day: DAY }), 'daily run'],
-    ['a first board with more balls', (r: Replay) => (r.segments[0].start.totalBalls += 9), 'board'],
-    ['a continue after the lost game', (r: Replay) => r.segments.push(structuredClone(r.segments[0])), 'lost'],
-  ])('refuses %s as no challenge', (_name, edit, message) => {
+    ['a daily run', (r: Replay) => Object.assign(r, { mode: 'daily', day: DAY }), 'daily run', 'read'],
+    ['a first board with more balls', (r: Replay) => (r.segments[0].start.totalBalls += 9), 'board', 'read'],
+    ['a continue after the lost game', (r: Replay) => r.segments.push(structuredClone(r.segments[0])), 'lost', 'play'],
+  ])('refuses %s as no challenge, before it plays when it can', (_name, edit, message, when) => {
     const text = rewriteChallenge(first.text, edit);
-    expect(readChallenge(text).ok).toBe(true);
-    expect(playChallenge(text)).toMatchObject({
-      ok: false,
-      refusal: { kind: 'refused', message: expect.stringContaining(message) },
-    });
+    const refused = { ok: false, refusal: { kind: 'refused', message: expect.stringContaining(message) } };
+    expect(readChallenge(text)).toMatchObject(when === 'read' ? refused : { ok: true });
+    expect(playChallenge(text)).toMatchObject(refused);
   });
 
   it('refuses a challenge whose volleys carry no trace, as of an older version', () => {

@@ -11,7 +11,7 @@ import { BASE_FIGURES, GAME_VERSION, type Replay, type Snapshot } from '../../sr
 import { decodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
 import { sameSnapshot, takeSnapshot } from '../../src/game/snapshot';
 import { utcDay } from '../../src/profile/daily-stats';
-import { openChallenge } from '../../src/run/challenge';
+import { type ChallengeRefusal, challengeFault, openChallenge } from '../../src/run/challenge';
 import { Playback, type PlaybackOutcome } from '../../src/run/playback';
 
 export type { Replay, Snapshot };
@@ -193,7 +193,21 @@ export type ChallengeRead = { ok: true; facts: ChallengeFacts; challenge: Challe
 export const OLDER_CHALLENGE =
   'The challenge was recorded by an older version of the game, without the checks the server needs; a game played on the current version can be sent.';
 
-/** The checks of a challenge that need no playing: its text, its version, every volley's trace. */
+/** A refusal of the game's challenge check as the API answers it. */
+function refusalOf(refusal: ChallengeRefusal): Refusal {
+  switch (refusal.kind) {
+    case 'parted':
+      return { kind: 'parted', volley: refusal.volley, message: refusal.message };
+    case 'version':
+      return { kind: 'version', message: refusal.message };
+    case 'unreadable':
+      return { kind: 'malformed', message: refusal.message };
+    default:
+      return { kind: 'refused', message: refusal.message };
+  }
+}
+
+/** The checks of a challenge that need no playing: its text, its version, its first board, every volley's trace. */
 export function readChallenge(text: string): ChallengeRead {
   let challenge: Challenge;
   try {
@@ -204,16 +218,9 @@ export function readChallenge(text: string): ChallengeRead {
     }
     throw error;
   }
+  const fault = challengeFault(challenge);
+  if (fault && !fault.ok) return { ok: false, refusal: refusalOf(fault.refusal) };
   const replay = challenge.replay;
-  if (replay.version !== GAME_VERSION) {
-    return {
-      ok: false,
-      refusal: {
-        kind: 'version',
-        message: `The challenge was played on another version of the game (${replay.version}); this server checks version ${GAME_VERSION}.`,
-      },
-    };
-  }
   // The server vouches for what it keeps: only a volley's trace shows the same game bit for bit.
   if (replay.segments.some((s) => s.volleys.some((v) => v.trace === undefined))) {
     return { ok: false, refusal: { kind: 'version', message: OLDER_CHALLENGE } };
@@ -235,19 +242,7 @@ export function playChallenge(text: string): ChallengePlay {
   const read = readChallenge(text);
   if (!read.ok) return read;
   const result = openChallenge(read.challenge);
-  if (result.ok) {
-    const { level, volleys } = result.opened;
-    return { ok: true, text: read.facts.text, name: read.facts.name, level, volleys };
-  }
-  const refusal = result.refusal;
-  switch (refusal.kind) {
-    case 'parted':
-      return { ok: false, refusal: { kind: 'parted', volley: refusal.volley, message: refusal.message } };
-    case 'version':
-      return { ok: false, refusal: { kind: 'version', message: refusal.message } };
-    case 'unreadable':
-      return { ok: false, refusal: { kind: 'malformed', message: refusal.message } };
-    default:
-      return { ok: false, refusal: { kind: 'refused', message: refusal.message } };
-  }
+  if (!result.ok) return { ok: false, refusal: refusalOf(result.refusal) };
+  const { level, volleys } = result.opened;
+  return { ok: true, text: read.facts.text, name: read.facts.name, level, volleys };
 }

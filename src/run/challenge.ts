@@ -147,8 +147,8 @@ const notChallenge = (reason: NotAChallenge, message: string): ChallengeOpening 
   refusal: { kind: 'not-a-challenge', reason, message },
 });
 
-/** The checks that need no playing. */
-function readFault(challenge: Challenge): ChallengeOpening | null {
+/** Why a challenge is refused before a volley is played (its version, mode, end, board, figures), or null. */
+export function challengeFault(challenge: Challenge): ChallengeOpening | null {
   const replay = challenge.replay;
   if (replay.version !== GAME_VERSION) {
     return {
@@ -220,7 +220,7 @@ export class ChallengeCheck {
       this.outcome = { ok: false, refusal: { kind: 'unreadable', fault: error.fault, message: error.message } };
       return;
     }
-    this.outcome = readFault(challenge);
+    this.outcome = challengeFault(challenge);
     if (this.outcome) return;
     this.challenge = challenge;
     const replay = challenge.replay;
