@@ -111,8 +111,10 @@ const PREFIX = toBase64Url([...MAGIC, FORMAT]);
  * or changed before its format is read.
  */
 export function decodeChallenge(text: string): Challenge {
-  if (typeof text !== 'string' || text.trim() === '') throw new ChallengeFormatError('empty');
-  const trimmed = text.trim();
+  if (typeof text !== 'string') throw new ChallengeFormatError('empty');
+  // A link broken over lines by a mail or chat program holds no other white space.
+  const trimmed = text.replace(/\s+/g, '');
+  if (trimmed === '') throw new ChallengeFormatError('empty');
   // The marker is the first three characters of every challenge; text that opens otherwise was
   // never one, whatever follows.
   const opening = fromBase64Url(trimmed.slice(0, 4));

@@ -126,6 +126,9 @@ describe('the challenge link', () => {
   it('is found in a whole address, or taken as it is', () => {
     expect(challengeText(`https://example.test/game/#challenge=${LONG.text}\n`)).toBe(LONG.text);
     expect(challengeText(`  ${LONG.text} `)).toBe(LONG.text);
+    // Broken over lines by a mail program.
+    const wrapped = LONG.text.replace(/(.{76})/g, '$1\r\n');
+    expect(decodeChallenge(wrapped)).toEqual(decodeChallenge(LONG.text));
   });
 
   it('refuses to carry a name the board does not take', () => {

@@ -14,6 +14,7 @@ import {
   nameFault,
   normalName,
 } from '../game/challenge-codec';
+import type { Command } from '../game/commands';
 import { GAME_HEIGHT, GAME_WIDTH } from '../game/constants';
 import { Main } from '../game/main';
 import { type Figures, GAME_VERSION, type Replay, type Snapshot, volleyCount } from '../game/replay';
@@ -329,6 +330,11 @@ export class ChallengeCheck {
 /** Checks a challenge (its text or its record) at once. */
 export function openChallenge(source: string | Challenge): ChallengeOpening {
   return new ChallengeCheck(source).advance() as ChallengeOpening;
+}
+
+/** The command that puts the challenge's board in place for the receiver's game: the challenger's rows and figures. */
+export function challengeSegment(opened: OpenedChallenge): Extract<Command, { kind: 'segment' }> {
+  return { kind: 'segment', board: opened.board, seed: opened.seed };
 }
 
 /** What the receiver's inset shows after their own `volleys` volleys: the challenger's board then, or their last. */
