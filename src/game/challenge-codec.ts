@@ -7,6 +7,7 @@
 // Layout: "TC", the format byte, the length of what follows up to the checksum (a varint), the
 // name (its UTF-8 length, then its bytes; none is 0), the replay's fields from its format byte
 // on, and the FNV-1a checksum of everything before it.
+import { MAX_NAME, nameFault, normalName } from '../api/contract';
 import { fromBase64Url, readVarint, toBase64Url, VARINT_CUT } from '../codec/bytes';
 import { fnv1a } from '../codec/fnv1a';
 import type { Replay } from './replay';
@@ -26,8 +27,8 @@ export interface Challenge {
 const MAGIC = [0x54, 0x43]; // "TC"
 /** The format written; every format from 1 up to it is read. */
 const FORMAT = 1;
-/** The most bytes a name of 16 characters takes in UTF-8. */
-const MAX_NAME_BYTES = 64;
+/** The most bytes a name the board takes can be in UTF-8. */
+const MAX_NAME_BYTES = 4 * MAX_NAME;
 /** Longest text read at all, as for a replay: a bound on the work and memory a link can ask for. */
 export const MAX_CHALLENGE_TEXT = MAX_REPLAY_TEXT;
 
@@ -62,20 +63,6 @@ export class ChallengeFormatError extends Error {
   ) {
     super(detail ? `${MESSAGES[fault]} (${detail})` : MESSAGES[fault]);
   }
-}
-
-/** A name as the board keeps it: trimmed, each run of spaces made one. */
-export function normalName(text: string): string {
-  return text.trim().replace(/ +/g, ' ');
-}
-
-const NAME = /^[\p{L}\p{N} _-]{1,16}$/u;
-const ANONYMOUS = /^player [0-9a-f]{4}$/i;
-
-/** Why the board refuses a name (as normalName gives it), or null when it takes it. */
-export function nameFault(name: string): 'bad-name' | 'reserved-name' | null {
-  if (!NAME.test(name)) return 'bad-name';
-  return ANONYMOUS.test(name) ? 'reserved-name' : null;
 }
 
 const utf8 = new TextEncoder();

@@ -4,16 +4,11 @@
 // levels, and keeps the board after each of the challenger's volleys, so that a receiver's game
 // can show theirs beside it at no cost. The page, the simulator and the server all check a
 // challenge here.
+
+import { nameFault, normalName } from '../api/contract';
 import { boardRules } from '../board/rules';
 import { barePlatform } from '../game/bare-platform';
-import {
-  type Challenge,
-  type ChallengeFault,
-  ChallengeFormatError,
-  decodeChallenge,
-  nameFault,
-  normalName,
-} from '../game/challenge-codec';
+import { type Challenge, type ChallengeFault, ChallengeFormatError, decodeChallenge } from '../game/challenge-codec';
 import type { Command } from '../game/commands';
 import { GAME_HEIGHT, GAME_WIDTH } from '../game/constants';
 import { Main } from '../game/main';
@@ -22,14 +17,13 @@ import { sameSnapshot, takeSnapshot } from '../game/snapshot';
 import type { PieceCategory, SpecialKind } from '../game/types';
 import { Playback } from './playback';
 
+export { nameFault, normalName } from '../api/contract';
 export {
   CHALLENGE_HASH,
   ChallengeFormatError,
   challengeText,
   decodeChallenge,
   encodeChallenge,
-  nameFault,
-  normalName,
 } from '../game/challenge-codec';
 export type { Challenge, ChallengeFault };
 
