@@ -7,6 +7,7 @@ import { API_BASE } from '../src/api/contract';
 import { SHARED } from '../src/api/schemas';
 import { AnswerCache } from './answer-cache';
 import { board } from './routes/board';
+import { challengeLinks, challenges } from './routes/challenges';
 import { health } from './routes/health';
 import { rateLimits } from './routes/limits';
 import { replays } from './routes/replays';
@@ -54,8 +55,10 @@ export async function api(app: FastifyInstance, deps: ApiDeps, runs: Runs): Prom
   await rateLimits(app);
   await app.register(
     async (routes) => {
-      for (const group of [submissions, board, replays, health]) await routes.register(group);
+      for (const group of [submissions, board, replays, challenges, health]) await routes.register(group);
     },
     { prefix: API_BASE },
   );
+  // The short links live beside the game's page, under the same limits.
+  await app.register(challengeLinks);
 }

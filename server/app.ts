@@ -80,8 +80,9 @@ export async function buildApp(
     const status = error.statusCode ?? 500;
     if (error.validation) {
       const [fault] = error.validation;
-      if (error.validationContext === 'body' && fault?.instancePath === '/replay' && fault.keyword === 'maxLength') {
-        return refuse(reply, new Refused('too-large', `The replay is longer than ${MAX_RECORD} characters.`));
+      const record = { '/replay': 'replay', '/challenge': 'challenge' }[fault?.instancePath ?? ''];
+      if (error.validationContext === 'body' && record && fault?.keyword === 'maxLength') {
+        return refuse(reply, new Refused('too-large', `The ${record} is longer than ${MAX_RECORD} characters.`));
       }
       return refuse(reply, new Refused('malformed', `The request is malformed: ${error.message}.`));
     }

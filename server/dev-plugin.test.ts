@@ -1,5 +1,5 @@
-// `npm start`'s dev server forwards /api to the leaderboard server it starts: every answer must
-// reach the client as the server gave it.
+// `npm start`'s dev server forwards /api and the short links to the leaderboard server it starts:
+// every answer must reach the client as the server gave it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -80,5 +80,10 @@ describe('the dev server in front of the leaderboard', () => {
     expect(health.status).toBe(200);
     const page = await (await fetch(`${base}/`)).text();
     expect(page).toContain('name="leaderboard"');
+  });
+
+  it('forwards a challenge’s short link to the server, not to the page', async () => {
+    const answer = await fetch(`${base}/c/${'A'.repeat(16)}`, { redirect: 'manual' });
+    expect([answer.status, (await answer.json()).code]).toEqual([404, 'not-found']);
   });
 });

@@ -1,10 +1,11 @@
 // `npm start`: the Vite dev server starts the leaderboard server beside it, on an internal port
-// with the embedded database, forwards /api to it, and marks the page it serves, so that game
-// and API share the one address. Only the dev server does this; a build and its preview do not.
+// with the embedded database, forwards /api and the challenges' short links (/c/) to it, and
+// marks the page it serves, so that game and API share the one address. Only the dev server does this; a build and its preview do not.
 import { type ChildProcess, fork } from 'node:child_process';
 import { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { CHALLENGE_LINK } from '../src/api/contract.ts';
 import { markPage } from './page-mark.ts';
 
 function startApi(): Promise<{ child: ChildProcess; url: string }> {
@@ -34,7 +35,9 @@ export function leaderboardDev(): Plugin {
       // closes while the body is still being forwarded, and the proxy, failing to write, would
       // answer 502 in its place. On a kept connection the server reads the rest and drops it.
       const agent = new Agent({ keepAlive: true });
-      return { server: { proxy: { '/api': { target: api.url, changeOrigin: false, xfwd: false, agent } } } };
+      const forward = { target: api.url, changeOrigin: false, xfwd: false, agent };
+      const shortLinks = CHALLENGE_LINK.slice(0, CHALLENGE_LINK.indexOf(':'));
+      return { server: { proxy: { '/api': forward, [shortLinks]: forward } } };
     },
     transformIndexHtml: (html) => markPage(html),
     buildEnd() {

@@ -75,6 +75,9 @@ describe('limits', () => {
       verify: async () => {
         throw new QueueFull('full');
       },
+      verifyChallenge: async () => {
+        throw new QueueFull('full');
+      },
       queueFull: true,
       close: async () => {},
     };
@@ -85,7 +88,7 @@ describe('limits', () => {
       '5',
       { error: expect.stringMatching(/busy/), code: 'busy' },
     ]);
-    expect(await server.store.counts()).toEqual({ players: 0, runs: 0, entries: 0, pending: 0 });
+    expect(await server.store.counts()).toEqual({ players: 0, runs: 0, entries: 0, pending: 0, challenges: 0 });
     expect((await server.app.inject({ url: '/api/v1/health' })).statusCode).toBe(503);
   });
 });
@@ -235,7 +238,7 @@ describe.each(BACKENDS)('a start on $name', (backend) => {
     );
     try {
       expect(running.recovered).toBe(1);
-      expect(await running.store.counts()).toEqual({ players: 1, runs: 1, entries: 1, pending: 0 });
+      expect(await running.store.counts()).toEqual({ players: 1, runs: 1, entries: 1, pending: 0, challenges: 0 });
       const board = await running.app.inject({ url: '/api/v1/daily/2026-12-24/board' });
       expect(board.json().entries).toMatchObject([{ rank: 1, level: 27 }]);
     } finally {

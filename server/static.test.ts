@@ -5,6 +5,7 @@ import { brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { BACKENDS } from './test-backends';
 import { sharedPool, type TestServer, testServer } from './test-server';
+import { keptChallenges } from './testing/records';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
@@ -49,5 +50,17 @@ describe('the built game beside the API', () => {
       404,
       { error: 'There is nothing at this address.', code: 'not-found' },
     ]);
+
+    // A challenge's short link leads to this page, with the challenge's whole link.
+    const [challenge] = keptChallenges;
+    const sent = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/challenges',
+      payload: { challenge: challenge.text },
+    });
+    const link = await server.app.inject({ url: sent.json().link });
+    expect([link.statusCode, link.headers.location]).toEqual([302, `/#challenge=${challenge.text}`]);
+    const page = await server.app.inject({ url: new URL(String(link.headers.location), 'http://x').pathname });
+    expect(page.body).toBe(plain.body);
   });
 });

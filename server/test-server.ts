@@ -60,6 +60,10 @@ export async function testServer(
       server.played += 1;
       return pool.verify(text, day);
     },
+    verifyChallenge(text) {
+      server.played += 1;
+      return pool.verifyChallenge(text);
+    },
     get queueFull() {
       return pool.queueFull;
     },

@@ -81,7 +81,7 @@ describe.each(BACKENDS)('the store on $name', (backend) => {
       [5, 'A', 10, ids.a],
     ]);
     expect(await store.board('2026-12-25', 10, null)).toEqual({ entries: [] });
-    expect(await store.counts()).toEqual({ players: 5, runs: 7, entries: 5, pending: 0 });
+    expect(await store.counts()).toEqual({ players: 5, runs: 7, entries: 5, pending: 0, challenges: 0 });
   });
 
   it('pages by key, ranks staying right across pages and ties cut by a page', async () => {
@@ -140,7 +140,7 @@ describe.each(BACKENDS)('the store on $name', (backend) => {
       ['a wrong secret', run('player-a', { secretHash: 'another' }), 'wrong-secret'],
     ];
     for (const [name, r, kind] of cases) expect((await store.beginRun(r)).kind, name).toBe(kind);
-    expect(await store.counts()).toEqual({ players: 1, runs: 2, entries: 1, pending: 0 });
+    expect(await store.counts()).toEqual({ players: 1, runs: 2, entries: 1, pending: 0, challenges: 0 });
   });
 
   it('keeps a pending run for a restart, and a dropped or refused one leaves nothing', async () => {
@@ -152,7 +152,7 @@ describe.each(BACKENDS)('the store on $name', (backend) => {
     await store.close();
     store = await openStore(where, playerCode);
     expect(await store.pendingRuns()).toEqual([{ id: pending.id, day: DAY, replay: pending.replay }]);
-    expect(await store.counts()).toEqual({ players: 0, runs: 1, entries: 0, pending: 1 });
+    expect(await store.counts()).toEqual({ players: 0, runs: 1, entries: 0, pending: 1, challenges: 0 });
     await store.acceptRun(pending.id, 3);
     expect((await store.board(DAY, 10, null)).entries).toMatchObject([{ name: 'Ann', level: 3 }]);
     // Two devices that made one new id at once: the first accepted keeps it.
@@ -162,7 +162,7 @@ describe.each(BACKENDS)('the store on $name', (backend) => {
     await store.beginRun(late);
     await store.acceptRun(rival.id, 8);
     expect(await store.acceptRun(late.id, 9)).toEqual({ kind: 'wrong-secret' });
-    expect(await store.counts()).toEqual({ players: 2, runs: 2, entries: 2, pending: 0 });
+    expect(await store.counts()).toEqual({ players: 2, runs: 2, entries: 2, pending: 0, challenges: 0 });
   });
 
   it('shows a run without a name as "player" and a short code, and a name as it was given', async () => {
@@ -184,6 +184,20 @@ describe.each(BACKENDS)('the store on $name', (backend) => {
       secretHash: r.secretHash,
       replay: r.replay,
     });
+  });
+
+  it('keeps a challenge once: the same record kept again is the one kept first, found by id or by hash', async () => {
+    const challenge = { id: 'chal000000000001', record: 'VEMBtext', name: 'Ana', level: 12, volleys: 11 };
+    expect(await store.keepChallenge(challenge, 'hash-1')).toEqual({ kept: challenge, created: true });
+    const again = { ...challenge, id: 'chal000000000002' };
+    expect(await store.keepChallenge(again, 'hash-1')).toEqual({ kept: challenge, created: false });
+    const unnamed = { id: 'chal000000000003', record: 'VEMBother', name: null, level: 3, volleys: 2 };
+    expect(await store.keepChallenge(unnamed, 'hash-2')).toMatchObject({ created: true });
+    expect(await store.challenge({ id: challenge.id })).toEqual(challenge);
+    expect(await store.challenge({ recordHash: 'hash-2' })).toEqual(unnamed);
+    expect(await store.challenge({ id: again.id })).toBeNull();
+    expect(await store.challenge({ id: "x' OR '1'='1" })).toBeNull();
+    expect(await store.counts()).toMatchObject({ challenges: 2 });
   });
 
   it('applies its migrations once, however often it is opened', async () => {

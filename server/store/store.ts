@@ -1,5 +1,5 @@
-// What the server keeps: players, runs and the daily board, behind one small interface that
-// both databases serve through the same SQL.
+// What the server keeps: players, runs and the daily board, and challenges for their short links,
+// behind one small interface that both databases serve through the same SQL.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db, Query } from './db';
@@ -59,6 +59,16 @@ export interface Place {
   around: Entry[];
 }
 
+/** A verified challenge, as its short link keeps it. */
+export interface KeptChallenge {
+  id: string;
+  /** The challenge's text, as the game writes it. */
+  record: string;
+  name: string | null;
+  level: number;
+  volleys: number;
+}
+
 export interface Store {
   readonly kind: Db['kind'];
   /** Writes a run as pending, unless it is a copy, a duplicate, or its player's secret is wrong. */
@@ -73,11 +83,18 @@ export interface Store {
   board(day: string, limit: number, after: Cursor | null): Promise<{ entries: (Entry & Cursor)[] }>;
   place(day: string, player: string, around: number): Promise<Place | null>;
   replayOf(run: string): Promise<{ day: string; player: string; secretHash: string; replay: string } | null>;
+  /**
+   * Keeps a verified challenge under `id`, unless the same record (by its hash) is kept already:
+   * then the challenge kept first, with `created` false.
+   */
+  keepChallenge(challenge: KeptChallenge, recordHash: string): Promise<{ kept: KeptChallenge; created: boolean }>;
+  /** A kept challenge by its id, or by its record's hash. */
+  challenge(by: { id: string } | { recordHash: string }): Promise<KeptChallenge | null>;
   ping(): Promise<void>;
   /** Rows that break the board's rules (an entry without its verified run, or not its player's best), and runs pending. */
   audit(): Promise<{ broken: number; pending: number }>;
   /** Counts for the tests and the benchmarks: every row there is. */
-  counts(): Promise<{ players: number; runs: number; entries: number; pending: number }>;
+  counts(): Promise<{ players: number; runs: number; entries: number; pending: number; challenges: number }>;
   close(): Promise<void>;
 }
 
@@ -288,6 +305,28 @@ export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
       return row ? { day: row.day, player: row.player_id, secretHash: row.secret_hash, replay: row.replay } : null;
     },
 
+    async keepChallenge(challenge, recordHash) {
+      const { id, record, name, level, volleys } = challenge;
+      const inserted = await db.rows(
+        `INSERT INTO challenges (id, record_hash, record, name, level, volleys) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (record_hash) DO NOTHING RETURNING id`,
+        [id, recordHash, record, name, level, volleys],
+      );
+      if (inserted.length > 0) return { kept: challenge, created: true };
+      const kept = await this.challenge({ recordHash });
+      if (!kept) throw new Error('a challenge kept under its hash is gone');
+      return { kept, created: false };
+    },
+
+    async challenge(by) {
+      const columns = 'SELECT id, record, name, level, volleys FROM challenges';
+      const [row] =
+        'id' in by
+          ? await db.rows<KeptChallenge>(`${columns} WHERE id = $1`, [by.id])
+          : await db.rows<KeptChallenge>(`${columns} WHERE record_hash = $1`, [by.recordHash]);
+      return row ?? null;
+    },
+
     async ping() {
       await db.rows('SELECT 1');
     },
@@ -310,13 +349,15 @@ export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
     async counts() {
       const [row] = await db.rows<Record<string, string>>(
         `SELECT (SELECT count(*) FROM players) AS players, (SELECT count(*) FROM runs) AS runs,
-          (SELECT count(*) FROM entries) AS entries, (SELECT count(*) FROM runs WHERE status = 'pending') AS pending`,
+          (SELECT count(*) FROM entries) AS entries, (SELECT count(*) FROM runs WHERE status = 'pending') AS pending,
+          (SELECT count(*) FROM challenges) AS challenges`,
       );
       return {
         players: Number(row.players),
         runs: Number(row.runs),
         entries: Number(row.entries),
         pending: Number(row.pending),
+        challenges: Number(row.challenges),
       };
     },
 

@@ -12,8 +12,16 @@ export const ROUTES = {
   board: '/daily/:day/board',
   place: '/daily/:day/players/:player',
   replay: '/runs/:run/replay',
+  challenges: '/challenges',
+  challenge: '/challenges/:id',
   health: '/health',
 } as const;
+
+/**
+ * A kept challenge's short link, on the server's own origin outside API_BASE: it leads to the
+ * game's page with the challenge's whole link.
+ */
+export const CHALLENGE_LINK = '/c/:id';
 
 type Params<Route extends string> = Route extends `${string}:${infer Name}/${infer Rest}`
   ? { [K in Name | keyof Params<`/${Rest}`>]: string }
@@ -40,6 +48,8 @@ export const PLAYER_ID = '^[A-Za-z0-9_-]{16,64}$';
 export const SECRET = '^[A-Za-z0-9_-]{22,128}$';
 /** The id the server gives a verified run. */
 export const RUN_ID = '^[A-Za-z0-9_-]{16}$';
+/** The id the server gives a kept challenge. */
+export const CHALLENGE_ID = '^[A-Za-z0-9_-]{16}$';
 export const DAY = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
 
 /** The names the board takes: 1 to 16 letters or digits of any script, spaces, "_" and "-". */
@@ -121,6 +131,8 @@ export const REFUSALS = {
   'not-the-days-board': 422,
   /** Played back, the record parts from itself; the answer says at which volley. */
   parted: 422,
+  /** The record is not a normal game's first lost game on a board the game deals. */
+  'not-a-challenge': 422,
   'too-slow': 422,
   'rate-limited': 429,
   failed: 500,

@@ -3,7 +3,7 @@
 // types. Schemas with an $id are shared: the server registers them once and the others refer to
 // them by $ref.
 import { type Static, type TSchema, type TUnsafe, Type } from 'typebox';
-import { DAY, MAX_RECORD, PLAYER_ID, REFUSAL_CODES, RUN_ID, SECRET } from './contract';
+import { CHALLENGE_ID, DAY, MAX_RECORD, PLAYER_ID, REFUSAL_CODES, RUN_ID, SECRET } from './contract';
 
 /** The shared schemas, each with its $id, for the server to register. */
 export const SHARED: TSchema[] = [];
@@ -99,5 +99,34 @@ export const ReplayHeaders = Type.Object({ 'x-player-secret': Type.Optional(Type
 
 export const RunReplay = Type.Object({ run: Type.String(), day: Type.String(), replay: Type.String() });
 export type RunReplay = Static<typeof RunReplay>;
+
+/** A challenge sent for its short link: its text, as its `#challenge=` link holds it, under a record's limit. */
+export const ChallengeSubmission = Type.Object(
+  { challenge: Type.String({ minLength: 1, maxLength: MAX_RECORD }) },
+  { additionalProperties: false },
+);
+export type ChallengeSubmission = Static<typeof ChallengeSubmission>;
+
+/** A kept challenge: its id, its short link's path, and what its record showed when it was checked. */
+export const KeptChallenge = Type.Object({
+  id: Type.String(),
+  link: Type.String(),
+  name: Type.String(),
+  level: Type.Integer(),
+  volleys: Type.Integer(),
+});
+export type KeptChallenge = Static<typeof KeptChallenge>;
+
+export const ChallengeParams = Type.Object({ id: Type.String({ pattern: CHALLENGE_ID }) });
+
+/** A kept challenge with its text. */
+export const ChallengeRecord = Type.Object({
+  id: Type.String(),
+  challenge: Type.String(),
+  name: Type.String(),
+  level: Type.Integer(),
+  volleys: Type.Integer(),
+});
+export type ChallengeRecord = Static<typeof ChallengeRecord>;
 
 export const Health = Type.Object({ ok: Type.Boolean(), database: Type.String() });
