@@ -1,10 +1,9 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { MAX_RECORD } from '../src/api/contract';
 import { BACKENDS } from './test-backends';
-import { sharedPool, type TestServer, testServer } from './test-server';
+import { fullPool, sharedPool, type TestServer, testServer } from './test-server';
 import { keptChallenges, rewriteChallenge } from './testing/records';
 import { GAME_VERSION } from './verify/play';
-import { QueueFull } from './verify/pool';
 
 // Each test opens a fresh database; the embedded one starts PostgreSQL in WebAssembly, which
 // takes seconds on a busy machine.
@@ -142,6 +141,19 @@ describe.each(BACKENDS)('challenges on $name', (backend) => {
     expect(await server.store.counts()).toMatchObject({ challenges: 0 });
   });
 
+  it('takes a day’s run once the day’s submissions have closed, and not before', async () => {
+    const daily = kept('a daily run: daily runs 1'); // 2026-12-24, level 10
+    server = await testServer(backend, pool, { now: NOW });
+    const early = await send({ challenge: daily });
+    expect([early.statusCode, early.json().code]).toEqual([403, 'day-open']);
+    const other = await send({ challenge: rewriteChallenge(daily, (r) => (r.day = '2026-02-31')) });
+    expect([other.statusCode, other.json().code]).toEqual([422, 'not-a-challenge']);
+    expect(server.played).toBe(0);
+    server.clock.now = Date.UTC(2026, 11, 26);
+    const late = await send({ challenge: daily });
+    expect([late.statusCode, late.json()]).toMatchObject([201, { level: 10, name: 'Ana' }]);
+  });
+
   it('refuses a malformed id with 400 and an unknown one with 404, on both routes', async () => {
     server = await testServer(backend, pool, { now: NOW });
     for (const route of ['/api/v1/challenges/', '/c/']) {
@@ -174,17 +186,7 @@ describe('challenges under load', () => {
   });
 
   it('are told to come back with 503 while the verification queue is full, keeping nothing', async () => {
-    const full = {
-      verify: async () => {
-        throw new QueueFull('full');
-      },
-      verifyChallenge: async () => {
-        throw new QueueFull('full');
-      },
-      queueFull: true,
-      close: async () => {},
-    };
-    server = await testServer(BACKENDS[0], full, { now: NOW });
+    server = await testServer(BACKENDS[0], fullPool, { now: NOW });
     const res = await server.app.inject({ method: 'POST', url: '/api/v1/challenges', payload: { challenge: NAMED } });
     expect([res.statusCode, res.headers['retry-after'], res.json().code]).toEqual([503, '5', 'busy']);
     expect(await server.store.counts()).toMatchObject({ challenges: 0 });

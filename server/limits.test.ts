@@ -12,7 +12,7 @@ import { hashSecret, playerCode } from './players';
 import { startServer } from './start';
 import { openStore } from './store/open';
 import { BACKENDS } from './test-backends';
-import { sharedPool, type TestServer, testServer } from './test-server';
+import { fullPool, sharedPool, type TestServer, testServer } from './test-server';
 import { rewriteRecord } from './testing/records';
 import { readRecord } from './verify/play';
 import { QueueFull, TooSlow, workerPool } from './verify/pool';
@@ -71,17 +71,7 @@ describe('limits', () => {
   });
 
   it('answers 503 with Retry-After while the verification queue is full, storing nothing', async () => {
-    const full = {
-      verify: async () => {
-        throw new QueueFull('full');
-      },
-      verifyChallenge: async () => {
-        throw new QueueFull('full');
-      },
-      queueFull: true,
-      close: async () => {},
-    };
-    server = await testServer(BACKENDS[0], full, { now: NOON_25 });
+    server = await testServer(BACKENDS[0], fullPool, { now: NOON_25 });
     const res = await post(server, body('a', SHORT));
     expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([
       503,

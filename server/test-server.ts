@@ -8,7 +8,7 @@ import { readSettings, type SettingsOverrides } from './settings';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
 import type { Backend } from './test-backends';
-import { type Verifier, workerPool } from './verify/pool';
+import { QueueFull, type Verifier, workerPool } from './verify/pool';
 
 export interface TestServer {
   app: Awaited<ReturnType<typeof buildApp>>;
@@ -23,6 +23,18 @@ export interface TestServer {
 export function sharedPool(): Verifier {
   return workerPool({ workers: 2, queue: 64, taskMs: 20_000 });
 }
+
+/** A pool whose queue is always full. */
+export const fullPool: Verifier = {
+  verify: async () => {
+    throw new QueueFull('full');
+  },
+  verifyChallenge: async () => {
+    throw new QueueFull('full');
+  },
+  queueFull: true,
+  close: async () => {},
+};
 
 export async function testServer(
   backend: Backend,

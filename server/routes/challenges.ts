@@ -1,10 +1,10 @@
 // Challenges and their short links. A challenge sent is checked as the game opens one, in a
 // verification worker, and kept under an id; the same record sent again gets the same id without
-// being played again. Its short link leads to the game's page with the challenge's whole link.
+// being played again. A daily run is taken once its day's submissions have closed. Its short link leads to the game's page with the challenge's whole link.
 import { createHash, randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { CHALLENGE_LINK, ROUTES, routePath } from '../../src/api/contract';
+import { CHALLENGE_LINK, dayStart, dayState, ROUTES, routePath } from '../../src/api/contract';
 import { ChallengeParams, ChallengeRecord, ChallengeSubmission, KeptChallenge, REFUSED } from '../../src/api/schemas';
 import { Refused } from '../runs';
 import type { KeptChallenge as Kept } from '../store/store';
@@ -51,6 +51,12 @@ export async function challenges(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const read = readChallenge(req.body.challenge.trim());
       if (!read.ok) throw refusalOf(read.refusal);
+      // The board keeps a day's runs to their players until its submissions close.
+      const { day } = read.facts;
+      if (day !== '' && dayStart(day) === null) throw new Refused('not-a-challenge', `${day} is not a day.`);
+      if (day !== '' && dayState(day, app.now()) !== 'closed') {
+        throw new Refused('day-open', `A run of ${day} can be a challenge once the day’s submissions have closed.`);
+      }
       // One record, one text: the game writes a record one way, and the text is written anew.
       const recordHash = sha256(read.facts.text);
       const known = await store.challenge({ recordHash });

@@ -198,7 +198,12 @@ describe('a challenge checked on the server', () => {
   });
 
   it.each([
-    ['a daily run', (r: Replay) => Object.assign(r, { mode: 'daily', day: DAY }), 'daily run', 'read'],
+    [
+      'a normal game named a daily run',
+      (r: Replay) => Object.assign(r, { mode: 'daily', day: DAY }),
+      'first board of',
+      'read',
+    ],
     ['a first board with more balls', (r: Replay) => (r.segments[0].start.totalBalls += 9), 'board', 'read'],
     ['a continue after the lost game', (r: Replay) => r.segments.push(structuredClone(r.segments[0])), 'lost', 'play'],
   ])('refuses %s as no challenge, before it plays when it can', (_name, edit, message, when) => {

@@ -11,7 +11,7 @@ import { BASE_FIGURES, GAME_VERSION, type Replay, type Snapshot } from '../../sr
 import { decodeReplay, ReplayFormatError } from '../../src/game/replay-codec';
 import { sameSnapshot, takeSnapshot } from '../../src/game/snapshot';
 import { utcDay } from '../../src/profile/daily-stats';
-import { type ChallengeRefusal, challengeFault, openChallenge } from '../../src/run/challenge';
+import { type ChallengeRefusal, challengeFault, dailyFirstBoard, openChallenge } from '../../src/run/challenge';
 import { Playback, type PlaybackOutcome } from '../../src/run/playback';
 
 export type { Replay, Snapshot };
@@ -106,23 +106,8 @@ export function startDay(main: Main, day: string): void {
   main.command({ kind: 'newGame', seed: textSeed(day), figures: { ...BASE_FIGURES }, fresh: true });
 }
 
-const firstBoards = new Map<string, Snapshot>();
-
 /** The day's first board as the game deals it: started the way the Daily button starts it. */
-export function firstBoard(day: string): Snapshot {
-  const kept = firstBoards.get(day);
-  if (kept) return kept;
-  let board: Snapshot | undefined;
-  const main = bareGame();
-  main.onEvent((event) => {
-    if (event.kind === 'segmentStarted' && !board) board = event.board;
-  });
-  startDay(main, day);
-  if (!board) throw new Error(`the daily game of ${day} dealt no first board`);
-  if (firstBoards.size > 8) firstBoards.clear();
-  firstBoards.set(day, board);
-  return board;
-}
+export const firstBoard = (day: string): Snapshot => dailyFirstBoard(day);
 
 /** Two boards equal in every recorded figure, bit for bit, both with the base ball (see `sameSnapshot`). */
 export function sameBoard(a: Snapshot, b: Snapshot, newGame = false): boolean {
@@ -182,6 +167,8 @@ export function playRecord(text: string, day: string): PlayResult {
 export interface ChallengeFacts {
   text: string;
   name: string;
+  /** A daily run's day; '' for a normal game's. */
+  day: string;
   /** The level the record claims, before it is played. */
   level: number;
   volleys: number;
@@ -226,7 +213,13 @@ export function readChallenge(text: string): ChallengeRead {
     return { ok: false, refusal: { kind: 'version', message: OLDER_CHALLENGE } };
   }
   const volleys = replay.segments.reduce((n, s) => n + s.volleys.length, 0);
-  const facts = { text: encodeChallenge(challenge), name: challenge.name, level: replay.finalLevel, volleys };
+  const facts = {
+    text: encodeChallenge(challenge),
+    name: challenge.name,
+    day: replay.day,
+    level: replay.finalLevel,
+    volleys,
+  };
   return { ok: true, facts, challenge };
 }
 
@@ -235,8 +228,9 @@ export type ChallengePlay =
 
 /**
  * Checks a challenge as the game opens one: a normal game's first lost game on its recorded
- * board, with its recorded upgrade levels, played on a bare game object. Which a daily record's
- * check (`readRecord`) refuses: another mode, upgrades, and a board that is not the day's.
+ * board, with its recorded upgrade levels (which a daily record's check, `readRecord`, refuses:
+ * another mode, upgrades, a board that is not the day's), or a day's whole run on its first board,
+ * played on a bare game object.
  */
 export function playChallenge(text: string): ChallengePlay {
   const read = readChallenge(text);

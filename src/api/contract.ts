@@ -131,8 +131,10 @@ export const REFUSALS = {
   'not-the-days-board': 422,
   /** Played back, the record parts from itself; the answer says at which volley. */
   parted: 422,
-  /** The record is not a normal game's first lost game on a board the game deals. */
+  /** The record is not a normal game's first lost game on a board the game deals, nor a day's whole run. */
   'not-a-challenge': 422,
+  /** A daily run becomes a challenge only once its day's submissions have closed. */
+  'day-open': 403,
   'too-slow': 422,
   'rate-limited': 429,
   failed: 500,

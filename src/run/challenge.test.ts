@@ -212,10 +212,24 @@ describe('a challenge made from a kept game', () => {
     expect(() => challengeFromReplay(whole, 'player beef')).toThrow(RangeError);
   });
 
+  it(
+    'is a daily run whole: no continue follows it, and a resume the same day starts where it stood',
+    () => {
+      const daily = entries.filter((e) => e.name.startsWith('a daily run'));
+      expect(daily.some((e) => decodeChallenge(e.text).replay.segments.length > 1)).toBe(true);
+      for (const entry of daily) {
+        const { replay } = decodeChallenge(entry.text);
+        expect(challengeFromReplay(replay, 'Ana')).toEqual(decodeChallenge(entry.text));
+        expect(opened(entry.text)).toMatchObject({ day: replay.day, level: replay.finalLevel, volleys: entry.volleys });
+      }
+    },
+    PLAYING_MS,
+  );
+
   const none: [string, (r: Replay) => void][] = [
-    ['a daily run', (r) => Object.assign(r, { mode: 'daily', day: '2026-12-24' })],
     ['another version of the game', (r) => (r.version = GAME_VERSION + 1)],
     ['a game that has not ended', (r) => (r.finalLevel = 0)],
+    ['a daily run that has not ended', (r) => Object.assign(r, { mode: 'daily', day: '2026-12-24', finalLevel: 0 })],
     ['a game ended before its first volley', (r) => (r.segments[0].volleys = [])],
   ];
   it.each(none)('is none for %s', (_, edit) => {
@@ -338,7 +352,7 @@ describe('the headless check', () => {
   });
 
   const notChallenges: [string, (r: Replay) => void, string][] = [
-    ['a daily run', (r) => Object.assign(r, { mode: 'daily', day: '2026-12-24' }), 'mode'],
+    ['upgrades named a daily run', (r) => Object.assign(r, { mode: 'daily', day: '2026-12-24' }), 'figures'],
     ['a game not ended', (r) => (r.finalLevel = 0), 'unfinished'],
     ['no volley', (r) => (r.segments[0].volleys = []), 'no-volley'],
     ['more balls than a first board has', (r) => (r.segments[0].start.totalBalls += 5), 'board'],
@@ -359,6 +373,22 @@ describe('the headless check', () => {
     expect(decodeChallenge(UPGRADED.text).replay.segments[0].start.pieces.length).toBeGreaterThan(1);
     const result = openChallenge(edited(UPGRADED.text, edit));
     expect(result).toMatchObject({ ok: false, refusal: { kind: 'not-a-challenge', reason } });
+  });
+
+  const DAILY = named('a daily run: daily runs 1');
+  const dailyFaults: [string, (r: Replay) => void, string][] = [
+    ['upgraded figures', (r) => (r.segments[0].start.figures.damage = 3), 'figures'],
+    ['another day’s seed', (r) => (r.seed ^= 1), 'board'],
+    ['the board of another day', (r) => (r.day = '2026-12-23'), 'board'],
+    ['one block fewer on the day’s board', (r) => r.segments[0].start.pieces.pop(), 'board'],
+    ['a block of the day’s board that takes fewer hits', (r) => (r.segments[0].start.pieces[0].lives = 0.5), 'board'],
+  ];
+  it.each(dailyFaults)('refuses a daily run with %s', (_, edit, reason) => {
+    expect(opened(DAILY.text).day).toBe('2026-12-24');
+    expect(openChallenge(edited(DAILY.text, edit))).toMatchObject({
+      ok: false,
+      refusal: { kind: 'not-a-challenge', reason },
+    });
   });
 
   it('refuses a challenge of another version of the game, naming it', () => {

@@ -1,9 +1,9 @@
-// Challenge a friend: a normal game's record cut after its first lost game, with the challenger's
-// name, and its headless check. The check plays the record on a bare game object before anything
-// is shown, as a normal game's first lost game on the recorded board with the recorded upgrade
-// levels, and keeps the board after each of the challenger's volleys, so that a receiver's game
-// can show theirs beside it at no cost. The page, the simulator and the server all check a
-// challenge here.
+// Challenge a friend: a normal game's record cut after its first lost game (or a daily run, which
+// has no continue), with the challenger's name, and its headless check. The check plays the record
+// on a bare game object before anything is shown, as a normal game's first lost game on the
+// recorded board with the recorded upgrade levels, and keeps the board after each of the
+// challenger's volleys, so that a receiver's game can show theirs beside it at no cost. The page,
+// the simulator and the server all check a challenge here.
 
 import { nameFault, normalName } from '../api/contract';
 import { boardRules } from '../board/rules';
@@ -12,7 +12,8 @@ import { type Challenge, type ChallengeFault, ChallengeFormatError, decodeChalle
 import type { Command } from '../game/commands';
 import { GAME_HEIGHT, GAME_WIDTH } from '../game/constants';
 import { Main } from '../game/main';
-import { type Figures, GAME_VERSION, type Replay, type Snapshot, volleyCount } from '../game/replay';
+import { textSeed } from '../game/random';
+import { BASE_FIGURES, type Figures, GAME_VERSION, type Replay, type Snapshot, volleyCount } from '../game/replay';
 import { sameSnapshot, takeSnapshot } from '../game/snapshot';
 import type { PieceCategory, SpecialKind } from '../game/types';
 import { Playback } from './playback';
@@ -50,6 +51,8 @@ export interface OpenedChallenge {
   challenge: Challenge;
   /** The challenger's name; '' when they gave none. */
   name: string;
+  /** The UTC day of a daily run's challenge (YYYY-MM-DD); '' for a normal game's. */
+  day: string;
   /** Their score: the level of their lost game. */
   level: number;
   /** Their volleys, the losing one included. */
@@ -66,15 +69,13 @@ export interface OpenedChallenge {
 
 /** Why a record that reads and plays is still not a challenge. */
 export type NotAChallenge =
-  /** A daily run, not a normal game. */
-  | 'mode'
   /** The game had not ended when it was recorded. */
   | 'unfinished'
   /** The game ended before its first volley. */
   | 'no-volley'
-  /** The first board is not one a normal game starts from. */
+  /** The first board is not one a normal game starts from, or a daily run's not the day's. */
   | 'board'
-  /** Upgrade levels outside what the shop sells. */
+  /** Upgrade levels outside what the shop sells, or a daily run's not the base ball. */
   | 'figures'
   /** The record goes on after the lost game: a continue or a restart. */
   | 'after-loss'
@@ -92,22 +93,46 @@ export type ChallengeRefusal =
 export type ChallengeOpening = { ok: true; opened: OpenedChallenge } | { ok: false; refusal: ChallengeRefusal };
 
 /**
- * The challenge a kept normal game's record makes (`replays.last`): its first segment, which a
- * normal game's record ends with its first lost game (a resume starts a record of its own, so
- * every later segment follows a lost game: a continue or a restart). Null when the record holds
- * no ended game with a volley in it, or is not a normal game of this version. The name is taken as
- * the board takes it; one the board refuses (`nameFault`) is an error of the caller's.
+ * The challenge a kept game's record makes. A normal game's (`replays.last`): its first segment,
+ * which a normal game's record ends with its first lost game (a resume starts a record of its own,
+ * so every later segment follows a lost game: a continue or a restart). A daily run's
+ * (`replays.bestDaily`): the whole run, which no continue follows. Null when the record holds no
+ * ended game with a volley in it, or is of another version. The name is taken as the board takes
+ * it; one the board refuses (`nameFault`) is an error of the caller's.
  */
 export function challengeFromReplay(replay: Replay, name = ''): Challenge | null {
   const clean = normalName(name);
   if (clean !== '' && nameFault(clean) !== null) throw new RangeError(`the board does not take the name "${clean}"`);
-  if (replay.mode !== 'normal' || replay.version !== GAME_VERSION) return null;
+  if (replay.version !== GAME_VERSION) return null;
   const first = replay.segments[0];
   if (!first || first.volleys.length === 0) return null;
+  if (replay.mode === 'daily') return replay.finalLevel < 1 ? null : { replay, name: clean };
   if (replay.segments.length === 1 && replay.finalLevel < 1) return null;
   const last = first.volleys[first.volleys.length - 1];
   return { replay: { ...replay, finalLevel: last.level, segments: [first] }, name: clean };
 }
+
+const dayBoards = new Map<string, Snapshot>();
+
+/** The day's first board as the Daily button deals it: the day's seed, the base ball, the launcher's first place. */
+export function dailyFirstBoard(day: string): Snapshot {
+  const kept = dayBoards.get(day);
+  if (kept) return kept;
+  let board: Snapshot | undefined;
+  const main = bareGame();
+  main.onEvent((event) => {
+    if (event.kind === 'segmentStarted' && !board) board = event.board;
+  });
+  main.command({ kind: 'newGame', seed: textSeed(day), figures: { ...BASE_FIGURES }, fresh: true });
+  main.world.destroy();
+  if (!board) throw new Error(`the daily game of ${day} dealt no first board`);
+  if (dayBoards.size > 8) dayBoards.clear();
+  dayBoards.set(day, board);
+  return board;
+}
+
+const isBase = (f: Figures): boolean =>
+  f.radius === BASE_FIGURES.radius && f.maxLife === BASE_FIGURES.maxLife && f.damage === BASE_FIGURES.damage;
 
 const isCell = (n: number | undefined): boolean => n !== undefined && Number.isInteger(n) && n >= 0 && n <= 6;
 
@@ -155,7 +180,6 @@ export function challengeFault(challenge: Challenge): ChallengeOpening | null {
       },
     };
   }
-  if (replay.mode !== 'normal') return notChallenge('mode', 'The challenge is a daily run, not a normal game.');
   if (replay.finalLevel < 1) return notChallenge('unfinished', 'The challenger’s game had not ended.');
   const first = replay.segments[0];
   if (!first || first.volleys.length === 0) {
@@ -165,6 +189,13 @@ export function challengeFault(challenge: Challenge): ChallengeOpening | null {
   if (board) return notChallenge('board', `The challenge’s board is not one the game deals: ${board}.`);
   const figures = figuresFault(first.start.figures);
   if (figures) return notChallenge('figures', `The challenge plays with upgrades the shop does not sell: ${figures}.`);
+  if (replay.mode === 'daily') {
+    // Everyone's day starts from the same board with the base ball, as the Daily button deals it.
+    if (!isBase(first.start.figures)) return notChallenge('figures', 'A daily run plays with the base ball.');
+    if (replay.seed !== textSeed(replay.day) || !sameSnapshot(first.start, dailyFirstBoard(replay.day), true)) {
+      return notChallenge('board', `The challenge’s board is not the first board of ${replay.day}.`);
+    }
+  }
   return null;
 }
 
@@ -302,6 +333,7 @@ export class ChallengeCheck {
       opened: {
         challenge,
         name: challenge.name,
+        day: challenge.replay.day,
         level: main.currentLevel,
         volleys: this.total,
         board,

@@ -1,6 +1,6 @@
 // The fixed list of challenges every later version of the game must still open: made from normal
-// games the simulator and the scripted scenarios play, one with upgraded figures and a name, one
-// long game of about a hundred volleys, and a friend's answer on the same board. Every game draws
+// games and daily runs the simulator and the scripted scenarios play, one with upgraded figures and
+// a name, one long game of about a hundred volleys, and a friend's answer on the same board. Every game draws
 // from fixed seeds, so the same build records the same texts every time.
 import { boardRules } from '../board/rules';
 import { barePlatform } from '../game/bare-platform';
@@ -33,11 +33,10 @@ export interface ChallengeEntry {
 
 function entry(name: string, challenge: Challenge | null, extra: Partial<ChallengeEntry> = {}): ChallengeEntry {
   if (!challenge) throw new Error(`${name}: no challenge in the record`);
-  const last = challenge.replay.segments[0].volleys.at(-1);
   return {
     name,
     text: encodeChallenge(challenge),
-    level: last?.level ?? 0,
+    level: challenge.replay.finalLevel,
     volleys: volleyCount(challenge.replay),
     ...extra,
   };
@@ -171,11 +170,15 @@ export function recordChallenges(replays: readonly RecordedEntry[]): ChallengeEn
   const [upgraded] = simulated({ seed: 52, volleys: 30, stored: profileWith({ radius: 4, maxLife: 3, damage: 5 }) });
   entries.push(entry('upgraded figures and a name', challengeFromReplay(decodeReplay(upgraded), 'Zoë 李')));
 
-  // The scripted games with a continue, a restart or a resume: each cut after its first lost game.
+  // The recorded games: normal ones cut after their first lost game (a continue, a restart, a
+  // resume), daily runs whole (a run resumed the same day among them).
   for (const scripted of replays) {
     const replay = decodeReplay(scripted.text);
-    if (replay.mode !== 'normal') continue;
     const challenge = challengeFromReplay(replay, 'Ana');
+    if (replay.mode === 'daily') {
+      entries.push(entry(`a daily run: ${scripted.name}`, challenge));
+      continue;
+    }
     const record = replay.segments.length > 1 ? { record: scripted.text } : {};
     entries.push(entry(`cut from: ${scripted.name}`, challenge, record));
   }
