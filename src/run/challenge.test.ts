@@ -327,6 +327,18 @@ describe('the headless check', () => {
     PLAYING_MS,
   );
 
+  it('takes a game ended from the pause screen between two volleys, which no volley records, as ended where its record ends', () => {
+    const quit = edited(UPGRADED.text, (r) => {
+      const volleys = r.segments[0].volleys;
+      volleys.pop();
+      r.finalLevel = volleys[volleys.length - 1].level;
+    });
+    expect(openChallenge(quit)).toMatchObject({
+      ok: true,
+      opened: { level: UPGRADED.level - 1, volleys: UPGRADED.volleys - 1 },
+    });
+  });
+
   it('refuses a higher level than the record plays to', () => {
     const claimed = edited(UPGRADED.text, (r) => (r.finalLevel += 1));
     expect(openChallenge(claimed)).toMatchObject({ ok: false, refusal: { kind: 'parted' } });
