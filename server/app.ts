@@ -1,9 +1,13 @@
 // The server: the API, and the built game beside it when there is one.
 import ajvCompiler from '@fastify/ajv-compiler';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { MAX_RECORD } from '../src/api/contract';
+import { API_BASE, MAX_RECORD, ROUTES } from '../src/api/contract';
 import { type ApiDeps, api } from './api';
+import type { Metrics } from './metrics';
 import { Refused, type Runs } from './runs';
+import type { Settings } from './settings';
+import { closingGate, type Drain } from './shutdown';
 import { serveGame } from './static';
 import { isUnavailable } from './store/db';
 
@@ -22,7 +26,17 @@ function refuse(reply: FastifyReply, refused: Refused) {
 export async function buildApp(
   deps: ApiDeps,
   runs: Runs,
-  options: { logger?: boolean } = {},
+  options: {
+    logger?: boolean;
+    /** The production start's: a stop refuses submissions and fails health checks while it finishes. */
+    drain?: Drain;
+    metrics?: Metrics;
+    /**
+     * Past these figures every request is answered 503 until they fall again. The production
+     * start's; a server embedded in a process busy with other work (a test's) goes without.
+     */
+    pressure?: Settings['pressure'];
+  } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -101,6 +115,20 @@ export async function buildApp(
     return reply.code(500).send({ error: 'The server failed on this request.', code: 'failed' });
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, new Refused('not-found', 'There is nothing at this address.')));
+
+  options.metrics?.instrument(app);
+  if (options.drain) closingGate(app, options.drain, `${API_BASE}${ROUTES.health}`);
+  if (options.pressure) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: options.pressure.eventLoopDelayMs,
+      maxHeapUsedBytes: options.pressure.heapUsedBytes,
+      // The request goes no further once answered.
+      pressureHandler: (_req, reply, kind) => {
+        reply.log.warn({ pressure: kind }, 'under pressure: answered 503');
+        refuse(reply, new Refused('busy', 'The server is under too much load; try again soon.', {}, 5));
+      },
+    });
+  }
 
   await app.register(async (scope) => api(scope, deps, runs));
   if (deps.settings.staticDir) await app.register(async (scope) => serveGame(scope, deps.settings.staticDir as string));

@@ -1,5 +1,6 @@
 // The server's figures, from the environment, each with a default that suits one machine.
 import { availableParallelism } from 'node:os';
+import { getHeapStatistics } from 'node:v8';
 
 export interface Settings {
   host: string;
@@ -24,6 +25,13 @@ export interface Settings {
   logLevel: string;
   /** How long a board page or a duplicate's answer may be served from memory; 0 never. */
   cacheMs: number;
+  /** How long a stop may take to finish the checks under way before it gives them up. */
+  shutdownGraceMs: number;
+  /** Where Prometheus reads the figures; null serves none. Port 0 takes a free one. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** Past either figure every request is answered 503 until it falls again; 0 checks none. */
+  pressure: { eventLoopDelayMs: number; heapUsedBytes: number };
   rate: {
     /** Requests a minute from one address, on every route. */
     address: number;
@@ -45,7 +53,12 @@ function int(name: string, fallback: number, min = 1): number {
 }
 
 /** Settings given in code (tests, tools) over the environment's. */
-export type SettingsOverrides = Partial<Omit<Settings, 'rate'>> & { rate?: Partial<Settings['rate']> };
+export type SettingsOverrides = Partial<Omit<Settings, 'rate' | 'pressure'>> & {
+  rate?: Partial<Settings['rate']>;
+  pressure?: Partial<Settings['pressure']>;
+};
+
+const MB = 1024 * 1024;
 
 export function readSettings(overrides: SettingsOverrides = {}): Settings {
   const env = process.env;
@@ -63,6 +76,14 @@ export function readSettings(overrides: SettingsOverrides = {}): Settings {
     taskMs: int('VERIFY_TIMEOUT_MS', 10_000),
     cacheMs: int('ANSWER_CACHE_MS', 1000, 0),
     logLevel: env.LOG_LEVEL ?? 'info',
+    shutdownGraceMs: int('SHUTDOWN_GRACE_MS', 10_000),
+    metricsPort: env.METRICS_PORT ? int('METRICS_PORT', 0, 0) : null,
+    metricsHost: env.METRICS_HOST ?? '127.0.0.1',
+    pressure: {
+      eventLoopDelayMs: int('PRESSURE_EVENT_LOOP_DELAY_MS', 1000, 0),
+      // A heap this full is close to the collector's last resort, and then to a crash.
+      heapUsedBytes: int('PRESSURE_HEAP_USED_MB', Math.floor((0.9 * getHeapStatistics().heap_size_limit) / MB), 0) * MB,
+    },
     rate: {
       address: int('RATE_ADDRESS', 600),
       submitAddress: int('RATE_SUBMIT_ADDRESS', 30),
@@ -74,5 +95,10 @@ export function readSettings(overrides: SettingsOverrides = {}): Settings {
       raisedFactor: int('RATE_RAISED_FACTOR', 1000),
     },
   };
-  return { ...settings, ...overrides, rate: { ...settings.rate, ...overrides.rate } };
+  return {
+    ...settings,
+    ...overrides,
+    rate: { ...settings.rate, ...overrides.rate },
+    pressure: { ...settings.pressure, ...overrides.pressure },
+  };
 }
