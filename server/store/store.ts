@@ -102,9 +102,13 @@ const MIGRATIONS = join(import.meta.dirname, 'migrations');
 
 /** Applies every migration not yet applied, in name order, each in its own transaction. */
 export async function migrate(db: Db): Promise<void> {
-  await db.rows(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
-  );
+  await db.transaction(async (q) => {
+    // Under the migrations' lock too: two processes creating it at once would clash in PostgreSQL's catalogue.
+    await q.rows('SELECT pg_advisory_xact_lock(7301)');
+    await q.rows(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+  });
   const files = readdirSync(MIGRATIONS)
     .filter((f) => f.endsWith('.sql'))
     .sort();
@@ -181,11 +185,12 @@ export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
           run.player,
         ]);
         if (player && player.secret_hash !== run.secretHash) return { kind: 'wrong-secret' };
-        const [same] = await q.rows<{ id: string; player_id: string; level: number | null; day: string }>(
-          'SELECT id, player_id, level, day::text AS day FROM runs WHERE replay_hash = $1 OR shots_hash = $2 ORDER BY (replay_hash = $1) DESC LIMIT 1',
-          [run.replayHash, run.shotsHash],
-        );
-        if (same) {
+        const stored = async (): Promise<Begun | null> => {
+          const [same] = await q.rows<{ id: string; player_id: string; level: number | null; day: string }>(
+            'SELECT id, player_id, level, day::text AS day FROM runs WHERE replay_hash = $1 OR shots_hash = $2 ORDER BY (replay_hash = $1) DESC LIMIT 1',
+            [run.replayHash, run.shotsHash],
+          );
+          if (!same) return null;
           const identical = await q.rows('SELECT 1 FROM runs WHERE id = $1 AND replay_hash = $2 AND secret_hash = $3', [
             same.id,
             run.replayHash,
@@ -194,15 +199,18 @@ export function sqlStore(db: Db, codeOf: (player: string) => string): Store {
           if (same.player_id !== run.player || identical.length === 0) return { kind: 'copy' };
           const standing = same.level === null ? null : await standingOf(q, same.day, run.player, same.id, same.level);
           return { kind: 'duplicate', run: same.id, standing };
-        }
+        };
+        const before = await stored();
+        if (before) return before;
         const inserted = await q.rows(
           `INSERT INTO runs (id, day, player_id, secret_hash, name, replay, replay_hash, shots_hash, status)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, 'pending') ON CONFLICT DO NOTHING RETURNING id`,
           [run.id, run.day, run.player, run.secretHash, run.name, run.replay, run.replayHash, run.shotsHash],
         );
-        // Sent twice at once: the other request holds it.
-        if (inserted.length === 0) return { kind: 'copy' };
-        return { kind: 'begun' };
+        if (inserted.length > 0) return { kind: 'begun' };
+        // Sent at once through another connection, whose row went in first: this statement sees it,
+        // as its player's own run sent twice or another's.
+        return (await stored()) ?? { kind: 'copy' };
       });
     },
 
