@@ -35,7 +35,15 @@ let serverNow = Date.UTC(2026, 11, 24, 12);
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'board-e2e-'));
   server = await startServer(
-    { host: '127.0.0.1', port: 0, dataDir, databaseUrl: null, staticDir: join(import.meta.dirname, '..', 'dist') },
+    // The limits counted here alone, whatever Redis the environment names for other tests.
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      databaseUrl: null,
+      redisUrl: null,
+      staticDir: join(import.meta.dirname, '..', 'dist'),
+    },
     { now: () => serverNow },
   );
 });

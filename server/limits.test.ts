@@ -223,7 +223,8 @@ describe.each(BACKENDS)('a start on $name', (backend) => {
     }
     await store.close();
     const running = await startServer(
-      { databaseUrl: where.databaseUrl, dataDir: where.dataDir, schema: where.schema, workers: 1 },
+      // Its limits counted here alone, whatever Redis the environment names for other tests.
+      { databaseUrl: where.databaseUrl, dataDir: where.dataDir, schema: where.schema, workers: 1, redisUrl: null },
       { listen: false, now: () => NOON_25 },
     );
     try {

@@ -21,7 +21,7 @@ const pglite: Backend = {
   },
 };
 
-function postgres(url: string): Backend {
+export function postgres(url: string): Backend {
   return {
     name: 'postgres',
     async make() {
