@@ -1,4 +1,5 @@
-// The import rules of src/, checked by `npm run lint`. Type-only imports count too.
+// The import rules of src/ and server/, checked by `npm run lint`. Type-only imports count too,
+// except where a rule says otherwise.
 
 /**
  * The folders of src/ (and its top files) as layers, lowest first. A folder imports only folders
@@ -44,6 +45,24 @@ for (const [name, allowed] of Object.entries(ALLOWED_UP)) {
     to: { path: allowed.to },
   });
 }
+
+/**
+ * What stays outside the production rule on purpose: the tests; the tools of src/testing/; the
+ * test servers and their helpers in server/ (test-*.ts, process.ts, the record makers of
+ * server/testing/, the fixtures); the dev server's plugin (server/dev-plugin.ts, run by Vite);
+ * and the worker's entry from the sources (server/verify/worker-entry.mjs, which compiles them
+ * through tsx: the build bundles the worker itself instead).
+ */
+const NOT_PRODUCTION = [
+  '\\.test\\.ts$',
+  '^src/testing/',
+  '^server/test-[^/]+\\.ts$',
+  '^server/process\\.ts$',
+  '^server/testing/',
+  '^server/fixtures/',
+  '^server/dev-plugin\\.ts$',
+  '^server/verify/worker-entry\\.mjs$',
+];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -136,6 +155,25 @@ module.exports = {
       to: { path: '^src/testing/' },
     },
     {
+      name: 'production-needs-no-dev-tooling',
+      severity: 'error',
+      comment:
+        'A production install has no dev dependency and no test tool: what the server or the game runs there imports neither (types aside, which the build drops).',
+      from: { path: '^(server|src)/', pathNot: NOT_PRODUCTION },
+      to: {
+        dependencyTypes: ['npm-dev'],
+        dependencyTypesNot: ['type-only', 'type-import', 'triple-slash-type-reference'],
+      },
+    },
+    {
+      name: 'production-needs-no-test-tools',
+      severity: 'error',
+      comment:
+        'The fakes, the simulator and the fake clock of src/testing/ are for tests and tools, never for the server.',
+      from: { path: '^server/', pathNot: NOT_PRODUCTION },
+      to: { path: '^src/testing/' },
+    },
+    {
       name: 'server-imports-no-page',
       severity: 'error',
       comment: 'The leaderboard server runs the game core headless; it never loads the page.',
@@ -163,6 +201,12 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
+    // Packages that name their files by export conditions only (tsx, vite) resolve as Node does.
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['module', 'main', 'types'],
+    },
     exclude: { path: '^dist/' },
   },
 };
