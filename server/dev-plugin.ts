@@ -4,6 +4,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import pretty from 'pino-pretty';
 import type { Plugin } from 'vite';
 import { CHALLENGE_LINK } from '../src/api/contract.ts';
 import { markPage } from './page-mark.ts';
@@ -12,9 +13,14 @@ function startApi(): Promise<{ child: ChildProcess; url: string }> {
   const main = fileURLToPath(new URL('./main.ts', import.meta.url));
   const child = fork(main, [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    // One process: its limits count in it alone, whatever Redis the shell names.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', REDIS_URL: '' },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
+  // The server logs JSON lines, for a log store; here they are shown as lines to read.
+  child.stdout?.pipe(
+    pretty({ colorize: true, translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true }),
+  );
   return new Promise((done, fail) => {
     child.once('message', (m) => done({ child, url: (m as { url: string }).url }));
     child.once('exit', (code) => fail(new Error(`the leaderboard server stopped at start (exit ${code})`)));
