@@ -14,6 +14,7 @@ vi.setConfig({ testTimeout: 60_000 });
 
 const idle: Verifier = {
   verify: () => Promise.reject(new Error('no check in this test')),
+  verifyChallenge: () => Promise.reject(new Error('no check in this test')),
   queueFull: false,
   close: async () => {},
 };
