@@ -17,7 +17,26 @@ async function wallColor(game: Game): Promise<[number, number, number]> {
   return color;
 }
 const isRed = ([r, g, b]: number[]) => r > 150 && g < 90 && b < 110;
-const isGrey = (c: number[]) => Math.max(...c) - Math.min(...c) < 30;
+
+/**
+ * How many meshes of the scene wear the speed-up's red wall colour, and how many the walls' grey.
+ * Nothing else in the scene is of either colour but one more grey mesh, which never turns red. A
+ * pixel will not do once the board lies flat: the point then falls beside the top wall, on the
+ * backdrop, whose tiles change colour at random.
+ */
+function wallColours(game: Game): Promise<{ red: number; grey: number }> {
+  return game.page.evaluate(() => {
+    const worn = { red: 0, grey: 0 };
+    window.scene.traverse((node) => {
+      const material = (node as { material?: { type?: string; color?: { getHex(): number } } }).material;
+      if (material?.type !== 'MeshLambertMaterial') return;
+      const hex = material.color?.getHex();
+      if (hex === 0xff0000) worn.red += 1;
+      if (hex === 0x4c4c4c) worn.grey += 1;
+    });
+    return worn;
+  });
+}
 
 describe('the speed-up held until the game is lost', () => {
   it('ends with its game: the next game starts at the normal rate with grey walls, and its first release fires', async () => {
@@ -46,6 +65,8 @@ describe('the speed-up held until the game is lost', () => {
     await game.ticks(2);
     expect(await page.evaluate(() => [window.main.stepRate, window.main.sp.speedUpActivated])).toEqual([15, true]);
     expect(isRed(await wallColor(game)), 'the walls while the button is held').toBe(true);
+    const held = await wallColours(game);
+    expect(held.red, 'the four walls wear red').toBe(4);
     await game.until(() => window.main.gameState === 'ENDED', 60, { stepMs: 20, what: 'the game is lost' });
     const ended = await game.now();
     await game.ticks(1);
@@ -64,7 +85,7 @@ describe('the speed-up held until the game is lost', () => {
     await game.play(false);
     expect(await page.evaluate(() => [window.main.gameState, window.main.getCurrentLevel()])).toEqual(['STOP', 1]);
     expect(await page.evaluate(() => [window.main.stepRate, window.main.sp.speedUpActivated])).toEqual([60, false]);
-    expect(isGrey(await wallColor(game)), 'the walls of the next game').toBe(true);
+    expect(await wallColours(game), 'the walls of the next game').toEqual({ red: 0, grey: held.grey + 4 });
     await page.screenshot({ path: screenshotPath('speed-up-next-game') });
 
     // Its first drag and release fires a volley.
