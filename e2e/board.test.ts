@@ -126,6 +126,20 @@ async function cardSays(page: Page, selector: string, text: string | RegExp): Pr
   }
 }
 
+/** How often the card says "rank" outside the board's rows, in English: the player's rank is given once. */
+const ranksSaid = (page: Page) =>
+  page.evaluate(() => {
+    const card = document.getElementById('daily-result');
+    const walker = document.createTreeWalker(card ?? document.body, NodeFilter.SHOW_TEXT);
+    let said = 0;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || el.closest('#boardList') || !el.checkVisibility()) continue;
+      said += (node.textContent ?? '').match(/\brank\b/gi)?.length ?? 0;
+    }
+    return said;
+  });
+
 const rows = (page: Page) =>
   page.$$eval('#boardList li', (items) =>
     items.map((li) => [...li.children].map((c) => c.textContent ?? '').filter((t) => t !== '')),
@@ -190,8 +204,9 @@ describe('a daily run on the board', () => {
 
     await page.fill('#boardName', 'Ann Lee');
     await game.press('#boardSendBtn', true);
-    await cardSays(page, '#boardStatus', 'verified · rank 1');
+    await cardSays(page, '#boardStatus', 'verified · on the board');
     await cardSays(page, '#boardOwn', `Your rank: 1 · level ${level}`);
+    expect(await ranksSaid(page)).toBe(1);
     expect(game.api).toContain(`POST /api/v1/daily/${day}/runs`);
     expect(await rows(page)).toEqual([['1', 'Ann Lee', String(level), 'Watch']]);
     expect(await game.shown('#boardNotice')).toBe(false);
@@ -204,7 +219,7 @@ describe('a daily run on the board', () => {
     await game.run(600);
     await cardSays(page, '#boardOwn', `Your rank: 1 · level ${level}`);
     expect(await game.shown('#boardNotice')).toBe(false);
-    expect(await page.textContent('#boardStatus')).toBe('verified · rank 1');
+    expect(await page.textContent('#boardStatus')).toBe('verified · on the board');
 
     await game.press('#boardList li .board-watch', true);
     expect(await game.shown('#replay-bar')).toBe(true);
@@ -232,7 +247,7 @@ describe('a daily run on the board', () => {
     expect(kept).toEqual([{ day, replay: record, level: decodeReplay(record).finalLevel, state: 'waiting' }]);
 
     await context.setOffline(false);
-    await cardSays(page, '#boardStatus', /^verified · rank \d+$/);
+    await cardSays(page, '#boardStatus', 'verified · on the board');
     await cardSays(page, '#boardList', /Watch/);
     expect(game.problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
@@ -251,12 +266,15 @@ describe('a daily run on the board', () => {
     const { page } = game;
     await game.press('#dailyBtn', true);
     await game.run(600);
-    await cardSays(page, '#boardStatus', "Not on the board: the board's check of the replay did not pass");
+    const parted = 'Not on the board: the replay parted from its record at volley 1';
+    await cardSays(page, '#boardStatus', parted);
     await page.reload();
     await waitForGame(page);
     await game.press('#dailyBtn', true);
     await game.run(600);
-    await cardSays(page, '#boardStatus', "Not on the board: the board's check of the replay did not pass");
+    await cardSays(page, '#boardStatus', parted);
+    const [kept] = await page.evaluate(() => JSON.parse(localStorage.getItem('boardRuns') ?? '[]'));
+    expect(kept).toMatchObject({ state: 'refused', code: 'parted', volley: 1 });
     expect(game.api.filter((r) => r.startsWith('POST'))).toEqual([`POST /api/v1/daily/${day}/runs`]);
     expect(game.problems.filter((p) => !p.includes('status of 422'))).toEqual([]);
   });
@@ -272,6 +290,102 @@ describe('a daily run on the board', () => {
     await game.page.waitForFunction(() => localStorage.getItem('boardRuns')?.includes('"state":"verified"'));
     expect(game.api).toEqual([`POST /api/v1/daily/${day}/runs`]);
     expect(await game.shown('#main-menu')).toBe(true);
+    expect(game.problems).toEqual([]);
+  });
+
+  it("gives one rank: the board's own as others' runs come, else the answer's, with when it came", async () => {
+    const day = '2026-12-05';
+    serverNow = at(day, 5);
+    const [mine, better] = [recordedDaily(day, 21), recordedDaily(day, 24)].sort(
+      (a, b) => decodeReplay(a).finalLevel - decodeReplay(b).finalLevel,
+    );
+    const level = decodeReplay(mine).finalLevel;
+    expect(decodeReplay(better).finalLevel).toBeGreaterThan(level);
+    // A player in Tokyo whose browser writes British English: its clock has 24 hours.
+    const context = await newContext(browser(), { ...phoneOptions(), locale: 'en-GB', timezoneId: 'Asia/Tokyo' });
+    await seed(context, { dailyRun: finishedRun(day, mine), boardSending: TOLD });
+    const game = await openServed(context, at(day, 5));
+    const { page } = game;
+    const card = async () => {
+      await game.press('#dailyBtn', true);
+      await game.run(600);
+    };
+    await card();
+    await cardSays(page, '#boardOwn', `Your rank: 1 · level ${level}`);
+    expect(await page.textContent('#boardStatus')).toBe('verified · on the board');
+
+    // Another player's better run: the card gives the board's rank now, and that one alone.
+    expect((await submit(day, better, 'faster')).ok).toBe(true);
+    await game.press('#dailyMenuBtn', true);
+    await card();
+    await cardSays(page, '#boardOwn', `Your rank: 2 · level ${level}`);
+    expect(await ranksSaid(page)).toBe(1);
+    expect(await page.textContent('#boardStatus')).toBe('verified · on the board');
+
+    // Offline, the board cannot be asked: the rank it gave, and when, on this device's clock.
+    await context.setOffline(true);
+    await game.press('#dailyMenuBtn', true);
+    await card();
+    await cardSays(page, '#boardInfo', 'The board cannot be reached: offline.');
+    expect(await page.textContent('#boardOwn')).toBe(`Your rank: 1 at 14:00 · level ${level}`);
+    expect(await ranksSaid(page)).toBe(1);
+    await page.screenshot({ path: screenshotPath('board-card-offline-rank') });
+    expect(game.problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+
+  it("that does not better the player's entry says so: its level, and the entry's level and rank", async () => {
+    const day = '2026-12-06';
+    serverNow = at(day, 12);
+    const [mine, better] = [recordedDaily(day, 23), recordedDaily(day, 24)].sort(
+      (a, b) => decodeReplay(a).finalLevel - decodeReplay(b).finalLevel,
+    );
+    const player = { id: 'me-'.padEnd(32, 'x'), secret: 's'.repeat(40), name: null };
+    // The player's better run, sent from another device.
+    expect((await submit(day, better, 'me')).ok).toBe(true);
+    const context = await newContext(browser(), phoneOptions());
+    await seed(context, { dailyRun: finishedRun(day, mine), boardSending: TOLD, boardPlayer: JSON.stringify(player) });
+    const game = await openServed(context, at(day, 12));
+    const { page } = game;
+    await game.press('#dailyBtn', true);
+    await game.run(600);
+    const [level, best] = [mine, better].map((r) => decodeReplay(r).finalLevel);
+    await cardSays(page, '#boardStatus', `verified · level ${level} did not better your best`);
+    await cardSays(page, '#boardOwn', `Your best today stays level ${best}, rank 1`);
+    expect(await ranksSaid(page)).toBe(1);
+    // The entry on the board is the player's own, though not this run.
+    expect(await page.$$eval('#boardList li.own', (own) => own.map((li) => li.children[2]?.textContent))).toEqual([
+      String(best),
+    ]);
+    expect(game.problems).toEqual([]);
+  });
+
+  it('refuses a name the board would refuse before anything is sent, each with its reason', async () => {
+    const day = '2026-12-07';
+    serverNow = at(day, 12);
+    const context = await newContext(browser(), phoneOptions());
+    await seed(context, { dailyRun: finishedRun(day, recordedDaily(day, 25)) });
+    const game = await openServed(context, at(day, 12));
+    const { page } = game;
+    await game.press('#dailyBtn', true);
+    await game.run(600);
+    for (const [name, said] of [
+      ['Ann <b>', 'A name holds only letters, digits, spaces, _ and -.'],
+      ['player 0a1b', 'A name cannot be “player” and a code: the board keeps that for runs without a name.'],
+      ['x'.repeat(17), 'A name has at most 16 characters.'],
+    ]) {
+      await page.fill('#boardName', name);
+      await game.press('#boardSendBtn', true);
+      expect(await page.textContent('#boardNameNote')).toBe(said);
+      expect(await game.shown('#boardNotice')).toBe(true);
+    }
+    await page.screenshot({ path: screenshotPath('board-card-name-refused') });
+    // Typing again clears the reason; a name the board takes is sent.
+    await page.fill('#boardName', '  Zoë  ');
+    expect(await page.textContent('#boardNameNote')).toBe('');
+    await game.press('#boardSendBtn', true);
+    await cardSays(page, '#boardStatus', 'verified · on the board');
+    expect(await rows(page)).toEqual([['1', 'Zoë', expect.any(String), 'Watch']]);
+    expect(game.api.filter((r) => r.startsWith('POST'))).toEqual([`POST /api/v1/daily/${day}/runs`]);
     expect(game.problems).toEqual([]);
   });
 });
@@ -418,7 +532,7 @@ describe('the daily day', () => {
           expect(await page.evaluate(() => window.main.day)).toBe(day);
         },
       });
-      await cardSays(page, '#boardStatus', /^verified · rank \d+$/);
+      await cardSays(page, '#boardStatus', 'verified · on the board');
       const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('boardRuns') ?? '[]')[0]?.day);
       // The page's own local date is another day.
       expect(await page.evaluate(() => new Date().toDateString())).toBe(local);

@@ -1,6 +1,6 @@
 // A day's board answered by the test instead of the game's server: the page is marked as served
 // with a board, and the board's calls get a full top 10 with the longest names a board takes.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** A name as long as the board takes, in the widest letters. */
 export const LONGEST_NAME = 'WWWWWWWWWWWWWWWW';
@@ -18,7 +18,7 @@ export const BOARD_NAMES = [
 
 /** The player's own run, once sent: third on the board. */
 export const OWN_RUN = 'Qm3xT9kLpZ2a';
-const OWN_RANK = 3;
+export const OWN_RANK = 3;
 
 function entries(level: number): { rank: number; name: string | null; level: number; run: string }[] {
   return Array.from({ length: 10 }, (_, i) => ({
@@ -61,4 +61,23 @@ export async function fakeBoard(context: BrowserContext, level: number): Promise
   await context.route('**/api/v1/daily/*/players/*', (route) =>
     route.fulfill(json({ rank: OWN_RANK, level, run: OWN_RUN, around: [] })),
   );
+}
+
+/**
+ * How many of the card's lines, outside the board's rows, name the player's rank `rank` (as a
+ * number of its own, in any language's digits and separators): the card gives one rank.
+ */
+export function ranksNamed(page: Page, rank: number): Promise<number> {
+  return page.evaluate((rank) => {
+    const card = document.getElementById('daily-result');
+    if (!card) return 0;
+    const token = new RegExp(`(^|[^\\d.,])${rank}($|[^\\d.,])`);
+    const lines = [...card.querySelectorAll<HTMLElement>('p, h2, span, button')].filter(
+      (el) =>
+        !el.closest('#boardList') &&
+        el.checkVisibility() &&
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && token.test(n.textContent ?? '')),
+    );
+    return lines.length;
+  }, rank);
 }

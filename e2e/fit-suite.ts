@@ -2,7 +2,7 @@
 // the page is switched through the languages on it, so a text that overflows its box, is cut by a
 // box around it, or lies out of the screen's reach is found in the language that makes it so. In
 // the test language, any English word left on a screen is one that escaped the catalogs.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { decodeReplay, encodeReplay } from '../src/game/replay-codec';
 import { LANGUAGES, NATIVE_NAMES } from '../src/i18n/languages';
@@ -10,7 +10,7 @@ import type { PageLanguage } from '../src/i18n/translate';
 import { encodeSaveCode } from '../src/profile/save-code';
 import { firstReplay } from '../src/testing/simulator';
 import { newContext, openGameIn, screenshotPath, useBrowser } from './browser';
-import { BOARD_NAMES, fakeBoard, OWN_RUN } from './fake-board';
+import { BOARD_NAMES, fakeBoard, OWN_RANK, OWN_RUN, ranksNamed } from './fake-board';
 
 /** Noon UTC on the day of the daily board. */
 const DAY = Date.UTC(2026, 11, 24, 12);
@@ -313,10 +313,39 @@ export function fitSuite(size: Size): void {
       await page.waitForFunction(() => document.querySelectorAll('#boardList li').length === 10);
       expect(await shown('#boardNotice')).toBe(true);
       await sweep('daily-notice', '#daily-result');
+      // A name the board would refuse, said before anything is sent.
+      await page.fill('#boardName', 'player 0a1b');
+      await game.press('#boardSendBtn', size.touch);
+      expect(await shown('#boardNameNote')).toBe(true);
+      await sweep('daily-name-refused', '#daily-result');
+      await page.fill('#boardName', '');
       // Sent: verified, ranked, and the switch of sending.
       await game.press('#boardSendBtn', size.touch);
       await page.waitForFunction(() => (document.getElementById('boardOwn')?.textContent ?? '') !== '');
       await sweep('daily-sent', '#daily-result');
+      // The player's rank is given once, in every language: the board's, by one line.
+      for (const language of PAGE_LANGUAGES) {
+        await inLanguage(page, language);
+        if ((await ranksNamed(page, OWN_RANK)) !== 1) found.push(`${language} daily-sent: the rank is not given once`);
+      }
+      await inLanguage(page, 'en');
+      // The card's longest lines: a run that did not better the player's entry, and the rank the
+      // board gave it with when, since the board's own cannot be had now.
+      const placeDown = (route: Route) =>
+        route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down","code":"unavailable"}' });
+      await context.route('**/api/v1/daily/*/players/*', placeDown);
+      await page.evaluate((entry) => {
+        const runs = JSON.parse(localStorage.getItem('boardRuns') ?? '[]');
+        runs[0] = { ...runs[0], run: 'notBetter123', entry: { run: entry, level: runs[0].level + 16, rank: 3 } };
+        localStorage.setItem('boardRuns', JSON.stringify(runs));
+      }, OWN_RUN);
+      const live = await page.textContent('#boardOwn');
+      await game.press('#dailyMenuBtn', size.touch);
+      await game.press('#dailyBtn', size.touch);
+      await game.run(600);
+      await page.waitForFunction((live) => document.getElementById('boardOwn')?.textContent !== live, live);
+      await sweep('daily-not-better', '#daily-result');
+      await context.unroute('**/api/v1/daily/*/players/*', placeDown);
       await game.press('#dailyMenuBtn', size.touch);
 
       // A game: the board's pictures, the advertisement the pause shows, the pause, the game's end.
@@ -370,7 +399,9 @@ export function fitSuite(size: Size): void {
       await sweep('fault', '#game-fault');
 
       expect(found).toEqual([]);
-      expect(game.problems.filter((p) => !p.includes('The frame tick failed'))).toEqual([]);
+      // Besides the fault, the board's place refused above, as the browser notes it.
+      const noted = (p: string) => p.includes('The frame tick failed') || p.includes('responded with a status of 503');
+      expect(game.problems.filter((p) => !noted(p))).toEqual([]);
     }, 600_000);
   });
 }

@@ -76,7 +76,8 @@ async function start(): Promise<void> {
   await yieldToPage();
   const rest = await loadRest.catch(cannotLoad);
   if (!rest) return;
-  const [{ GameRun }, { registerPlatform }, { pagePlatform }, menus, audio, adverts, { initAdsWhenReady }] = rest;
+  const [{ GameRun }, { registerPlatform }, { pagePlatform, pageTime }, menus, audio, adverts, { initAdsWhenReady }] =
+    rest;
   window.sounds = audio.sounds;
   initAdsWhenReady();
   if (portalStorage) {
@@ -97,7 +98,7 @@ async function start(): Promise<void> {
   await Promise.all([languageReady, hearPortal(adverts.ads.locale?.())]);
   await yieldToPage();
   hidePreloader();
-  menus.initMenu();
+  menus.initMenu(pageTime);
   window.showTutorial = menus.showTutorial;
   adverts.ads.loadingStop();
   adverts.trackGameplay(boardInPlay);

@@ -7,7 +7,9 @@ export { localizeMarkup, setAttributeText, setText } from './page';
 export { hearPortal, startLanguage } from './start';
 export {
   formatDay,
+  formatLocalDay,
   formatNumber,
+  formatTime,
   isTextKey,
   language,
   onLanguageChange,

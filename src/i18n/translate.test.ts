@@ -1,8 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { refusalNote, refusalOf, refusalText } from '../menus/refusals';
-import { catalogUrl, formatDay, formatNumber, language, onLanguageChange, setLanguage, t, tn } from './translate';
+import {
+  catalogUrl,
+  formatDay,
+  formatLocalDay,
+  formatNumber,
+  formatTime,
+  language,
+  onLanguageChange,
+  setLanguage,
+  t,
+  tn,
+} from './translate';
 
 // The catalogs are files of the build; here they are read from the source.
 beforeAll(() => {
@@ -74,6 +84,17 @@ describe('the texts in the page’s language', () => {
     expect(formatDay('yesterday')).toBe('yesterday');
   });
 
+  it('write a moment on the device’s clock in the page’s language, its words marked in the test language', async () => {
+    const at = Date.UTC(2026, 11, 24, 13, 5);
+    await setLanguage('de');
+    expect(formatTime(at)).toMatch(/^\d{2}:05$/);
+    expect(formatLocalDay(at)).toMatch(/^2[45]\. Dez\.$/);
+    await setLanguage('ja');
+    expect(formatLocalDay(at)).toMatch(/^12月2[45]日$/);
+    await setLanguage('pseudo');
+    expect(`${formatTime(at)} ${formatLocalDay(at)}`).not.toMatch(/[A-Za-z]/);
+  });
+
   it('tell who listens once the new texts are in place; a catalog that cannot be had changes nothing', async () => {
     await setLanguage('it');
     const heard: string[] = [];
@@ -94,20 +115,5 @@ describe('the texts in the page’s language', () => {
     expect(t('menu.play')).toBe('[!! Ƥĺàý ~~ !!]');
     expect(tn('stars', 12345)).toMatch(/^\[!! 12,345 šţàŕš ~+ !!\]$/);
     expect(formatDay('2026-12-24')).toBe('Ďèçèɱƀèŕ 24, 2026');
-  });
-});
-
-describe("the board's refusals", () => {
-  it('are kept by status and written out in the page’s language; an older note reads as a plain refusal', async () => {
-    await setLanguage('en');
-    expect(refusalNote(422)).toBe('status 422');
-    expect(refusalText(refusalNote(409))).toBe("its shots are a copy of another run's");
-    expect(refusalOf(418)).toBe('the board refused it (418)');
-    expect(refusalText('The replay parted from its record at volley 3.')).toBe('the board refused it');
-    expect(refusalText(undefined)).toBe('the board refused it');
-    // A run the game kept back as too long for the board has the contract's code instead.
-    expect(refusalText('This run is too long for the board.', 'too-large')).toBe('it is too long for the board');
-    await setLanguage('de');
-    expect(refusalText(refusalNote(410))).toBe('die Rangliste des Tages ist geschlossen');
   });
 });

@@ -36,6 +36,21 @@ interface Formats {
   readonly plural: Intl.PluralRules;
   readonly number: Intl.NumberFormat;
   readonly day: Intl.DateTimeFormat;
+  readonly time: Intl.DateTimeFormat;
+  readonly localDay: Intl.DateTimeFormat;
+}
+
+/**
+ * The locale a moment on this device's clock is written in: the device's own where it is of the
+ * page's language, so that its region's clock (12 or 24 hours) holds; else the page's.
+ */
+function clockLocale(locale: string): string {
+  const device = new Intl.DateTimeFormat().resolvedOptions().locale;
+  try {
+    return new Intl.Locale(device).language === new Intl.Locale(locale).language ? device : locale;
+  } catch {
+    return locale;
+  }
 }
 
 /** A language's formatters, each made when first used: making one is a long step on a slow phone. */
@@ -43,7 +58,17 @@ function formatsOf(locale: string): Formats {
   let plural: Intl.PluralRules | undefined;
   let number: Intl.NumberFormat | undefined;
   let day: Intl.DateTimeFormat | undefined;
+  let time: Intl.DateTimeFormat | undefined;
+  let localDay: Intl.DateTimeFormat | undefined;
   return {
+    get time() {
+      time ??= new Intl.DateTimeFormat(clockLocale(locale), { hour: 'numeric', minute: '2-digit' });
+      return time;
+    },
+    get localDay() {
+      localDay ??= new Intl.DateTimeFormat(clockLocale(locale), { month: 'short', day: 'numeric' });
+      return localDay;
+    },
     get plural() {
       plural ??= new Intl.PluralRules(locale);
       return plural;
@@ -120,6 +145,16 @@ export function formatNumber(n: number): string {
 export function formatDay(day: string): string {
   const at = Date.parse(`${day}T00:00:00Z`);
   return Number.isNaN(at) ? day : markWords(formats.day.format(at));
+}
+
+/** A moment (ms since 1970) as a time of day on this device's clock, in the page's language. */
+export function formatTime(at: number): string {
+  return markWords(formats.time.format(at));
+}
+
+/** The day of a moment on this device's clock, short ("Dec 24"), in the page's language. */
+export function formatLocalDay(at: number): string {
+  return markWords(formats.localDay.format(at));
 }
 
 /** Hears every change of language, after the texts are in place. */

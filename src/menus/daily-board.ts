@@ -3,9 +3,20 @@
 // any other host this adds nothing to the card and requests nothing. Names come from other
 // players and are only ever put in as text.
 import './daily-board.css';
+import { closesAt, MAX_NAME } from '../api/contract';
 import type { Replay } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
-import { formatDay, formatNumber, setAttributeText, setText, type TextKey, t } from '../i18n';
+import type { TimePort } from '../game/types';
+import {
+  formatDay,
+  formatLocalDay,
+  formatNumber,
+  formatTime,
+  setAttributeText,
+  setText,
+  type TextKey,
+  t,
+} from '../i18n';
 import {
   BoardClient,
   type BoardEntry,
@@ -15,25 +26,16 @@ import {
 } from '../platform/leaderboard-client';
 import type { RunResult } from '../profile/daily-run';
 import { utcDay } from '../profile/daily-stats';
-import {
-  type BoardRun,
-  cleanName,
-  dayCloses,
-  keepRun,
-  previousDay,
-  readPlayer,
-  readRuns,
-  readSending,
-  setPlayerName,
-  writeSending,
-} from '../profile/run-outbox';
-import { refusalOf, refusalText } from './refusals';
+import { previousDay } from '../profile/run-outbox';
+import { DailySending, type DaySending, type NameProblem } from '../run/daily-sending';
+import { refusalOf, refusalText, retryText } from './refusals';
 import { replayErrorText } from './replay-errors';
-import { RunSender } from './run-sender';
 
 export interface BoardHooks {
   /** Plays a replay in the game view, as the card's own "Watch replay" does. */
   watch(replay: Replay): void;
+  /** The page's clock, which the sending waits on. */
+  time: Pick<TimePort, 'after' | 'now'>;
 }
 
 /** The rows shown: the top of the board. */
@@ -42,9 +44,11 @@ const TOP = 10;
 const DAYS_BACK = 6;
 
 let client: BoardClient | null = null;
-let sender: RunSender | null = null;
+let sending: DailySending | null = null;
 let hooks: BoardHooks;
 let shown: RunResult | null = null;
+/** Where the card's run stands, as the sending last told it. */
+let shownState: DaySending = { kind: 'none' };
 let boardDay = '';
 /** Answers to an older look at the board are dropped. */
 let asked = 0;
@@ -80,18 +84,23 @@ function label(node: HTMLElement, render: () => string): void {
 function build(body: HTMLElement) {
   const name = el('input', { id: 'boardName', className: 'board-name' });
   name.type = 'text';
-  name.maxLength = 16;
+  // Room for spaces around a name, which the board trims: the name itself is checked on Send.
+  name.maxLength = 4 * MAX_NAME;
   setAttributeText(name, 'placeholder', () => t('board.namePlaceholder'));
   name.setAttribute('autocomplete', 'nickname');
   name.spellcheck = false;
   label(name, () => t('board.nameLabel'));
   const send = button('boardSendBtn', { words: 'board.send' });
   const noSend = button('boardNoSendBtn', { words: 'board.dontSend' });
+  const nameNote = el('p', { id: 'boardNameNote', className: 'board-name-note' });
+  nameNote.setAttribute('role', 'alert');
+  name.setAttribute('aria-describedby', nameNote.id);
   const notice = el(
     'div',
     { id: 'boardNotice', className: 'board-notice hidden' },
     el('p', { words: 'board.notice' }),
     name,
+    nameNote,
     el('div', { className: 'board-actions' }, send, noSend),
   );
   const status = el('p', { id: 'boardStatus', className: 'board-status' });
@@ -119,64 +128,71 @@ function build(body: HTMLElement) {
   section.setAttribute('aria-labelledby', 'boardTitle');
   body.append(section);
   send.addEventListener('click', () => {
-    const typed = name.value.trim();
-    const chosen = cleanName(typed);
-    if (typed !== '' && chosen === null) {
-      setText(status, () => t('board.badName'));
-      return;
-    }
-    setPlayerName(chosen);
-    writeSending({ on: true, told: true });
-    render();
-    void sender?.flush();
+    const problem = sending?.choose({ on: true, name: name.value }) ?? null;
+    setText(nameNote, problem ? () => nameProblemText(problem) : '');
+    name.toggleAttribute('aria-invalid', problem !== null);
+    if (!problem) render();
+  });
+  name.addEventListener('input', () => {
+    setText(nameNote, '');
+    name.removeAttribute('aria-invalid');
   });
   noSend.addEventListener('click', () => {
-    writeSending({ on: false, told: true });
+    sending?.choose({ on: false });
     render();
   });
   toggle.addEventListener('click', () => {
-    const sending = readSending();
-    writeSending({ on: !sending.on, told: true });
+    if (!sending) return;
+    sending.choose({ on: !sending.choice().on });
     render();
-    void sender?.flush();
   });
   prev.addEventListener('click', () => lookAt(previousDay(boardDay)));
   next.addEventListener('click', () => lookAt(dayAfter(boardDay)));
-  return { body, section, notice, name, status, prev, next, title, list, info, own, toggle };
+  return { body, section, notice, name, nameNote, status, prev, next, title, list, info, own, toggle };
 }
 
 function dayAfter(day: string): string {
   return utcDay(Date.parse(`${day}T00:00:00Z`) + 86_400_000);
 }
 
-function keptRun(day: string): BoardRun | undefined {
-  return readRuns().find((r) => r.day === day);
+function nameProblemText(problem: NameProblem): string {
+  if (problem === 'too-long') return t('board.nameTooLong', { max: MAX_NAME });
+  return t(problem === 'reserved-name' ? 'board.nameReserved' : 'board.nameLetters');
 }
 
 /** The line under the result: where the card's run stands on its way to the board. */
-function statusText(run: BoardRun | undefined): string {
-  if (!run) return shown?.replay ? t('board.tooLong') : '';
-  if (run.state === 'verified') return t('board.verified', { rank: run.rank ?? '?' });
-  if (run.state === 'refused') return t('board.refused', { reason: refusalText(run.message, run.code) });
-  if (run.state === 'late') return t('board.tooLate');
-  const sending = readSending();
-  if (!sending.told) return '';
-  if (!sending.on) return t('board.sendingOff');
-  if (sender?.link === 'offline') return t('board.offline');
-  if (sender?.link === 'busy') return t('board.busy');
-  return t('board.sending');
+function statusText(state: DaySending): string {
+  switch (state.kind) {
+    case 'none':
+    case 'untold':
+      return '';
+    case 'off':
+      return t('board.sendingOff');
+    case 'sending':
+      return t('board.sending');
+    case 'offline':
+      return t('board.offline');
+    case 'busy':
+      return retryText(state.code);
+    case 'late':
+      return t('board.tooLate');
+    case 'refused':
+      // A record the board would not take stays on the device: the card says so, in its own words.
+      if (state.code === 'too-large') return t('board.tooLong');
+      return t('board.refused', { reason: refusalText(state.note, state.code, state.volley) });
+    case 'verified':
+      return state.entry ? t('board.notBetter', { level: state.level }) : t('board.verified');
+  }
 }
 
 function render(): void {
-  if (!ui || !shown) return;
-  const sending = readSending();
-  const day = shown.day;
-  ui.notice.classList.toggle('hidden', sending.told);
-  if (!sending.told) ui.name.value = readPlayer()?.name ?? '';
-  setText(ui.status, () => statusText(keptRun(day)));
-  setText(ui.toggle, () => t(sending.on ? 'board.sendMyRunsOn' : 'board.sendMyRunsOff'));
-  ui.toggle.setAttribute('aria-pressed', String(sending.on));
-  ui.toggle.classList.toggle('hidden', !sending.told);
+  if (!ui || !shown || !sending) return;
+  const choice = sending.choice();
+  ui.notice.classList.toggle('hidden', choice.told);
+  setText(ui.status, () => statusText(shownState));
+  setText(ui.toggle, () => t(choice.on ? 'board.sendMyRunsOn' : 'board.sendMyRunsOff'));
+  ui.toggle.setAttribute('aria-pressed', String(choice.on));
+  ui.toggle.classList.toggle('hidden', !choice.told);
 }
 
 function dayTitle(day: string, today: string): string {
@@ -193,7 +209,7 @@ export function shownName(entry: BoardEntry): string {
 function failureText(failure: Failure): string {
   if (failure.kind === 'offline') return t('board.unreachable');
   if (failure.kind === 'later') return t('board.later');
-  return t('board.cannotShow', { reason: refusalOf(failure.status) });
+  return t('board.cannotShow', { reason: refusalOf(failure.status, failure.code, failure.volley ?? null) });
 }
 
 async function lookAt(day: string): Promise<void> {
@@ -206,7 +222,8 @@ async function lookAt(day: string): Promise<void> {
   ui.next.disabled = day >= today;
   setText(ui.info, '');
   // The player's place is asked only for a day this device has a verified run of.
-  const player = keptRun(day)?.state === 'verified' ? readPlayer() : null;
+  const kept = sending?.state(day) ?? { kind: 'none' };
+  const player = kept.kind === 'verified' ? sending?.player() : null;
   const [board, place] = await Promise.all([
     client.board(day, TOP),
     player ? client.place(day, player.id) : Promise.resolve(null),
@@ -217,19 +234,39 @@ async function lookAt(day: string): Promise<void> {
   if (!board.ok) {
     setText(ui.info, () => failureText(board));
   } else {
-    const own = mine?.run ?? keptRun(day)?.run;
-    const closed = Date.now() >= dayCloses(day);
+    const own = mine?.run ?? (kept.kind === 'verified' ? (kept.entry?.run ?? kept.run) : null);
+    const closed = Date.now() >= closesAt(day);
     for (const entry of board.value.entries) ui.list.append(row(entry, entry.run === own, closed));
     if (board.value.entries.length === 0) setText(ui.info, () => t('board.empty'));
     else if (!closed && board.value.entries.some((e) => e.run !== own)) setText(ui.info, () => t('board.othersLater'));
   }
-  setText(ui.own, () => ownText(mine, day));
+  setText(ui.own, () => ownText(mine, kept));
 }
 
-function ownText(place: PlayerPlace | null, day: string): string {
-  if (place) return t('board.yourRank', { rank: place.rank, level: place.level });
-  const kept = keptRun(day);
-  return kept?.state === 'verified' && kept.rank ? t('board.yourRank', { rank: kept.rank, level: kept.level }) : '';
+/**
+ * The player's one rank on the day's board: the board's own, live, where it answered; else the
+ * rank the board gave the run, with when it gave it. A run that did not better the player's entry
+ * says the entry's level and rank.
+ */
+function ownText(place: PlayerPlace | null, kept: DaySending): string {
+  if (kept.kind !== 'verified') return '';
+  if (place) {
+    const another = kept.run === null ? kept.entry !== null : place.run !== kept.run;
+    const live = { rank: place.rank, level: place.level };
+    return another ? t('board.bestStays', live) : t('board.yourRank', live);
+  }
+  if (kept.rank === null) return '';
+  const given = { rank: kept.rank, level: kept.entry?.level ?? kept.level };
+  if (kept.at === null) return kept.entry ? t('board.bestStays', given) : t('board.yourRank', given);
+  const when = whenText(kept.at);
+  return kept.entry ? t('board.bestStaysAt', { ...given, when }) : t('board.yourRankAt', { ...given, when });
+}
+
+/** When the board answered, on this device's clock: the time, and the day too when it was not today. */
+function whenText(at: number): string {
+  const time = formatTime(at);
+  if (new Date(at).toDateString() === new Date().toDateString()) return t('board.atTime', { time });
+  return t('board.atDayTime', { day: formatLocalDay(at), time });
 }
 
 function row(entry: BoardEntry, own: boolean, closed: boolean): HTMLLIElement {
@@ -260,10 +297,10 @@ function nameOf(entry: BoardEntry): HTMLSpanElement {
 
 async function watchRun(run: string, own: boolean): Promise<void> {
   if (!client || !ui) return;
-  const kept = own ? readRuns().find((r) => r.run === run) : undefined;
-  let text = kept?.replay;
+  const kept = own ? sending?.state(boardDay) : undefined;
+  let text = kept?.kind === 'verified' && kept.run === run ? kept.replay : undefined;
   if (!text) {
-    const answer = await client.replay(run, own ? readPlayer()?.secret : undefined);
+    const answer = await client.replay(run, own ? sending?.player()?.secret : undefined);
     if (!answer.ok) {
       setText(ui.info, () => failureText(answer));
       return;
@@ -285,29 +322,36 @@ export function initBoard(options: BoardHooks): void {
   const body = document.querySelector<HTMLElement>('#daily-result .daily-body');
   if (!base || !body || ui) return;
   client = new BoardClient(base);
-  let was: string | undefined;
-  sender = new RunSender(client, () => {
+  sending = new DailySending({
+    board: client,
+    time: options.time,
+    online: (retry) => window.addEventListener('online', retry),
+  });
+  sending.listen((day, state) => {
+    if (day !== shown?.day) return;
+    const was = shownState.kind;
+    shownState = state;
     render();
     // The board again once the card's run has entered it.
-    const run = shown ? keptRun(shown.day) : undefined;
-    if (run?.state === 'verified' && was !== 'verified' && boardDay === run.day) void lookAt(boardDay);
-    was = run?.state;
+    if (state.kind === 'verified' && was !== 'verified' && boardDay === day) void lookAt(boardDay);
   });
   ui = build(body);
-  window.addEventListener('online', () => void sender?.flush());
   // A run kept while offline goes at the next start.
-  void sender.flush();
+  void sending.flush();
 }
 
 /** With the card: keeps its run to be sent, says where it stands, and shows its day's board. */
 export function showBoard(result: RunResult): void {
-  if (!ui || !client) return;
+  if (!ui || !client || !sending) return;
   const again = shown?.day === result.day;
   shown = result;
   ui.section.classList.remove('hidden');
   ui.body.classList.add('with-board');
-  if (result.replay) keepRun(result.day, result.replay, result.level);
+  // The state as it stands first, so that only what the keeping changes is heard as a change.
+  shownState = sending.state(result.day);
+  shownState = sending.keep(result.day, result.replay, result.level);
+  const choice = sending.choice();
+  if (!choice.told) ui.name.value = choice.name ?? '';
   render();
-  void sender?.flush();
   void lookAt(again && boardDay ? boardDay : result.day);
 }

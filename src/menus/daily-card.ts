@@ -2,6 +2,7 @@
 // and the run's replay. The card also wires the replay viewer and opens a `#replay=` link.
 import type { Replay } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
+import type { TimePort } from '../game/types';
 import { formatDay, formatNumber, t, tn, setText as writeText } from '../i18n';
 import { dailyResult, type RunResult, readDailyRun } from '../profile/daily-run';
 import { utcDay } from '../profile/daily-stats';
@@ -27,6 +28,8 @@ export interface DailyMenus {
   showMainMenu(): void;
   /** Runs after the menus' short hide, as every menu start does. */
   delayedHideAll(action: () => void): void;
+  /** The page's clock, which the sending of runs to the board waits on. */
+  time: Pick<TimePort, 'after' | 'now'>;
 }
 
 let menus: DailyMenus;
@@ -62,6 +65,8 @@ export function showResult(result: RunResult): void {
   byId('replayBtn')?.classList.toggle(HIDDEN, result.replay === '');
   byId('daily-result')?.classList.remove(HIDDEN);
   showBoard(result);
+  // The card's offers that wait on the day's board (a challenge to a friend, once the day's
+  // submissions have closed: `dayState` of the contract) are shown from here, under Share.
 }
 
 /** The game's address, without any replay or parameter. */
@@ -112,7 +117,7 @@ export function initDaily(options: DailyMenus): void {
     // Back to the day's card when the replay was watched from it.
     back: () => (shown ? showResult(shown) : menus.showMainMenu()),
   });
-  initBoard({ watch });
+  initBoard({ watch, time: options.time });
   byId('dailyBtn')?.addEventListener('click', onDaily);
   byId('shareBtn')?.addEventListener('click', () => void onShare());
   byId('replayBtn')?.addEventListener('click', () => {

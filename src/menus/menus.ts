@@ -1,6 +1,7 @@
 // The panels over the game and the way between them: main menu, game over, checkpoint,
 // shop, pause. The game is reached through `window.main`; the advert through `window.showAdd` (the
 // stand-in) or the build's network provider.
+import type { TimePort } from '../game/types';
 import { setText, type TextKey, t } from '../i18n';
 import { ads } from '../platform/ads';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
@@ -297,8 +298,8 @@ function wireControls(): void {
   onClick('pause-mainMenu', onEndGame);
 }
 
-/** Menu set-up, once at page ready: the shop, the controls, the main menu, the icons. */
-export function initMenu(): void {
+/** Menu set-up, once at page ready: the shop, the controls, the main menu, the icons. `time`: the page's clock. */
+export function initMenu(time: Pick<TimePort, 'after' | 'now'>): void {
   initPurchase();
   wireControls();
   if (ads.waitsForViewing) {
@@ -317,6 +318,6 @@ export function initMenu(): void {
   initSoundSwitch();
   initLanguageSwitch();
   for (const el of document.querySelectorAll<HTMLElement>('.band.header .title, #upgradesStar')) fitToRoom(el);
-  initDaily({ getMain: () => window.main, hideAll, showMainMenu: () => show('main-menu'), delayedHideAll });
+  initDaily({ getMain: () => window.main, hideAll, showMainMenu: () => show('main-menu'), delayedHideAll, time });
   initProgressCard({ delayedHideAll, showPanel: show, hidePanel: hide, getMain: () => window.main });
 }

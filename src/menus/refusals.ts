@@ -1,37 +1,83 @@
-// The board's refusals in the page's language, by HTTP status for now (one table, to be keyed by
-// the contract's stable codes instead): a refused run keeps that status as its note, written out
-// when shown.
+// What the board answered, in the page's language, chosen by the answer's stable code. A run kept
+// by an older version of the game has no code: its note is the status it was refused with
+// ("status 422"), or, older still, the server's own English sentence, which is read for its code.
 import { REFUSALS, type RefusalCode } from '../api/contract';
 import { type TextKey, t } from '../i18n';
 
-const BY_STATUS: Readonly<Record<number, TextKey>> = {
-  400: 'refusal.400',
-  403: 'refusal.403',
-  404: 'refusal.404',
-  409: 'refusal.409',
-  410: 'refusal.410',
-  413: 'refusal.413',
-  422: 'refusal.422',
+/** Every code's words; the compiler holds it to every code of the contract. */
+const REASONS: Readonly<Record<RefusalCode, TextKey>> = {
+  malformed: 'refusal.unreadable',
+  'not-json': 'refusal.unreadable',
+  'too-large': 'refusal.tooLarge',
+  'bad-name': 'refusal.badName',
+  'reserved-name': 'refusal.reservedName',
+  'not-a-date': 'refusal.unreadable',
+  'bad-cursor': 'refusal.unreadable',
+  unreadable: 'refusal.unreadable',
+  'wrong-secret': 'refusal.wrongSecret',
+  'not-yours': 'refusal.notYours',
+  'not-found': 'refusal.notFound',
+  'other-version': 'refusal.otherVersion',
+  copy: 'refusal.copy',
+  closed: 'refusal.closed',
+  'not-begun': 'refusal.notBegun',
+  'not-the-days-board': 'refusal.notTheDays',
+  parted: 'refusal.check',
+  'too-slow': 'refusal.tooSlow',
+  'rate-limited': 'refusal.rateLimited',
+  failed: 'refusal.failed',
+  busy: 'refusal.busy',
+  checking: 'refusal.checking',
+  unavailable: 'refusal.unavailable',
 };
 
-/** The note a refused run keeps: its status, in no language. */
-export function refusalNote(status: number): string {
-  return `status ${status}`;
-}
+/** The words of a status, for a note kept before codes and an answer without one. */
+const BY_STATUS: Readonly<Record<number, TextKey>> = {
+  400: 'refusal.unreadable',
+  403: 'refusal.wrongSecret',
+  404: 'refusal.notFound',
+  409: 'refusal.copy',
+  410: 'refusal.closed',
+  413: 'refusal.tooLarge',
+  422: 'refusal.check',
+};
 
-/** Why the board refused, from a status. */
-export function refusalOf(status: number): string {
+/** The server's sentences before it gave codes, by what they began or held. */
+const OLD_SENTENCES: readonly [RegExp, RefusalCode][] = [
+  [/^The replay part(s|ed) from its record/, 'parted'],
+  [/^Too late: /, 'closed'],
+  [/version of the game/, 'other-version'],
+  [/a copy of another run/, 'copy'],
+  [/^The replay cannot be read|^The request is malformed/, 'unreadable'],
+  [/^A name holds/, 'bad-name'],
+  [/has not begun/, 'not-begun'],
+  [/took too long to check/, 'too-slow'],
+  [/too long for the board|longer than|too large/, 'too-large'],
+  [/^The secret is not/, 'wrong-secret'],
+  [/^The replay|^The game stopped on a fault/, 'not-the-days-board'],
+];
+
+/** Why the board refused: by its code where it gave one, else by the status. */
+export function refusalOf(status: number, code: RefusalCode | null = null, volley: number | null = null): string {
+  if (code === 'parted' && volley !== null) return t('refusal.parted', { volley });
+  if (code) return t(REASONS[code]);
   const key = BY_STATUS[status];
   return key ? t(key) : t('refusal.other', { status: String(status) });
 }
 
-/**
- * Why the board refused a kept run: by its code where it has one (a run the game itself found too
- * long), else by the status its note keeps; a note of an older version (the server's own words)
- * reads as a plain refusal.
- */
-export function refusalText(note: string | undefined, code?: RefusalCode): string {
-  if (code) return refusalOf(REFUSALS[code]);
-  const status = /^status (\d{3})$/.exec(note ?? '')?.[1];
-  return status ? refusalOf(Number(status)) : t('refusal.unknown');
+/** A kept run's refusal: its code, else what its note says. */
+export function refusalText(note: string | null, code: RefusalCode | null, volley: number | null): string {
+  if (code) return refusalOf(REFUSALS[code], code, volley);
+  const text = note ?? '';
+  const status = /^status (\d{3})$/.exec(text)?.[1] ?? /^the board refused it \((\d{3})\)$/.exec(text)?.[1];
+  if (status) return refusalOf(Number(status));
+  const old = OLD_SENTENCES.find(([sentence]) => sentence.test(text))?.[1];
+  if (!old) return t('refusal.unknown');
+  const at = /at volley (\d+)/.exec(text)?.[1];
+  return refusalOf(REFUSALS[old], old, at ? Number(at) : null);
+}
+
+/** Why a run is not sent yet, from a busy board's code: said with the words of that code. */
+export function retryText(code: RefusalCode | null): string {
+  return code ? t('board.retrying', { reason: t(REASONS[code]) }) : t('board.busy');
 }

@@ -87,7 +87,10 @@ describe('a run sent to the board', () => {
       '{"error":"The replay parted from its record at volley 4.","code":"parted","volley":4}',
       'The replay parted from its record at volley 4.',
       'parted',
+      4,
     ],
+    // A volley that is no volley is left out.
+    [422, '{"error":"Parted.","code":"parted","volley":"4"}', 'Parted.', 'parted'],
     [
       409,
       '{"error":"This run was made by another version of the game.","code":"other-version"}',
@@ -101,13 +104,14 @@ describe('a run sent to the board', () => {
     [400, 'not json', 'the board refused it (400)', null],
     [403, '{"error":""}', 'the board refused it (403)', null],
     [422, `{"error":"${'x'.repeat(900)}"}`, 'x'.repeat(200), null],
-  ])('refused with %i says the server’s reason and its code', async (status, body, message, code) => {
+  ])('refused with %i says the server’s reason and its code', async (status, body, message, code, volley?: number) => {
     expect(await client(respond(status, body)).submit('2026-12-24', SUBMISSION)).toEqual({
       ok: false,
       kind: 'refused',
       status,
       message,
       code,
+      ...(volley === undefined ? {} : { volley }),
     });
   });
 

@@ -55,14 +55,15 @@ export interface Verified {
 /**
  * `offline`: no answer at all; `later`: the server is busy or failing, try again (after
  * `retryAfterMs` when it said); `refused`: the server will never take this, for the reason
- * `message`, in its own words. `code` is the server's stable code for it (null when it gave none
- * this game knows); a run the game itself finds over the board's limits is refused before it is
- * sent, with the code the server would give.
+ * `message`, in its own words, and for a replay that parted from its record, at `volley`. `code`
+ * is the server's stable code for it (null when it gave none this game knows); a run the game
+ * itself finds over the board's limits is refused before it is sent, with the code the server
+ * would give.
  */
 export type Failure =
   | { kind: 'offline' }
   | { kind: 'later'; status: number; retryAfterMs: number | null; code: RefusalCode | null }
-  | { kind: 'refused'; status: number; message: string; code: RefusalCode | null };
+  | { kind: 'refused'; status: number; message: string; code: RefusalCode | null; volley?: number };
 
 export type Answer<T> = { ok: true; value: T } | ({ ok: false } & Failure);
 
@@ -189,7 +190,9 @@ export async function answer<T>(
     const wait = retryAfterMs(response.headers.get('retry-after'), now);
     return { ok: false, kind: 'later', status, retryAfterMs: wait, code };
   }
-  return { ok: false, kind: 'refused', status, message: errorSentence(body, status), code };
+  const volley = recordOf(body)?.volley;
+  const refused = { ok: false, kind: 'refused', status, message: errorSentence(body, status), code } as const;
+  return whole(volley) ? { ...refused, volley } : refused;
 }
 
 export class BoardClient {

@@ -111,7 +111,13 @@ describe('the kept runs', () => {
     stored({
       [BOARD_RUNS_KEY]: JSON.stringify([
         run('2026-12-20'),
-        run('2026-12-22', { state: 'verified', run: 'r1', rank: 3 }),
+        run('2026-12-22', {
+          state: 'verified',
+          run: 'r1',
+          rank: 3,
+          answeredAt: 1_798_150_000_000,
+          entry: { run: 'r0', level: 30, rank: 3 },
+        }),
         run('2026-12-22', { level: 99 }),
         run('2026-13-40'),
         run('2026-12-21', { level: 0 }),
@@ -120,7 +126,15 @@ describe('the kept runs', () => {
         run('2026-12-21', { replay: '' }),
         run('2026-12-21', { replay: 'x'.repeat(MAX_KEPT_TEXT + 1) }),
         run('2026-02-30'),
-        run('2026-12-21', { rank: -1, run: 7, message: 'm'.repeat(500), code: 'no-such-code' }),
+        run('2026-12-21', {
+          rank: -1,
+          run: 7,
+          message: 'm'.repeat(500),
+          code: 'no-such-code',
+          answeredAt: 1.5,
+          entry: { run: 'r0', level: 30 },
+          volley: 0,
+        }),
         'text',
         null,
       ]),
@@ -131,11 +145,15 @@ describe('the kept runs', () => {
       ['2026-12-21', 12, 'waiting'],
       ['2026-12-20', 12, 'waiting'],
     ]);
-    expect(runs[0]).toMatchObject({ run: 'r1', rank: 3 });
-    expect(runs[1].rank).toBeUndefined();
-    expect(runs[1].run).toBeUndefined();
+    expect(runs[0]).toMatchObject({
+      run: 'r1',
+      rank: 3,
+      answeredAt: 1_798_150_000_000,
+      entry: { run: 'r0', level: 30, rank: 3 },
+    });
     expect(runs[1].message).toHaveLength(200);
-    expect(runs[1].code).toBeUndefined();
+    const dropped = ['rank', 'run', 'code', 'answeredAt', 'entry', 'volley'] as const;
+    expect(dropped.filter((field) => runs[1][field] !== undefined)).toEqual([]);
   });
 
   it('keep a run whose record is over the board’s limit on the device, never to be sent, saying why', () => {
@@ -151,11 +169,13 @@ describe('the kept runs', () => {
       ['2026-12-22', 'refused', 'too-large'],
       ['2026-12-21', 'refused', 'too-large'],
     ]);
-    // A refusal's code is kept with its run.
+    // A refusal's code is kept with its run, and where its replay parted.
     stored({
-      [BOARD_RUNS_KEY]: JSON.stringify([run('2026-12-23', { state: 'refused', code: 'parted', message: 'm' })]),
+      [BOARD_RUNS_KEY]: JSON.stringify([
+        run('2026-12-23', { state: 'refused', code: 'parted', message: 'm', volley: 3 }),
+      ]),
     });
-    expect(readRuns()[0]).toMatchObject({ state: 'refused', code: 'parted' });
+    expect(readRuns()[0]).toMatchObject({ state: 'refused', code: 'parted', volley: 3 });
   });
 
   it.each([['{'], ['{"day":"2026-12-24"}'], ['7']])('stored as %s read as none', (text) => {

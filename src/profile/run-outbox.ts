@@ -27,10 +27,10 @@ const SECRET_TEXT = new RegExp(SECRET);
 const DAY_MS = 86_400_000;
 /** The runs kept: about a week's, enough for a run to wait out a long time offline. */
 export const MAX_RUNS = 7;
-/** Longer server sentences are cut: they are shown on the card. */
+/** Longer notes are cut: an older version kept the server's sentence here. */
 const MAX_MESSAGE = 200;
-/** Said of a run kept on the device because the board would not take a record so long. */
-export const TOO_LONG = "This run's record is too long for the board.";
+/** The note of a run kept on the device because the board would not take a record so long: the status it would refuse it with. */
+export const TOO_LONG = 'status 413';
 
 export interface BoardPlayer {
   id: string;
@@ -53,13 +53,23 @@ export interface BoardRun {
   replay: string;
   level: number;
   state: RunState;
-  /** Set once verified: the board's id of the run and the rank it was given. */
+  /**
+   * Set once verified: the board's id of the run, the rank of the player's entry, when the board
+   * answered (ms since 1970), and the run that holds the entry when this one did not better it.
+   */
   run?: string;
   rank?: number;
-  /** Why the run was refused, in the server's words. */
+  answeredAt?: number;
+  entry?: { run: string; level: number; rank: number };
+  /**
+   * A note on a refusal, for the versions of the game before codes: the status ("status 422"),
+   * and before that the server's English sentence. The code is read first.
+   */
   message?: string;
   /** The refusal's stable code: the server's, or `too-large` for a run never sent since the board would not take it. */
   code?: RefusalCode;
+  /** Where the replay parted from its record, as the board found it (code `parted`). */
+  volley?: number;
 }
 
 function parse(text: string | null): unknown {
@@ -148,12 +158,29 @@ export function validRun(value: unknown): BoardRun | null {
     return { day: v.day, replay: v.replay, level, state: 'refused', code: 'too-large', message: TOO_LONG };
   }
   const run: BoardRun = { day: v.day, replay: v.replay, level, state };
-  if (typeof v.run === 'string' && v.run.length > 0 && v.run.length <= 64) run.run = v.run;
+  if (runId(v.run)) run.run = v.run;
   const rank = wholeNumber(v.rank);
   if (rank !== null) run.rank = rank;
+  const answeredAt = v.answeredAt;
+  if (typeof answeredAt === 'number' && Number.isSafeInteger(answeredAt) && answeredAt > 0) run.answeredAt = answeredAt;
+  const entry = standing(v.entry);
+  if (entry) run.entry = entry;
   if (typeof v.message === 'string') run.message = v.message.slice(0, MAX_MESSAGE);
   if (isRefusalCode(v.code)) run.code = v.code;
+  const volley = wholeNumber(v.volley);
+  if (volley !== null) run.volley = volley;
   return run;
+}
+
+function runId(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= 64;
+}
+
+function standing(value: unknown): BoardRun['entry'] | null {
+  const v = record(value);
+  const level = wholeNumber(v?.level);
+  const rank = wholeNumber(v?.rank);
+  return v && runId(v.run) && level !== null && rank !== null ? { run: v.run, level, rank } : null;
 }
 
 /** The kept runs, newest day first; anything not valid is left out, one per day. */
