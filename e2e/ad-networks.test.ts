@@ -272,6 +272,39 @@ describe.each(NETWORKS)("the $name build's breaks", (network) => {
   });
 });
 
+describe.each(NETWORKS)("the $name build's daily card", (network) => {
+  it('leads back to the menu with the break the network wants after a finished game, and with none when looked at again', async () => {
+    const game = await openNetwork(network);
+    const { page } = game;
+    await networkReady(game);
+    const heard = callsSince(page);
+    await heard();
+    const { contract } = network;
+    await startFrom(game, '#dailyBtn');
+    expect(await page.evaluate(() => window.main.mode)).toBe('daily');
+    expect(await heard(), 'Daily').toEqual(contract.play);
+    await game.press('.screen-button.pause', false);
+    await game.run(100);
+    expect(await heard(), 'a pause').toEqual(contract.pause);
+    // Ended from the pause screen: a daily run has no continue, its card shows.
+    await game.press('#pause-mainMenu', false);
+    await game.until(() => document.getElementById('daily-result')?.checkVisibility() ?? false, 2);
+    expect(await heard(), 'the end of the run').toEqual([]);
+    await game.press('#dailyMenuBtn', false);
+    await game.run(100);
+    expect(await game.shown('#main-menu')).toBe(true);
+    expect(await heard(), 'back to the menu').toEqual(contract.toMenu);
+    // The card looked at again from the menu has no game behind it.
+    await game.press('#dailyBtn', false);
+    await game.run(100);
+    expect(await game.shown('#daily-result')).toBe(true);
+    await game.press('#dailyMenuBtn', false);
+    await game.run(100);
+    expect(await heard(), 'the card looked at again').toEqual([]);
+    expect(game.problems.filter((p) => !p.startsWith(`foreign request: ${network.origin}`))).toEqual([]);
+  });
+});
+
 describe('a replay link on a network build', () => {
   it("opens into the replay after the network's break before a game", async () => {
     const network = NETWORKS[2];

@@ -4,6 +4,7 @@ import type { Replay } from '../game/replay';
 import { decodeReplay, ReplayFormatError } from '../game/replay-codec';
 import type { TimePort } from '../game/types';
 import { formatDay, formatNumber, t, tn, setText as writeText } from '../i18n';
+import { ads } from '../platform/ads';
 import { dailyResult, type RunResult, readDailyRun } from '../profile/daily-run';
 import { utcDay } from '../profile/daily-stats';
 import { initBoard, showBoard } from './daily-board';
@@ -34,6 +35,8 @@ export interface DailyMenus {
 
 let menus: DailyMenus;
 let shown: RunResult | null = null;
+/** The card was shown at the end of a daily run, not looked at again from the menu: its way back is a break. */
+let afterGame = false;
 let copiedTimer: ReturnType<typeof setTimeout> | undefined;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -46,6 +49,7 @@ function onDaily(): void {
   const day = utcDay(Date.now());
   const run = readDailyRun();
   if (run && run.day === day && run.finished) {
+    afterGame = false;
     menus.hideAll();
     showResult(dailyResult(run));
     return;
@@ -107,7 +111,9 @@ async function onShare(): Promise<void> {
 export function initDaily(options: DailyMenus): void {
   menus = options;
   shown = null;
+  afterGame = false;
   menus.getMain().onDailyEnd = (result) => {
+    afterGame = true;
     menus.hideAll();
     showResult(result);
   };
@@ -133,6 +139,10 @@ export function initDaily(options: DailyMenus): void {
     shown = null;
     menus.hideAll();
     menus.showMainMenu();
+    // The finished run is behind the player now: a network that wants a break there shows it
+    // over the menu, as after the game-over countdown.
+    if (afterGame) void ads.showBreak('next');
+    afterGame = false;
   });
   openReplayLink(location.hash);
 }
