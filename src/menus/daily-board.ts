@@ -26,7 +26,6 @@ import {
 } from '../platform/leaderboard-client';
 import type { RunResult } from '../profile/daily-run';
 import { utcDay } from '../profile/daily-stats';
-import { previousDay } from '../profile/run-outbox';
 import { DailySending, type DaySending, type NameProblem } from '../run/daily-sending';
 import { refusalOf, refusalText, retryText } from './refusals';
 import { replayErrorText } from './replay-errors';
@@ -146,13 +145,14 @@ function build(body: HTMLElement) {
     sending.choose({ on: !sending.choice().on });
     render();
   });
-  prev.addEventListener('click', () => lookAt(previousDay(boardDay)));
-  next.addEventListener('click', () => lookAt(dayAfter(boardDay)));
+  prev.addEventListener('click', () => lookAt(dayFrom(boardDay, -1)));
+  next.addEventListener('click', () => lookAt(dayFrom(boardDay, 1)));
   return { body, section, notice, name, nameNote, status, prev, next, title, list, info, own, toggle };
 }
 
-function dayAfter(day: string): string {
-  return utcDay(Date.parse(`${day}T00:00:00Z`) + 86_400_000);
+/** The day `days` after `day`, or before it. */
+function dayFrom(day: string, days: number): string {
+  return utcDay(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000);
 }
 
 function nameProblemText(problem: NameProblem): string {
@@ -197,7 +197,7 @@ function render(): void {
 
 function dayTitle(day: string, today: string): string {
   if (day === today) return t('board.today');
-  if (day === previousDay(today)) return t('board.yesterday');
+  if (day === dayFrom(today, -1)) return t('board.yesterday');
   return t('board.bestOf', { day: formatDay(day) });
 }
 
