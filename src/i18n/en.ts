@@ -201,6 +201,8 @@ export const en = {
   'refusal.parted': 'the replay parted from its record at volley {volley}',
   'refusal.check': "the board's check of the replay did not pass",
   'refusal.tooSlow': "the board's check of the replay took too long",
+  'refusal.notAChallenge': 'it is not a game that can be a challenge',
+  'refusal.dayOpen': "the day's board is still open",
   'refusal.rateLimited': 'too many runs were sent from here',
   'refusal.failed': 'the board failed on it',
   'refusal.busy': 'the board is busy',

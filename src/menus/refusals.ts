@@ -23,6 +23,8 @@ const REASONS: Readonly<Record<RefusalCode, TextKey>> = {
   'not-begun': 'refusal.notBegun',
   'not-the-days-board': 'refusal.notTheDays',
   parted: 'refusal.check',
+  'not-a-challenge': 'refusal.notAChallenge',
+  'day-open': 'refusal.dayOpen',
   'too-slow': 'refusal.tooSlow',
   'rate-limited': 'refusal.rateLimited',
   failed: 'refusal.failed',
