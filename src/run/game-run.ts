@@ -14,10 +14,19 @@ import type { AimPort, Platform, ViewPort } from '../game/types';
 import type { RunResult } from '../profile/daily-run';
 import { playerOptions } from '../profile/player';
 import { restoredPlacement } from '../profile/saved-board';
+import { challengeSegment, type OpenedChallenge } from './challenge';
 import { Playback, type PlaybackOutcome } from './playback';
 import { PointerInput } from './pointer';
 import { Recorder } from './recorder';
-import { dailyRules, normalRules, type RunRules, type RunView, replayRules } from './rules';
+import {
+  type ChallengeReport,
+  challengeRules,
+  dailyRules,
+  normalRules,
+  type RunRules,
+  type RunView,
+  replayRules,
+} from './rules';
 
 export interface RunOptions {
   /** Where new normal games' seeds come from. */
@@ -129,7 +138,7 @@ export class GameRun implements RunPort {
     };
   }
 
-  /** A normal game, the day's board, or a replay played back. */
+  /** A normal game, the day's board, a friend's challenge, or a replay played back. */
   get mode(): RunRules['mode'] {
     return this.rules.mode;
   }
@@ -162,10 +171,11 @@ export class GameRun implements RunPort {
         rules.advanced(event.pieces, event.level);
         break;
       case 'checkpoint':
-        if (!rules.earnsStars) break;
-        playerOptions.stars += 5;
-        playerOptions.totalBalls = event.totalBalls;
-        playerOptions.checkpoint = event.level;
+        if (rules.earnsStars) playerOptions.stars += 5;
+        if (rules.notesCheckpoints) {
+          playerOptions.totalBalls = event.totalBalls;
+          playerOptions.checkpoint = event.level;
+        }
         break;
       case 'stars':
         if (rules.earnsStars) playerOptions.stars += event.amount;
@@ -236,6 +246,21 @@ export class GameRun implements RunPort {
     startCountdown(this.game, () => {
       this.recorder.carryOn(replay);
       this.game.command({ kind: 'segment', board, seed: replay.seed });
+    });
+  }
+
+  /**
+   * A friend's challenge accepted: after the countdown their board is put in place, with their
+   * upgrade levels, and the game is recorded from it; `report` hears of each volley and the end.
+   */
+  startChallenge(opened: OpenedChallenge, report: ChallengeReport): void {
+    const rules = challengeRules(opened, report);
+    this.rules = rules;
+    startCountdown(this.game, () => {
+      const record = rules.record;
+      if (record) this.recorder.begin(record.mode, record.day, opened.seed);
+      this.game.command(challengeSegment(opened));
+      report.volley(0, this.game.currentLevel);
     });
   }
 

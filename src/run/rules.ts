@@ -1,6 +1,6 @@
-// The rules of a run, one small object each: a normal game, the day's board, a replay watched.
-// Each says where a game's seed and upgrade levels come from, whether a lost game may go on, and
-// what is kept after a row advance, after a volley and at the end of the game.
+// The rules of a run, one small object each: a normal game, the day's board, a friend's challenge,
+// a replay watched. Each says where a game's seed and upgrade levels come from, whether a lost game
+// may go on, and what is kept after a row advance, after a volley and at the end of the game.
 import { continuePrice } from '../game/flow';
 import { textSeed } from '../game/random';
 import { BASE_FIGURES, type Figures, type Replay, type ReplayMode, type Snapshot } from '../game/replay';
@@ -8,6 +8,7 @@ import type { BoardObject } from '../game/types';
 import { keepDailyRun, type RunResult } from '../profile/daily-run';
 import { playerOptions, saveData, saveProfileKeepingBoard } from '../profile/player';
 import { keepReplay } from '../profile/replay-store';
+import type { OpenedChallenge } from './challenge';
 
 /** What the rules see of the run when a volley or a game ends. */
 export interface RunView {
@@ -26,7 +27,7 @@ export interface RunView {
 }
 
 export interface RunRules {
-  readonly mode: 'normal' | 'daily' | 'playback';
+  readonly mode: 'normal' | 'daily' | 'challenge' | 'playback';
   /** The record's kind and day; null for a replay, which records nothing. */
   readonly record: { mode: ReplayMode; day: string } | null;
   /** A new game's seed. */
@@ -39,6 +40,8 @@ export interface RunRules {
   readonly continues: boolean;
   /** Stars collected in play are the player's. */
   readonly earnsStars: boolean;
+  /** A checkpoint reached is noted in the profile: its level and its balls per volley. */
+  readonly notesCheckpoints: boolean;
   /** The stall watchdog's own timer drops its pulse; a replay has the recorded firing instead. */
   readonly liveWatchdog: boolean;
   /** The board moved down a row: what is stored then. */
@@ -62,6 +65,7 @@ export function normalRules(seeds: () => number): RunRules {
     freshStart: false,
     continues: true,
     earnsStars: true,
+    notesCheckpoints: true,
     liveWatchdog: true,
     advanced(pieces, level) {
       if (level > playerOptions.best) playerOptions.best = level;
@@ -94,6 +98,7 @@ export function dailyRules(day: string): RunRules {
     freshStart: true,
     continues: false,
     earnsStars: true,
+    notesCheckpoints: true,
     liveWatchdog: true,
     advanced() {
       saveProfileKeepingBoard();
@@ -111,6 +116,50 @@ export function dailyRules(day: string): RunRules {
   };
 }
 
+/** What a challenge's run tells the page: its start and each of the player's volleys, and its end. */
+export interface ChallengeReport {
+  /** The player has played `volleys` volleys (0 as their game starts) and stands at `level`. */
+  volley(volleys: number, level: number): void;
+  /** The player's game has ended on `level`; `replay` is its record, kept as any game's is. */
+  ended(level: number, replay: Replay | null): void;
+}
+
+/**
+ * A friend's challenge: their board, their upgrade levels, no continue and no restart, whatever
+ * the board carries over. Stars are earned as in any game; the saved board, the best level, the
+ * day's run and the profile's checkpoint stay as they were. The game is recorded as a normal game
+ * on that board, so that it can be sent back as a challenge of its own.
+ */
+export function challengeRules(opened: OpenedChallenge, report: ChallengeReport): RunRules {
+  let volleys = 0;
+  return {
+    mode: 'challenge',
+    record: { mode: 'normal', day: '' },
+    seed: () => opened.seed,
+    figures: () => ({ ...opened.figures }),
+    freshStart: false,
+    continues: false,
+    earnsStars: true,
+    notesCheckpoints: false,
+    liveWatchdog: true,
+    advanced() {
+      saveProfileKeepingBoard();
+    },
+    volleyEnded(run) {
+      volleys += 1;
+      report.volley(volleys, run.currentLevel);
+    },
+    gameEnded(run) {
+      const replay = run.replay;
+      if (replay) keepReplay(replay);
+      run.stopRecording();
+      // The stars of the last volley, which no advance stored.
+      saveProfileKeepingBoard();
+      report.ended(run.currentLevel, replay);
+    },
+  };
+}
+
 /** A replay watched: it plays as recorded, and nothing of it is the viewer's or is stored. */
 export const replayRules: RunRules = {
   mode: 'playback',
@@ -120,6 +169,7 @@ export const replayRules: RunRules = {
   freshStart: false,
   continues: false,
   earnsStars: false,
+  notesCheckpoints: false,
   liveWatchdog: false,
   advanced() {},
   volleyEnded() {},
