@@ -1,6 +1,6 @@
 // The CrazyGames SDK v3, the only ad channel on that portal: rewarded and midgame videos, the
-// gameplay, loading and happy-time events, the player's locale and the data module that keeps the
-// progress in the player's account.
+// gameplay, loading and happy-time events, the player's locale, the data module that keeps the
+// progress in the player's account, and the invite links to the game's page on the portal.
 import type { DataModule } from '../portal-storage';
 import type { NetworkAdapter, NetworkDeps } from './network-provider';
 import { countryLanguage, languageTag } from './portal-locale';
@@ -23,6 +23,10 @@ interface CrazySdk {
     loadingStart(): void;
     loadingStop(): void;
     happytime(): void;
+    /** The game's page on CrazyGames with `params` on it, which the portal hands back to the game. */
+    inviteLink?(params: Record<string, string>): string | Promise<string>;
+    /** A param of the invite link the game was opened by. */
+    getInviteParam?(name: string): unknown;
   };
   data?: DataModule;
   /** `locale` is a BCP 47 tag; `countryCode` an ISO 3166-1 alpha-2 code, or null. */
@@ -69,5 +73,14 @@ export function crazyGamesAdapter(deps: NetworkDeps): NetworkAdapter {
       return languageTag(info?.locale) ?? countryLanguage(info?.countryCode);
     },
     portalData: () => the().data,
+    async shareLink(params) {
+      const game = the().game;
+      if (!game.inviteLink) throw new Error('the SDK makes no invite link');
+      return game.inviteLink(params);
+    },
+    linkParam(name) {
+      const value = the().game.getInviteParam?.(name);
+      return typeof value === 'string' ? value : null;
+    },
   };
 }

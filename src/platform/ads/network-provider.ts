@@ -2,7 +2,7 @@
 // plays on with no videos), one advertisement at a time, and calls made only once it is ready.
 import type { DataModule } from '../portal-storage';
 import { AdDesk, BREAK_TIMEOUT_MS, REWARDED_TIMEOUT_MS } from './ad-desk';
-import type { AdNetwork, AdProvider, BreakPlacement, PageHold, RewardResult } from './types';
+import type { AdNetwork, AdProvider, BreakPlacement, PageHold, PortalLinks, RewardResult } from './types';
 
 /** How long the network's script and its start may take before the game gives up on it. */
 export const SCRIPT_TIMEOUT_MS = 10_000;
@@ -27,6 +27,10 @@ export interface NetworkAdapter {
   happyMoment?(): void;
   locale?(): string | undefined;
   portalData?(): DataModule | undefined;
+  /** The portal's own shareable address for a link that hands `params` back to the game. */
+  shareLink?(params: Record<string, string>): Promise<string>;
+  /** A param of the link the portal opened the game by, as the portal hands it back. */
+  linkParam?(name: string): string | null;
 }
 
 /** What a network's adapter needs of the page: its window, a script loader and a way to say availability changed. */
@@ -90,6 +94,21 @@ export function networkProvider(
       return undefined;
     }
   };
+  const { shareLink, linkParam } = adapter;
+  const links: PortalLinks | undefined =
+    shareLink && linkParam
+      ? {
+          async make(params) {
+            const link: unknown = await shareLink.call(adapter, params);
+            if (typeof link !== 'string' || !/^https?:\/\//.test(link)) throw new Error('the portal made no link');
+            return link;
+          },
+          param(name) {
+            const value = answer(() => linkParam.call(adapter, name));
+            return typeof value === 'string' && value !== '' ? value : null;
+          },
+        }
+      : undefined;
   const giveUp = (reason: unknown): void => {
     state = 'none';
     console.warn(`The ${adapter.network} network is not available; the game plays on without videos.`, reason);
@@ -148,5 +167,6 @@ export function networkProvider(
     happyMoment: () => call(() => adapter.happyMoment?.()),
     locale: () => answer(() => adapter.locale?.()),
     portalData: () => answer(() => adapter.portalData?.()),
+    ...(links ? { portalLinks: () => (state === 'ready' ? links : null) } : {}),
   };
 }

@@ -1,6 +1,6 @@
 // The Poki SDK, the only ad channel on that portal: a rewarded break answers only whether it was
 // watched, a commercial break before each new game and at the pause, the loading, gameplay and
-// happy-time events, and the player's language.
+// happy-time events, the player's language, and the game's shareable address on Poki.
 import type { NetworkAdapter, NetworkDeps } from './network-provider';
 import { languageTag } from './portal-locale';
 
@@ -18,6 +18,10 @@ interface PokiSdk {
   happyTime?(intensity: number): void;
   /** The player's language, the base tag of the one Poki shows its page in. */
   getLanguage?(): unknown;
+  /** The game's page on Poki with `params` on it (as "gd" + name), which Poki hands back to the game. */
+  shareableURL?(params: Record<string, string>): Promise<string>;
+  /** A param of the Poki page the game was opened from ("gd" + name, or name). */
+  getURLParam?(name: string): unknown;
 }
 
 /** A checkpoint clears the board: a good moment, met many times a game, so not the happiest one. */
@@ -62,5 +66,14 @@ export function pokiAdapter(settings: { test: boolean }, deps: NetworkDeps): Net
     loadingStop: () => the().gameLoadingFinished(),
     happyMoment: () => the().happyTime?.(CHECKPOINT_HAPPINESS),
     locale: () => languageTag(the().getLanguage?.()),
+    shareLink(params) {
+      const sdk = the();
+      if (!sdk.shareableURL) return Promise.reject(new Error('the SDK makes no shareable address'));
+      return sdk.shareableURL(params);
+    },
+    linkParam(name) {
+      const value = the().getURLParam?.(name);
+      return typeof value === 'string' ? value : null;
+    },
   };
 }

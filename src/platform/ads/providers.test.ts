@@ -419,3 +419,47 @@ describe("the portal's locale and data module", () => {
     }
   });
 });
+
+describe("the portals' links", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['crazygames', 'challenge'],
+    ['poki', 'gdchallenge'],
+  ] as const)(
+    '%s: a link to the game on the portal, its param on it as %s, read back when the game is opened by it',
+    async (name, onTheLink) => {
+      const network = NETWORKS.find((n) => n.name === name) as Network;
+      const { provider, win } = page(network);
+      win.location = { origin: 'https://portal.example', pathname: '/games/tessarin', search: '' };
+      // Nothing to link with before the SDK is up.
+      expect(provider.portalLinks?.()).toBeNull();
+      await ready(provider);
+      const links = provider.portalLinks?.();
+      expect(links).toBeTruthy();
+      const link = new URL((await links?.make({ challenge: 'VEMB-_x' })) ?? '');
+      expect(link.origin).toBe('https://portal.example');
+      expect(link.searchParams.get(onTheLink)).toBe('VEMB-_x');
+      win.location = { origin: link.origin, pathname: link.pathname, search: link.search };
+      expect(links?.param('challenge')).toBe('VEMB-_x');
+      expect(links?.param('replay')).toBeNull();
+    },
+  );
+
+  it('are none where the SDK did not start, and none in the builds on their own site', async () => {
+    for (const network of NETWORKS) {
+      const { provider } = page(network, 'blocked');
+      await ready(provider);
+      if (network.name === 'adplacement') expect(provider.portalLinks).toBeUndefined();
+      else expect(provider.portalLinks?.()).toBeNull();
+    }
+  });
+
+  it('refuse an address the SDK did not make as a link', async () => {
+    const { provider, win } = page(NETWORKS[2]);
+    await ready(provider);
+    (win.PokiSDK as { shareableURL: () => Promise<unknown> }).shareableURL = () => Promise.resolve(undefined);
+    await expect(provider.portalLinks?.()?.make({ challenge: 'x' })).rejects.toThrow();
+  });
+});

@@ -13,6 +13,16 @@ export type AdNetwork = 'standin' | 'none' | 'adplacement' | 'crazygames' | 'pok
  */
 export type BreakPlacement = 'start' | 'next' | 'pause';
 
+/**
+ * A portal's own way to share the game: a link to the game's page on the portal that hands
+ * `params` back to the game when it is opened there, and the params of the link it was opened by.
+ */
+export interface PortalLinks {
+  make(params: Record<string, string>): Promise<string>;
+  /** A param of the link the game was opened by; null when there is none. */
+  param(name: string): string | null;
+}
+
 export interface AdProvider {
   readonly network: AdNetwork;
   /**
@@ -48,6 +58,12 @@ export interface AdProvider {
   portalData?(): DataModule | undefined;
   /** The game's storage in that store, where the build keeps the progress there and the store answers. */
   portalStorage?(): KeyValueBackend | null;
+  /**
+   * The portal's links, in a build that runs in a portal's frame, where a link to the game's own
+   * address would lead away from the portal: null until its SDK has started, or when it never
+   * does. The builds on the game's own site have none, and link to their own address.
+   */
+  portalLinks?(): PortalLinks | null;
 }
 
 /** What the page holds while an advertisement plays: the frame loop and the sound. */

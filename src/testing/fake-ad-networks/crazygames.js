@@ -4,7 +4,8 @@
 // page's localStorage under one key of its own (the portal keeps them in its own page), loaded
 // once at init into the copy every call works on, and saved whole at each write. A login picks
 // the account's data on the next load (the portal reloads the page), taking the guest's data
-// over when the account has none.
+// over when the account has none. Invite links are the page's own address with the params on it,
+// read back from there, as the portal's page hands them to the game's frame.
 ((window) => {
   const control = window.__adFake ?? { outcome: 'viewed', hold: false, calls: [] };
   control.calls ??= [];
@@ -94,6 +95,13 @@
         loadingStart: event('loadingStart'),
         loadingStop: event('loadingStop'),
         happytime: event('happytime'),
+        inviteLink: (params) => {
+          control.calls.push('inviteLink');
+          const url = new URL(`${window.location.origin}${window.location.pathname}`);
+          for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
+          return url.href;
+        },
+        getInviteParam: (key) => new URLSearchParams(window.location.search).get(key),
       },
       user: {
         get systemInfo() {

@@ -1,5 +1,7 @@
 // A fake of the Poki SDK script: window.PokiSDK with init, the loading and gameplay events,
-// rewardedBreak (a promise of whether it was watched), commercialBreak, happyTime and getLanguage.
+// rewardedBreak (a promise of whether it was watched), commercialBreak, happyTime, getLanguage, and
+// the shareable address: the page's own with each param as "gd" + its name, as Poki's game page
+// hands them to the game's frame; getURLParam reads them back from the page's address.
 ((window) => {
   const control = window.__adFake ?? { outcome: 'viewed', hold: false, calls: [] };
   window.__adFake = control;
@@ -38,5 +40,15 @@
     happyTime: (intensity) => control.calls.push(`happyTime:${intensity}`),
     // The base tag of the language Poki shows its page in.
     getLanguage: () => control.language ?? 'en',
+    shareableURL: (params) => {
+      control.calls.push('shareableURL');
+      const url = new URL(`${window.location.origin}${window.location.pathname}`);
+      for (const [key, value] of Object.entries(params)) url.searchParams.set(`gd${key}`, String(value));
+      return Promise.resolve(url.href);
+    },
+    getURLParam: (key) => {
+      const query = new URLSearchParams(window.location.search);
+      return query.get(`gd${key}`) ?? query.get(key) ?? '';
+    },
   };
 })(window);
