@@ -6,6 +6,8 @@ import { setText, type TextKey, t } from '../i18n';
 import { ads } from '../platform/ads';
 import { playerOptions, saveProfileKeepingBoard } from '../profile/player';
 import { AdRewards, NO_VIDEO } from './ad-rewards';
+import { initChallenges } from './challenge-card';
+import { initOffers } from './challenge-offer';
 import { initDaily } from './daily-card';
 import { DelayedHide } from './delayed-hide';
 import { earnStars, STARS_PER_ADVERT } from './earn-stars';
@@ -32,6 +34,8 @@ const CLOSABLE = [
   'game-upgrades',
   'daily-result',
   'replay-note',
+  'challenge',
+  'challenge-end',
 ] as const;
 
 let canPayWithStars = false;
@@ -319,5 +323,7 @@ export function initMenu(time: Pick<TimePort, 'after' | 'now'>): void {
   initLanguageSwitch();
   for (const el of document.querySelectorAll<HTMLElement>('.band.header .title, #upgradesStar')) fitToRoom(el);
   initDaily({ getMain: () => window.main, hideAll, showMainMenu: () => show('main-menu'), delayedHideAll, time });
+  initOffers({ liveGame: () => window.main.run.recorder.replay, countdown });
+  initChallenges({ getMain: () => window.main, hideAll, showMainMenu: () => show('main-menu'), delayedHideAll });
   initProgressCard({ delayedHideAll, showPanel: show, hidePanel: hide, getMain: () => window.main });
 }

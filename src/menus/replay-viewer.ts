@@ -31,6 +31,8 @@ export interface ViewerOptions {
 }
 
 let options: ViewerOptions;
+/** Where leaving the replay in play goes, when whoever opened it said. */
+let backTo: (() => void) | null = null;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -45,8 +47,9 @@ export function note(text: () => string): void {
   byId('replay-note')?.classList.remove(HIDDEN);
 }
 
-/** Plays a replay in the game view, or says why it cannot be played. */
-export function watch(replay: Replay): void {
+/** Plays a replay in the game view, or says why it cannot be played; leaving it goes `back`, else where the viewer was told. */
+export function watch(replay: Replay, back: (() => void) | null = null): void {
+  backTo = back;
   if (replay.version !== GAME_VERSION) {
     note(() => t('replay.otherVersion'));
     return;
@@ -92,7 +95,9 @@ function leave(): void {
   byId('replay-bar')?.classList.add(HIDDEN);
   options.onClose();
   options.menus.hideAll();
-  options.back();
+  const back = backTo ?? options.back;
+  backTo = null;
+  back();
 }
 
 export function initReplayViewer(given: ViewerOptions): void {
