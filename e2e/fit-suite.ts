@@ -8,9 +8,12 @@ import { decodeReplay, encodeReplay } from '../src/game/replay-codec';
 import { LANGUAGES, NATIVE_NAMES } from '../src/i18n/languages';
 import type { PageLanguage } from '../src/i18n/translate';
 import { encodeSaveCode } from '../src/profile/save-code';
+import { CHALLENGE_HASH } from '../src/run/challenge';
+import challenges from '../src/testing/fixtures/challenges.json';
 import { firstReplay } from '../src/testing/simulator';
 import { newContext, openGameIn, screenshotPath, useBrowser } from './browser';
 import { BOARD_NAMES, fakeBoard, OWN_RANK, OWN_RUN, ranksNamed } from './fake-board';
+import { TouchPad } from './touch';
 
 /** Noon UTC on the day of the daily board. */
 const DAY = Date.UTC(2026, 11, 24, 12);
@@ -19,6 +22,9 @@ const DAY_TEXT = '2026-12-24';
 /** A played profile with a board to resume, so the main menu shows Resume and a game starts at once. */
 const BOARD = '[{"type":"OPPONENT","specialType":"undefined","category":"BOX","lives":"8","posX":"3","posY":"2"}]';
 const RECORD = `{"stars":"12345","best":"318","radius":"10","maxLife":"47","damage":"52","speed":"10","resumeLevel":"9","levelObjects":${BOARD},"watchedTutorail":"1"}`;
+
+/** A challenge from a named friend, with upgraded figures. */
+const NAMED_CHALLENGE = challenges.find((c) => c.name === 'upgraded figures and a name')?.text ?? '';
 
 const PAGE_LANGUAGES: PageLanguage[] = [...LANGUAGES, 'pseudo'];
 /** The languages whose screens are kept for a person to look at: the longest, and the one in another script. */
@@ -29,6 +35,8 @@ const NOT_WORDS = new Set([
   'KORVALE',
   'Quillop',
   'games',
+  // The named friend's challenge.
+  'Zoë',
   ...Object.values(NATIVE_NAMES).flatMap((name) => name.split(/[\s()]+/)),
   ...BOARD_NAMES.flatMap((name) => name.split(/\s+/)),
 ]);
@@ -386,6 +394,48 @@ export function fitSuite(size: Size): void {
       await alone('game-ended', '#game-ended');
       await alone('other-tab', '#other-tab');
       await alone('loading', '#preloader');
+
+      // A friend's challenge: its card refused and offered, their board beside the game, and the end.
+      const openLink = async (text: string, shows: string) => {
+        await page.evaluate((hash) => {
+          location.hash = hash;
+        }, `${CHALLENGE_HASH}${text}`);
+        // The check runs in slices between the page's turns: real time, off the page's clock.
+        await page.waitForFunction((shows) => document.querySelector(shows)?.checkVisibility() ?? false, shows);
+      };
+      await openLink(NAMED_CHALLENGE.slice(0, 200), '#challengeHomeBtn');
+      await sweep('challenge-refused', '#challenge');
+      await game.press('#challengeHomeBtn', size.touch);
+      await openLink(NAMED_CHALLENGE, '#acceptBtn');
+      await sweep('challenge-offer', '#challenge');
+      await game.play(size.touch, '#acceptBtn');
+      expect(await page.evaluate(() => window.main.mode)).toBe('challenge');
+      // One volley, so that the game makes a challenge of its own.
+      const from = { x: size.width / 2, y: size.height * 0.6 };
+      const to = { x: from.x - 30, y: from.y + 60 };
+      if (size.touch) await (await TouchPad.on(page)).drag(from, to);
+      else {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 3 });
+        await page.mouse.up();
+      }
+      await game.until(() => window.main.gameState === 'STOP', 300, { stepMs: 250, what: 'the volley ends' });
+      await game.run(600);
+      await sweep('challenge-inset', '#challenge-inset');
+      await game.press('#insetHideBtn', size.touch);
+      await sweep('challenge-inset-hidden', '#insetShowBtn');
+      await game.press('#insetShowBtn', size.touch);
+      await game.press('.screen-button.pause', size.touch);
+      await game.jump(5100);
+      await game.press('#advert-close', size.touch);
+      await game.press('#pause-mainMenu', size.touch);
+      await game.until(() => document.getElementById('challenge-end')?.checkVisibility() ?? false, 2, { stepMs: 20 });
+      await sweep('challenge-end', '#challenge-end');
+      await game.press('#challengeEndMenuBtn', size.touch);
+      // The game just played is on offer from the menu now.
+      expect(await shown('#menuChallengeBtn')).toBe(true);
+      await sweep('main-menu-challenge', '#main-menu');
 
       // Last, since it stops the game for good: the card of a fault in the frame tick.
       await page.evaluate(() => {
