@@ -498,6 +498,78 @@ describe('other players’ runs', () => {
   });
 });
 
+describe("a closed day's own run", () => {
+  const open = '2026-11-19';
+  const closed = '2026-11-18';
+  const today = '2026-11-20';
+  const player = { id: 'challenger-000000', secret: 's'.repeat(40), name: 'Ann' };
+
+  it('is offered as a challenge, by a short link that opens on its board; an open day offers none', async () => {
+    const mine = recordedDaily(closed, 23);
+    const level = decodeReplay(mine).finalLevel;
+    /** The player's run of `day`, sent that day and kept on the device as the board answered it. */
+    const sent = async (day: string, replay: string) => {
+      serverNow = at(day, 9);
+      const answer = await fetch(`${server.url}/api/v1/daily/${day}/runs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ replay, player: player.id, secret: player.secret, name: player.name }),
+      });
+      expect(answer.status).toBe(201);
+      const { run, rank } = (await answer.json()) as { run: string; rank: number };
+      return { day, replay, level: decodeReplay(replay).finalLevel, state: 'verified', run, rank };
+    };
+    const runs = [await sent(open, recordedDaily(open, 24)), await sent(closed, mine)];
+    serverNow = at(today, 12);
+    const context = await newContext(browser(), phoneOptions(0.5));
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as unknown as Record<string, unknown>).share;
+    });
+    await seed(context, {
+      dailyRun: finishedRun(today, recordedDaily(today, 15)),
+      boardSending: JSON.stringify({ on: false, told: true }),
+      boardPlayer: JSON.stringify(player),
+      boardRuns: JSON.stringify(runs),
+    });
+    const game = await openServed(context, at(today, 12));
+    const { page } = game;
+    await game.press('#dailyBtn', true);
+    await game.run(600);
+    await cardSays(page, '#boardTitle', "Today's best");
+    // Today's and yesterday's boards are open: their shots are still the board's secret.
+    expect(await game.shown('#boardChallengeBtn')).toBe(false);
+    await game.press('#boardPrevBtn', true);
+    await cardSays(page, '#boardTitle', "Yesterday's best");
+    expect(await game.shown('#boardChallengeBtn')).toBe(false);
+    await game.press('#boardPrevBtn', true);
+    await cardSays(page, '#boardTitle', `Best of ${written(closed)}`);
+    expect(await game.shown('#boardChallengeBtn')).toBe(true);
+    expect(await page.textContent('#boardChallengeBtn .challenge-offer-note')).toBe(`your level ${level}`);
+    await page.screenshot({ path: screenshotPath('board-challenge-offer') });
+
+    await game.press('#boardChallengeBtn', true);
+    await cardSays(page, '#boardChallengeBtn .challenge-offer-note', 'Link copied');
+    const [said, link] = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(said).toBe(`TESSARIN: I reached level ${level} on this board. Can you beat it?`);
+    expect(link).toMatch(new RegExp(`^${server.url}/c/[A-Za-z0-9_-]{16}$`));
+    expect(game.api).toContain('POST /api/v1/challenges');
+    expect(game.problems).toEqual([]);
+
+    // The friend's page goes by the server's link to the whole challenge, checked before it shows.
+    const friend = await pausedPage(await newContext(browser(), phoneOptions(0.5)), at(today, 12));
+    await friend.goto(link);
+    await waitForGame(friend);
+    await friend.waitForFunction(
+      (text) => document.getElementById('challengeText')?.textContent === text,
+      `Ann reached level ${level} on this board`,
+      { timeout: 60_000 },
+    );
+    expect(await friend.textContent('#challengeNote')).toContain(`the daily board of ${written(closed)}`);
+    expect(await friend.locator('#acceptBtn').isVisible()).toBe(true);
+  });
+});
+
 /** The pieces on the board as kind, cell and count. */
 const pieces = (page: Page): Promise<string[]> =>
   page.evaluate(() =>

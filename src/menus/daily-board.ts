@@ -27,6 +27,8 @@ import {
 import type { RunResult } from '../profile/daily-run';
 import { utcDay } from '../profile/daily-stats';
 import { DailySending, type DaySending, type NameProblem } from '../run/daily-sending';
+import { type Offer, wireOffer } from './challenge-offer';
+import { challengeOf } from './challenge-share';
 import { refusalOf, refusalText, retryText } from './refusals';
 import { replayErrorText } from './replay-errors';
 
@@ -52,6 +54,9 @@ let boardDay = '';
 /** Answers to an older look at the board are dropped. */
 let asked = 0;
 let ui: ReturnType<typeof build> | null = null;
+/** The kept run of the day looked at, once that day has closed: the player may send it as a challenge. */
+let closedRun: string | null = null;
+let offer: Offer | null = null;
 
 /** `text`: data shown as it is, or a text's key, written in the page's language. */
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -113,6 +118,14 @@ function build(body: HTMLElement) {
   const info = el('p', { id: 'boardInfo', className: 'board-info' });
   const own = el('p', { id: 'boardOwn', className: 'board-own' });
   const toggle = button('boardSendingBtn', {}, 'board-toggle');
+  // A closed day's run may go to a friend: its shots are no longer the board's secret.
+  const challenge = button('boardChallengeBtn', {}, 'challenge-offer board-challenge hidden');
+  const icon = el('i', { className: 'fa-solid fa-user-group icon-blue' });
+  icon.setAttribute('aria-hidden', 'true');
+  const challengeNote = el('small', { className: 'sub challenge-offer-note' });
+  challengeNote.setAttribute('role', 'status');
+  challenge.append(icon, el('span', { className: 'label' }, el('span', { words: 'challenge.offer' }), challengeNote));
+  offer = wireOffer(challenge, closedChallenge);
   const section = el(
     'section',
     { id: 'daily-board', className: 'daily-board hidden' },
@@ -122,6 +135,7 @@ function build(body: HTMLElement) {
     list,
     info,
     own,
+    challenge,
     toggle,
   );
   section.setAttribute('aria-labelledby', 'boardTitle');
@@ -147,7 +161,18 @@ function build(body: HTMLElement) {
   });
   prev.addEventListener('click', () => lookAt(dayFrom(boardDay, -1)));
   next.addEventListener('click', () => lookAt(dayFrom(boardDay, 1)));
-  return { body, section, notice, name, nameNote, status, prev, next, title, list, info, own, toggle };
+  return { body, section, notice, name, nameNote, status, prev, next, title, list, info, own, toggle, challenge };
+}
+
+/** The challenge the closed day's kept run makes; none while its day is open. */
+function closedChallenge() {
+  if (!closedRun) return null;
+  try {
+    return challengeOf(decodeReplay(closedRun));
+  } catch (error) {
+    if (error instanceof ReplayFormatError) return null;
+    throw error;
+  }
 }
 
 /** The day `days` after `day`, or before it. */
@@ -223,6 +248,8 @@ async function lookAt(day: string): Promise<void> {
   setText(ui.info, '');
   // The player's place is asked only for a day this device has a verified run of.
   const kept = sending?.state(day) ?? { kind: 'none' };
+  closedRun = kept.kind === 'verified' && Date.now() >= closesAt(day) ? kept.replay : null;
+  offer?.refresh();
   const player = kept.kind === 'verified' ? sending?.player() : null;
   const [board, place] = await Promise.all([
     client.board(day, TOP),
