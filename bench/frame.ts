@@ -8,7 +8,9 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE, phoneOptions } from '../e2e/browser';
-import { type Benchmark, type BenchResult, median } from './result';
+import { CHALLENGE_HASH } from '../src/run/challenge';
+import kept from '../src/testing/fixtures/challenges.json';
+import { type Benchmark, type BenchResult, median, underTarget } from './result';
 import { withServedBuilds } from './serve';
 
 const WARMUP = 60;
@@ -35,6 +37,12 @@ const CASES: Case[] = [
   { balls: 400, median: 20 },
   { balls: 1000, median: 8, p90: BUDGET_MS },
 ];
+
+/** A friend's challenge beside the game: its inset costs a frame at 300 balls at most this much more than without it. */
+const INSET_BALLS = 300;
+const INSET_RATIO = 1.1;
+/** The kept long game: its inset walks through 108 boards. */
+const LONG_CHALLENGE = kept.find((e) => e.name === 'a long game')?.text ?? '';
 
 const SCENARIO = readFileSync(new URL('./full-board.mjs', import.meta.url), 'utf8').replace(/^export /gm, '');
 
@@ -72,19 +80,61 @@ interface Samples {
   calls: number;
   triangles: number;
   pixelRatio: number;
+  /** With the inset shown: each of its redraws as the player's volleys end, in ms. */
+  redraw?: number[];
+}
+
+/**
+ * The inset's work at each of the player's volley ends, through the run's own report: the
+ * challenger's board after as many volleys, drawn again. It runs between volleys, not in a frame
+ * of flight.
+ */
+function insetRedraws(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const rules = (window.main.run as unknown as { rules: { volleyEnded(run: { currentLevel: number }): void } }).rules;
+    const out: number[] = [];
+    for (let volley = 1; volley <= 100; volley++) {
+      const start = performance.now();
+      rules.volleyEnded({ currentLevel: volley });
+      out.push(performance.now() - start);
+    }
+    return out;
+  });
 }
 
 /**
  * The game in a new page of `context` with drawing stubbed, the menus hidden (they would cover the
  * board; the frame is measured as it is during play) and a full level-150 board with `balls` in flight.
+ * With `challenge`, the board is first a friend's challenge accepted, its inset shown or hidden.
  */
-export async function fullBoardPage(context: BrowserContext, url: string, balls: number): Promise<Page> {
+export async function fullBoardPage(
+  context: BrowserContext,
+  url: string,
+  balls: number,
+  challenge?: { inset: boolean },
+): Promise<Page> {
   await context.addInitScript({ content: STUB_DRAWING_AND_TIME_FRAMES });
   const page = await context.newPage();
-  await page.goto(url);
+  if (challenge) {
+    await page.addInitScript(
+      (inset) => localStorage.setItem('challengeInset', inset ? 'shown' : 'hidden'),
+      challenge.inset,
+    );
+  }
+  await page.goto(challenge ? `${url}${CHALLENGE_HASH}${LONG_CHALLENGE}` : url);
   await page.waitForFunction(() => Boolean(window.main));
   if (!(await page.evaluate(() => (window as unknown as { __drawStubbed?: boolean }).__drawStubbed))) {
     throw new Error('the draw calls were not stubbed');
+  }
+  if (challenge) {
+    await page.locator('#acceptBtn').click({ timeout: 30_000 });
+    // The menus' half second and the countdown, on the page's own clock.
+    await page.waitForFunction(() => window.main.mode === 'challenge' && window.main.gameState === 'STOP', undefined, {
+      timeout: 30_000,
+    });
+    if ((await page.locator('#challenge-inset').isVisible()) !== challenge.inset) {
+      throw new Error(`the inset is not ${challenge.inset ? 'shown' : 'hidden'}`);
+    }
   }
   await page.evaluate(() => {
     for (const el of document.querySelectorAll('.panel')) el.classList.add('hidden');
@@ -93,13 +143,13 @@ export async function fullBoardPage(context: BrowserContext, url: string, balls:
   return page;
 }
 
-async function measure(browser: Browser, url: string, balls: number): Promise<Samples> {
+async function measure(browser: Browser, url: string, balls: number, challenge?: { inset: boolean }): Promise<Samples> {
   const context = await browser.newContext(phoneOptions(DEVICE_PIXEL_RATIO));
   try {
-    const page = await fullBoardPage(context, url, balls);
+    const page = await fullBoardPage(context, url, balls, challenge);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    return (await page.evaluate(
+    const samples = (await page.evaluate(
       ({ warmup, frames }) => {
         type Renderer = {
           render(scene: unknown, camera: unknown): void;
@@ -180,6 +230,8 @@ async function measure(browser: Browser, url: string, balls: number): Promise<Sa
       },
       { warmup: WARMUP, frames: FRAMES },
     )) as Samples;
+    if (challenge?.inset) samples.redraw = await insetRedraws(page);
+    return samples;
   } finally {
     await context.close();
   }
@@ -227,6 +279,27 @@ export const frame: Benchmark = {
         pixelRatio = samples.pixelRatio;
         results.push(report(c, samples));
       }
+      // A challenge's board with the inset hidden, then shown, in turns: both see the same spell of the machine.
+      const hidden: number[] = [];
+      const shown: number[] = [];
+      const redraws: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        hidden.push(median((await measure(browser, url, INSET_BALLS, { inset: false })).tick));
+        const withInset = await measure(browser, url, INSET_BALLS, { inset: true });
+        shown.push(median(withInset.tick));
+        redraws.push(...(withInset.redraw ?? []));
+      }
+      const off = median(hidden);
+      const on = median(shown);
+      results.push(
+        underTarget(
+          `frame-${INSET_BALLS}-inset`,
+          on / off,
+          'x the frame with it hidden',
+          INSET_RATIO,
+          `tick + render median ${on.toFixed(2)} ms shown, ${off.toFixed(2)} ms hidden (medians of 3 alternating runs of ${FRAMES} frames); its redraw as a volley ends median ${median(redraws).toFixed(2)} / max ${Math.max(...redraws).toFixed(2)} ms; a challenge's board, ${THROTTLE}x throttle, ${PHONE.width} x ${PHONE.height}`,
+        ),
+      );
       const wanted = Math.min(DEVICE_PIXEL_RATIO, MAX_PIXEL_RATIO);
       results.push({
         name: 'pixel-ratio',
