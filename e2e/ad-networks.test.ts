@@ -3,11 +3,15 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { decodeChallenge } from '../src/game/challenge-codec';
+import { encodeReplay } from '../src/game/replay-codec';
+import challenges from '../src/testing/fixtures/challenges.json';
 import { firstReplay } from '../src/testing/simulator';
 import { type Game, screenshotPath, useBrowser } from './browser';
 import { fireUp } from './clocked-page';
 import {
   type NetworkPageOptions,
+  networkContext,
   networkReady,
   openNetworkBuild,
   serveNetworkBuilds,
@@ -339,6 +343,70 @@ function scriptsOf(dir: string): string {
 const SCRIPT_HOSTS = ['pagead2.googlesyndication.com', 'sdk.crazygames.com', 'game-cdn.poki.com'];
 /** A name only the stand-in's card's code carries (its words are in every build's texts). */
 const CARD = 'advert-progress-fill';
+
+declare global {
+  interface Window {
+    __shared: ShareData[];
+  }
+}
+
+describe("a friend's challenge on a portal", () => {
+  const entry = challenges.find((c) => c.name === 'upgraded figures and a name');
+  if (!entry) throw new Error('no kept challenge');
+  const last = JSON.stringify({
+    last: encodeReplay(decodeChallenge(entry.text).replay),
+    bestDaily: null,
+    bestDailyLevel: 0,
+  });
+  it.each([
+    // Poki hands its page's params to the game as "gd" + name; CrazyGames' invite params as they are.
+    ['poki', 'shareableURL', 'gdchallenge', { replays: last }],
+    ['crazygames', 'inviteLink', 'challenge', { __fakeCrazyGamesData: JSON.stringify({ guest: { replays: last } }) }],
+  ] as const)(
+    "on %s goes by the portal's own address, which opens it in the game",
+    async (name, call, param, stored) => {
+      const network = NETWORKS.find((n) => n.name === name) as Network;
+      const context = await networkContext(browser(), network);
+      await context.addInitScript((stored) => {
+        window.__shared = [];
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: (data: ShareData) => {
+            window.__shared.push(data);
+            return Promise.resolve();
+          },
+        });
+        if (sessionStorage.getItem('__seeded')) return;
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+        sessionStorage.setItem('__seeded', '1');
+      }, stored);
+      const sender = await openNetwork(network, { context });
+      await networkReady(sender);
+      // The last game kept in the portal's storage is on offer from the menu once the SDK is up.
+      await sender.page.waitForFunction(() => document.getElementById('menuChallengeBtn')?.checkVisibility());
+      await sender.press('#menuChallengeBtn', false);
+      await sender.page.waitForFunction(() => window.__shared.length === 1);
+      const [shared] = await sender.page.evaluate(() => window.__shared);
+      const link = new URL(shared.url ?? '');
+      expect(`${link.origin}${link.pathname}`).toBe(baseURL(name));
+      // The kept game, under the board name this player has not given.
+      expect(decodeChallenge(link.searchParams.get(param) ?? '')).toEqual({ ...decodeChallenge(entry.text), name: '' });
+      expect(link.hash).toBe('');
+      expect(await sender.page.evaluate(() => window.__adFake.calls)).toContain(call);
+
+      // The portal's page opens the game with its params: the challenge is checked and offered.
+      const friend = await openNetwork(network, { query: link.search });
+      await friend.page.waitForFunction(
+        (text) => document.getElementById('challengeText')?.textContent === text,
+        `A friend reached level ${entry.level} on this board`,
+        { timeout: 60_000 },
+      );
+      expect(await friend.shown('#acceptBtn')).toBe(true);
+      const others = (p: string) => !p.startsWith(`foreign request: ${network.origin}`);
+      expect([...sender.problems, ...friend.problems].filter(others)).toEqual([]);
+    },
+  );
+});
 
 describe('what each build holds', () => {
   it.each([

@@ -6,6 +6,7 @@
 import type { Challenge } from '../game/challenge-codec';
 import type { Replay } from '../game/replay';
 import { formatNumber, setAttributeText, setText, t } from '../i18n';
+import { ads } from '../platform/ads';
 import { canSendChallenges, challengeOf, lastGameChallenge, sendChallenge, sendText } from './challenge-share';
 
 const HIDDEN = 'hidden';
@@ -74,9 +75,9 @@ export function wireOffer(
   };
 }
 
-/** Refreshes `offer` each time `panel` is shown. */
-function whenShown(panel: HTMLElement | null, offer: Offer): void {
-  if (!panel) return;
+/** Refreshes `offer` each time `panel` is shown; the returned call refreshes it now if it is. */
+function whenShown(panel: HTMLElement | null, offer: Offer): () => void {
+  if (!panel) return () => {};
   let shown = false;
   const look = (): void => {
     const now = !panel.classList.contains(HIDDEN);
@@ -85,6 +86,9 @@ function whenShown(panel: HTMLElement | null, offer: Offer): void {
   };
   new MutationObserver(look).observe(panel, { attributes: true, attributeFilter: ['class'] });
   look();
+  return () => {
+    if (!panel.classList.contains(HIDDEN)) offer.refresh();
+  };
 }
 
 export function initOffers(hooks: OfferHooks): void {
@@ -95,8 +99,14 @@ export function initOffers(hooks: OfferHooks): void {
     ['game-ended', 'overChallengeBtn', live],
     ['game-checkpoint', 'checkpointChallengeBtn', live],
   ];
+  const refreshers: (() => void)[] = [];
   for (const [panel, id, challenge] of offers) {
     const button = document.getElementById(id);
-    if (button) whenShown(document.getElementById(panel), wireOffer(button, challenge, countdown));
+    if (button) refreshers.push(whenShown(document.getElementById(panel), wireOffer(button, challenge, countdown)));
   }
+  // Inside a portal's frame there is a link to send only once its SDK is up: a menu shown before then offers it now.
+  if (ads.portalLinks)
+    void ads.init().then(() => {
+      for (const refresh of refreshers) refresh();
+    });
 }
