@@ -384,6 +384,8 @@ describe('a daily run on the board', () => {
     expect(await page.textContent('#boardNameNote')).toBe('');
     await game.press('#boardSendBtn', true);
     await cardSays(page, '#boardStatus', 'verified · on the board');
+    // The board is asked again once the run is on it: its answer comes in real time.
+    await cardSays(page, '#boardList', /Zoë/);
     expect(await rows(page)).toEqual([['1', 'Zoë', expect.any(String), 'Watch']]);
     expect(game.api.filter((r) => r.startsWith('POST'))).toEqual([`POST /api/v1/daily/${day}/runs`]);
     expect(game.problems).toEqual([]);
@@ -505,7 +507,7 @@ describe("a closed day's own run", () => {
   const player = { id: 'challenger-000000', secret: 's'.repeat(40), name: 'Ann' };
 
   it('is offered as a challenge, by a short link that opens on its board; an open day offers none', async () => {
-    const mine = recordedDaily(closed, 23);
+    const mine = recordedDaily(closed, 71);
     const level = decodeReplay(mine).finalLevel;
     /** The player's run of `day`, sent that day and kept on the device as the board answered it. */
     const sent = async (day: string, replay: string) => {
@@ -515,11 +517,12 @@ describe("a closed day's own run", () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ replay, player: player.id, secret: player.secret, name: player.name }),
       });
-      expect(answer.status).toBe(201);
-      const { run, rank } = (await answer.json()) as { run: string; rank: number };
+      const body = await answer.json();
+      expect([answer.status, body.code]).toEqual([201, undefined]);
+      const { run, rank } = body as { run: string; rank: number };
       return { day, replay, level: decodeReplay(replay).finalLevel, state: 'verified', run, rank };
     };
-    const runs = [await sent(open, recordedDaily(open, 24)), await sent(closed, mine)];
+    const runs = [await sent(open, recordedDaily(open, 72)), await sent(closed, mine)];
     serverNow = at(today, 12);
     const context = await newContext(browser(), phoneOptions(0.5));
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
