@@ -11,6 +11,7 @@ import { answer, boardBase } from '../platform/leaderboard-client';
 import { readKeptReplays } from '../profile/replay-store';
 import { readPlayer } from '../profile/run-outbox';
 import { CHALLENGE_HASH, challengeFromReplay } from '../run/challenge';
+import { type ShareResult, shareOrCopy } from './share';
 
 /** The link param a portal hands back to the game. */
 export const PORTAL_PARAM = 'challenge';
@@ -21,7 +22,7 @@ const SHORT_LINK_MS = 8000;
  * How a send ended: the sheet shared it, the clipboard holds it, the player closed the sheet,
  * neither would take it, or no link could be made (a portal that would not make one).
  */
-export type SendResult = 'shared' | 'copied' | 'closed' | 'refused' | 'no-link';
+export type SendResult = ShareResult | 'no-link';
 
 /** Inside a portal's frame only the portal's links lead back to the game: until its SDK is up there are none. */
 export function canSendChallenges(): boolean {
@@ -104,21 +105,7 @@ export async function sendChallenge(challenge: Challenge): Promise<SendResult> {
   } catch {
     return 'no-link';
   }
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ title: 'TESSARIN', text, url: link });
-      return 'shared';
-    } catch (error) {
-      // The player closed the sheet: nothing to say. Anything else falls back to the clipboard.
-      if (error instanceof DOMException && error.name === 'AbortError') return 'closed';
-    }
-  }
-  try {
-    await navigator.clipboard.writeText(`${text}\n${link}`);
-    return 'copied';
-  } catch {
-    return 'refused';
-  }
+  return shareOrCopy({ title: 'TESSARIN', text, url: link }, `${text}\n${link}`);
 }
 
 /** What the line under a send says of how it ended. */

@@ -11,6 +11,7 @@ import { initBoard, showBoard } from './daily-board';
 import { replayErrorText } from './replay-errors';
 import { dropReplayLink, openReplayLink, replayLink } from './replay-link';
 import { initReplayViewer, note, type ViewerGame, watch } from './replay-viewer';
+import { shareOrCopy } from './share';
 
 const HIDDEN = 'hidden';
 /** How long "Copied" stays, in ms. */
@@ -89,23 +90,15 @@ export function shareText(result: RunResult, home: string): { text: string; link
 async function onShare(): Promise<void> {
   if (!shown) return;
   const { text, link } = shareText(shown, address());
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ title: 'TESSARIN', text, url: link });
-      return;
-    } catch (error) {
-      // The player closed the sheet: nothing to say. Anything else falls back to the clipboard.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-    }
-  }
-  try {
-    await navigator.clipboard.writeText(`${text}\n${t('daily.replayLine', { link })}`);
+  const result = await shareOrCopy(
+    { title: 'TESSARIN', text, url: link },
+    `${text}\n${t('daily.replayLine', { link })}`,
+  );
+  if (result === 'copied') {
     setText('shareStatus', () => t('copied'));
     clearTimeout(copiedTimer);
     copiedTimer = setTimeout(() => setText('shareStatus', ''), COPIED_MS);
-  } catch {
-    setText('shareStatus', () => t('daily.copyRefused'));
-  }
+  } else if (result === 'refused') setText('shareStatus', () => t('daily.copyRefused'));
 }
 
 export function initDaily(options: DailyMenus): void {
