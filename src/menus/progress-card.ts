@@ -9,6 +9,7 @@ import { DAILY_STATS_KEY, readDailyStats } from '../profile/daily-stats';
 import { adoptStoredProgress, playerOptions, STORAGE_KEY } from '../profile/player';
 import { currentSaveCode, RESTORED_KEY, restoreProgress } from '../profile/progress';
 import { type Decoded, decodeSaveCode, type Progress, progressOf, type RefusalReason } from '../profile/save-code';
+import { type ShareResult, shareOrCopy } from './share';
 import { showBalance } from './upgrades';
 
 const CARD = 'progress';
@@ -106,23 +107,17 @@ function isShown(): boolean {
   return byId(CARD)?.classList.contains(HIDDEN) === false;
 }
 
+/** What the card says once the code has gone by the share sheet or the clipboard. */
+const SAID: Readonly<Record<ShareResult, TextKey | ''>> = {
+  shared: 'progress.shared',
+  closed: '',
+  copied: 'copied',
+  refused: 'progress.copyRefused',
+};
+
 /** The share sheet where the browser has one (a phone), otherwise the clipboard; what to say then. */
 async function copyCode(code: string): Promise<TextKey | ''> {
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ title: t('progress.shareTitle'), text: code });
-      return 'progress.shared';
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return '';
-      // Refused for another reason: the clipboard may still take it.
-    }
-  }
-  try {
-    await navigator.clipboard.writeText(code);
-    return 'copied';
-  } catch {
-    return 'progress.copyRefused';
-  }
+  return SAID[await shareOrCopy({ title: t('progress.shareTitle'), text: code }, code)];
 }
 
 /** What the code in the field holds, or why it is refused; nothing for an empty field. */
